@@ -1,0 +1,5 @@
+import { registerNativeSide } from './native/register';
+import { startApp } from './home/main';
+
+registerNativeSide();
+startApp();

@@ -1,0 +1,3 @@
+export function registerAdChannels(): void {
+  // filled in with the channel's web implementation
+}

@@ -1,0 +1,3 @@
+export function registerXmlyPlayerChannels(): void {
+  // filled in with the channel's web implementation
+}

@@ -1,0 +1,3 @@
+export function registerXmlyQueryChannel(): void {
+  // filled in with the channel's web implementation
+}

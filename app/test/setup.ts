@@ -1,0 +1,23 @@
+import '@testing-library/jest-dom/vitest';
+import { afterEach } from 'vitest';
+import { cleanup } from '@testing-library/react';
+import { createRoot } from 'react-dom/client';
+import { unstableSetRender } from 'antd-mobile';
+import { resetChannels } from '../src/platform/channel';
+
+// antd-mobile's imperative Toast/Dialog render nothing under React 19 without this.
+unstableSetRender((node, container) => {
+  const c = container as HTMLElement & { _root?: ReturnType<typeof createRoot> };
+  c._root ??= createRoot(c);
+  c._root.render(node);
+  return async () => {
+    c._root?.unmount();
+    delete c._root;
+  };
+});
+
+afterEach(() => {
+  cleanup();
+  resetChannels();
+  localStorage.clear();
+});

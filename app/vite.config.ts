@@ -1,0 +1,21 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { config as loadEnv } from 'dotenv';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+// .env overrides .env.defaults; dotenv never overwrites a value already in the environment.
+loadEnv({ path: [`${root}.env`, `${root}.env.defaults`], quiet: true });
+
+const servicePrefixes = ['/api', '/uc', '/news', '/content', '/web', '/platform', '/collect'];
+const serverPort = process.env.PORT ?? '8080';
+
+export default defineConfig({
+  plugins: [react()],
+  envDir: false as unknown as string,
+  build: { outDir: 'dist', target: 'es2022', sourcemap: false },
+  server: {
+    port: 5173,
+    proxy: Object.fromEntries(servicePrefixes.map((p) => [p, `http://localhost:${serverPort}`])),
+  },
+});

@@ -1,0 +1,10 @@
+export {};
+// Runs every benchmark of the system in one go and prints one report. Each module adds its own.
+const benches: Array<{ name: string; run: () => Promise<Record<string, string | number>> }> = [];
+
+for (const bench of benches) {
+  const result = await bench.run();
+  console.log(`\n## ${bench.name}`);
+  for (const [k, v] of Object.entries(result)) console.log(`${k}: ${v}`);
+}
+if (benches.length === 0) console.log('no benchmarks yet');

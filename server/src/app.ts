@@ -1,0 +1,67 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import type { ServiceContext } from './context';
+import { backendService } from './backend/index';
+import { crashCollector } from './crash/index';
+import { analyticsCollector } from './analytics/index';
+import { webHost } from './web/index';
+import { catalogueService } from './platform/catalogue/index';
+import { audioService } from './platform/audio/index';
+import { recordCollector } from './platform/collector/index';
+import { newsService } from './news/index';
+import { contentService } from './content/index';
+
+/** Service prefixes; everything else is the app (deep links fall back to index.html). */
+export const servicePrefixes = ['/api/', '/uc/', '/news/', '/content/', '/web/', '/platform/', '/collect/'];
+
+export async function buildServer(ctx: ServiceContext, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.body.pwd'] } : false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
+  });
+
+  // Malformed input gets a clear envelope and a 400, never a stack trace.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.validation ? 400 : error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    reply.status(status).send({ code: status, msg: status >= 500 ? 'server error' : error.message, data: null });
+  });
+
+  await app.register(compress, { global: true, threshold: 1024 });
+
+  await app.register(async (services) => {
+    await backendService(services, ctx);
+    await crashCollector(services, ctx);
+    await analyticsCollector(services, ctx);
+    await webHost(services, ctx);
+    await catalogueService(services, ctx);
+    await audioService(services, ctx);
+    await recordCollector(services, ctx);
+    await newsService(services, ctx);
+    await contentService(services, ctx);
+  });
+
+  if (existsSync(ctx.config.appDist)) {
+    await app.register(fastifyStatic, {
+      root: ctx.config.appDist,
+      wildcard: false,
+      setHeaders(res, file) {
+        // Hashed bundles never change; the shell must always be fresh.
+        res.header('Cache-Control', file.includes('/assets/') && !file.includes('/assets/images/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const isService = servicePrefixes.some((p) => request.url.startsWith(p));
+    if (request.method === 'GET' && !isService && existsSync(ctx.config.appDist)) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.status(404).send({ code: 404, msg: 'not found', data: null });
+  });
+
+  return app;
+}

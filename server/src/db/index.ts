@@ -1,0 +1,46 @@
+import path from 'node:path';
+import { mkdirSync } from 'node:fs';
+import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
+import type { SQL } from 'drizzle-orm';
+import { migrate } from './migrate';
+
+/** Either driver's Drizzle database; both speak the Postgres dialect. */
+export type AppDb = PgDatabase<PgQueryResultHKT>;
+
+export interface Database {
+  db: AppDb;
+  close(): Promise<void>;
+}
+
+/**
+ * Opens the database and brings its schema up to date. A DATABASE_URL selects a real Postgres;
+ * otherwise the embedded one lives in dataDir, or in memory when dataDir is ':memory:'.
+ */
+export async function openDatabase(opts: { databaseUrl?: string; dataDir: string }): Promise<Database> {
+  let database: Database;
+  if (opts.databaseUrl) {
+    const { default: pg } = await import('pg');
+    const { drizzle } = await import('drizzle-orm/node-postgres');
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl });
+    database = { db: drizzle(pool) as unknown as AppDb, close: () => pool.end() };
+  } else {
+    const { PGlite } = await import('@electric-sql/pglite');
+    const { drizzle } = await import('drizzle-orm/pglite');
+    let client;
+    if (opts.dataDir === ':memory:') client = new PGlite();
+    else {
+      const dir = path.resolve(opts.dataDir, 'pglite');
+      mkdirSync(dir, { recursive: true });
+      client = new PGlite(dir);
+    }
+    database = { db: drizzle(client) as unknown as AppDb, close: () => client.close() };
+  }
+  await migrate(database.db);
+  return database;
+}
+
+/** Runs a parameterised raw query (built with drizzle's sql`` tag) and returns its rows; both drivers answer { rows }. */
+export async function queryRows<T>(db: AppDb, query: SQL): Promise<T[]> {
+  const result = (await db.execute(query)) as unknown as { rows: T[] };
+  return result.rows;
+}
