@@ -1,0 +1,147 @@
+import { Mutex } from 'async-mutex';
+import { openPreferences, type PreferencesStore } from '../../platform/preferences';
+import { debugLog } from '../../platform/debugLog';
+
+// Kinds are kept apart in the text store by storing every value as JSON: a text as a JSON
+// string, a boolean as true/false, an integer as a number, a list as an array of texts.
+type Kind = 'string' | 'bool' | 'int' | 'list';
+
+function encode(value: string | boolean | number | string[]): string {
+  return JSON.stringify(value);
+}
+
+/** The decoded value when it has the expected kind; undefined when absent or of another kind. */
+function decode(raw: string | null, kind: 'string', key: string): string | undefined;
+function decode(raw: string | null, kind: 'bool', key: string): boolean | undefined;
+function decode(raw: string | null, kind: 'int', key: string): number | undefined;
+function decode(raw: string | null, kind: 'list', key: string): string[] | undefined;
+function decode(raw: string | null, kind: Kind, key: string): unknown {
+  if (raw === null) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    value = undefined;
+  }
+  const fits =
+    (kind === 'string' && typeof value === 'string') ||
+    (kind === 'bool' && typeof value === 'boolean') ||
+    (kind === 'int' && Number.isInteger(value)) ||
+    (kind === 'list' && Array.isArray(value) && value.every((v) => typeof v === 'string'));
+  if (fits) return value;
+  // A damaged or foreign value reads as absent rather than taking a page down.
+  debugLog('SharepUtil: unreadable value under', key);
+  return undefined;
+}
+
+const lock = new Mutex();
+let instance: SharepUtil | null = null;
+let store: PreferencesStore | null = null;
+
+/** The preferences store of the app: typed reads and writes over the platform facility. */
+export class SharepUtil {
+  private constructor() {}
+
+  /** Creates the one instance and opens the store, however many callers start at once. */
+  static async getInstance(): Promise<SharepUtil> {
+    if (instance) return instance;
+    return lock.runExclusive(async () => {
+      if (instance) return instance;
+      debugLog('getInstance');
+      store = await openPreferences();
+      instance = new SharepUtil();
+      debugLog('getInstance end');
+      return instance;
+    });
+  }
+
+  /** The open store, or one obtained for this call only (the kept reference stays unset). */
+  private static async anyStore(): Promise<PreferencesStore> {
+    return store ?? openPreferences();
+  }
+
+  private static async keptStore(): Promise<PreferencesStore> {
+    store ??= await openPreferences();
+    return store;
+  }
+
+  static async putString(key: string, value: string): Promise<boolean> {
+    return (await SharepUtil.anyStore()).set(key, encode(String(value)));
+  }
+
+  static async putStringFor(key: string, value: string): Promise<boolean> {
+    return SharepUtil.putString(key, value);
+  }
+
+  static async putBool(key: string, value: boolean): Promise<boolean> {
+    return (await SharepUtil.anyStore()).set(key, encode(Boolean(value)));
+  }
+
+  static async putInt(key: string, value: number): Promise<boolean> {
+    if (!Number.isInteger(value)) throw new TypeError(`putInt ${key}: ${String(value)} is not an integer`);
+    return (await SharepUtil.anyStore()).set(key, encode(value));
+  }
+
+  static async remove(key: string): Promise<boolean> {
+    return (await SharepUtil.anyStore()).remove(key);
+  }
+
+  /** Immediate: "" when absent or while the store is not open yet. */
+  static getString(key: string): string {
+    if (!store) return '';
+    return decode(store.get(key), 'string', key) ?? '';
+  }
+
+  /** Open store: the text or "". Not open: the stored text, or undefined when absent. */
+  static async getStringFor(key: string): Promise<string | undefined> {
+    if (store) return decode(store.get(key), 'string', key) ?? '';
+    return decode((await openPreferences()).get(key), 'string', key);
+  }
+
+  /** Immediate: the default when absent or while the store is not open yet. */
+  static getBool(key: string, defValue: boolean | { defValue?: boolean } = false): boolean {
+    const fallback = typeof defValue === 'boolean' ? defValue : (defValue.defValue ?? false);
+    if (!store) return fallback;
+    return decode(store.get(key), 'bool', key) ?? fallback;
+  }
+
+  /** Immediate: the default when absent or while the store is not open yet. */
+  static getInt(key: string, defValue = 0): number {
+    if (!store) return defValue;
+    return decode(store.get(key), 'int', key) ?? defValue;
+  }
+
+  static async getIntFor(key: string): Promise<number> {
+    return decode((await SharepUtil.anyStore()).get(key), 'int', key) ?? 0;
+  }
+
+  /** Each map is stored as its own JSON text, in list order. */
+  static async putObjectList(key: string, list: ReadonlyArray<Record<string, unknown>>): Promise<boolean> {
+    const texts = list.map((item) => JSON.stringify(item));
+    return (await SharepUtil.keptStore()).set(key, encode(texts));
+  }
+
+  /** Undefined when nothing is stored; rejects when a stored element is not valid JSON. */
+  static async getObjectList(key: string): Promise<Record<string, unknown>[] | undefined> {
+    const texts = decode((await SharepUtil.keptStore()).get(key), 'list', key);
+    if (texts === undefined) return undefined;
+    return texts.map((text) => {
+      const value: unknown = JSON.parse(text);
+      if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+        throw new TypeError(`${key}: stored element is not an object`);
+      }
+      return value as Record<string, unknown>;
+    });
+  }
+
+  static async getObjList<T>(key: string, parser: (map: Record<string, unknown>) => T): Promise<T[]> {
+    const maps = await SharepUtil.getObjectList(key);
+    return (maps ?? []).map(parser);
+  }
+
+  /** Forgets the instance and the kept store, as at a fresh process start; for tests. */
+  static resetForTests(): void {
+    instance = null;
+    store = null;
+  }
+}
