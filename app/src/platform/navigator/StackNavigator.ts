@@ -1,0 +1,444 @@
+import type { ReactNode } from 'react';
+import { debugLog } from '../debugLog';
+import { Router, parseLocation, type RouteParams } from './Router';
+
+/** How long a page slides in or out. */
+export const TRANSITION_MS = 250;
+
+export type EntryPhase = 'entering' | 'shown' | 'leaving';
+
+export interface StackEntry {
+  key: string;
+  /** address shown in the location bar (synthetic for pages pushed without a path) */
+  path: string;
+  params: RouteParams;
+  page: ReactNode;
+  phase: EntryPhase;
+  /** pushed without a path: the address of the page it was opened from */
+  synthetic: boolean;
+}
+
+export interface NavigatorSnapshot {
+  /** bottom first; the last one is the top page */
+  entries: readonly StackEntry[];
+  /** pages sliding out above the stack */
+  leaving: readonly StackEntry[];
+}
+
+export interface PushOptions {
+  clearStack?: boolean;
+}
+
+/** Consulted on system back; true means "handled, stay". */
+export type BackInterceptor = () => boolean;
+
+interface NavState {
+  tw: 1;
+  sid: string;
+  /** stack index; -1 is the sentinel under the bottom page */
+  idx: number;
+  /** 1 when a sentinel sits under the bottom page */
+  b: number;
+  key: string;
+}
+
+interface Pending {
+  entry: StackEntry;
+  resolve: (value: unknown) => void;
+  /** extra joint history entries above this page's own (an embedded frame's navigations) */
+  extra: number;
+}
+
+/** Remembers popped pages so the browser's forward button can bring them back. */
+interface ForwardRecord {
+  key: string;
+  path: string;
+  synthetic: ReactNode | null;
+}
+
+const SYNTHETIC_MARK = '#page-';
+
+let keySeq = 0;
+const nextKey = () => `p${Date.now().toString(36)}${(keySeq++).toString(36)}`;
+
+function isNavState(value: unknown): value is NavState {
+  return typeof value === 'object' && value !== null && (value as NavState).tw === 1 && typeof (value as NavState).idx === 'number';
+}
+
+/** The address without a synthetic-page marker: what a reload can rebuild. */
+export function stripSynthetic(url: string): string {
+  const i = url.indexOf(SYNTHETIC_MARK);
+  return i >= 0 ? url.slice(0, i) : url;
+}
+
+function isHomeAddress(url: string): boolean {
+  const { path } = parseLocation(url);
+  return path === '/' || path === '/home' || path === '/index.html';
+}
+
+function reducedMotion(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/**
+ * The page stack, kept in step with the browser's session history: every page has its own history
+ * entry, so the browser's back and forward buttons (and the phone's back gesture) act on the stack.
+ */
+export class StackNavigator {
+  private stack: Pending[] = [];
+  private leaving: StackEntry[] = [];
+  private snapshot: NavigatorSnapshot = { entries: [], leaving: [] };
+  private readonly listeners = new Set<() => void>();
+  private readonly sid = Math.random().toString(36).slice(2);
+  /** 1 once a sentinel sits under the bottom page */
+  private base = 0;
+  private forward = new Map<number, ForwardRecord>();
+  private readonly syntheticPages = new Map<string, ReactNode>();
+  private readonly interceptors = new Map<string, BackInterceptor[]>();
+  private readonly globalInterceptors: BackInterceptor[] = [];
+  private pendingTraversal: (() => void) | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  private deepLink: string | null = null;
+  private exiting = false;
+  private attached = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(
+    readonly router: Router,
+    root: ReactNode,
+    private readonly onError: (error: unknown) => void = (e) => debugLog('navigation failed', e),
+  ) {
+    const url = location.pathname + location.search + location.hash;
+    const rebuildable = stripSynthetic(url);
+    this.deepLink = isHomeAddress(rebuildable) ? null : rebuildable;
+    const entry: StackEntry = { key: nextKey(), path: url, params: new Map(), page: root, phase: 'shown', synthetic: false };
+    this.stack = [{ entry, resolve: () => {}, extra: 0 }];
+    this.publish();
+  }
+
+  // ---- store -------------------------------------------------------------------------------
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): NavigatorSnapshot => this.snapshot;
+
+  private publish(): void {
+    this.snapshot = { entries: this.stack.map((p) => p.entry), leaving: [...this.leaving] };
+    for (const l of this.listeners) l();
+  }
+
+  get top(): StackEntry {
+    return this.stack[this.stack.length - 1].entry;
+  }
+
+  isTop(key: string): boolean {
+    return this.top.key === key;
+  }
+
+  // ---- lifecycle ---------------------------------------------------------------------------
+
+  /** Starts following the browser's history. Idempotent. */
+  attach(): void {
+    if (this.attached) return;
+    this.attached = true;
+    window.addEventListener('popstate', this.onPopState);
+    const state = history.state;
+    const bottom = this.stack[0].entry;
+    const claim = () => history.replaceState(this.stateFor(0, bottom.key), '', bottom.path);
+    if (isNavState(state) && state.sid !== this.sid && state.b + state.idx > 0) {
+      // A reload deep inside an earlier visit: step back to where that visit began, so history
+      // does not pile up one visit per reload.
+      const steps = state.b + state.idx;
+      this.enqueue(async () => {
+        await this.traverse(-steps);
+        claim();
+      });
+    } else {
+      claim();
+    }
+  }
+
+  detach(): void {
+    if (!this.attached) return;
+    this.attached = false;
+    window.removeEventListener('popstate', this.onPopState);
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      fn();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  // ---- history bookkeeping -----------------------------------------------------------------
+
+  private stateFor(idx: number, key: string): NavState {
+    return { tw: 1, sid: this.sid, idx, b: this.base, key };
+  }
+
+  /** Session-history position of the last entry belonging to stack index i. */
+  private lastPos(i: number): number {
+    let pos = this.base;
+    for (let j = 0; j < i; j++) pos += 1 + this.stack[j].extra;
+    return pos + (i >= 0 && i < this.stack.length ? this.stack[i].extra : 0);
+  }
+
+  private enqueue<T>(op: () => Promise<T> | T): Promise<T> {
+    const run = this.queue.then(op, op);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Moves through history ourselves; the popstate it causes is not a listener's back press. */
+  private traverse(delta: number): Promise<void> {
+    if (delta === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      let done = false;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        this.pendingTraversal = null;
+        resolve();
+      };
+      this.pendingTraversal = finish;
+      history.go(delta);
+      // a traversal past the ends of history fires nothing
+      this.later(600, finish);
+    });
+  }
+
+  private onPopState = (event: PopStateEvent): void => {
+    if (this.pendingTraversal) {
+      this.pendingTraversal();
+      return;
+    }
+    const state: unknown = event.state;
+    this.enqueue(() => this.handleUserTraversal(state));
+  };
+
+  private async handleUserTraversal(state: unknown): Promise<void> {
+    if (this.exiting) return;
+    if (!isNavState(state) || state.sid !== this.sid) {
+      // an entry we did not write (a typed #fragment): make it the top page's again
+      if (!isNavState(state)) history.replaceState(this.stateFor(this.stack.length - 1, this.top.key), '', this.top.path);
+      return;
+    }
+    const current = this.stack.length - 1;
+    const target = state.idx;
+    if (target === current) return;
+    if (target < current) {
+      const steps = this.lastPos(current) - (target < 0 ? 0 : this.lastPos(target));
+      if (this.intercepted()) {
+        await this.traverse(steps);
+        return;
+      }
+      if (target < 0) {
+        // back from the bottom page: the listener leaves the app
+        await this.leave(0);
+        return;
+      }
+      this.popTo(target, undefined, true);
+      return;
+    }
+    // forward: bring back the pages popped before
+    for (let idx = current + 1; idx <= target; idx++) {
+      const record = this.forward.get(idx);
+      if (!record) break;
+      try {
+        const entry = this.buildEntry(record.path, record.synthetic, record.key);
+        this.stack.push({ entry, resolve: () => {}, extra: 0 });
+        this.forward.delete(idx);
+      } catch (error) {
+        this.onError(error);
+        break;
+      }
+    }
+    const reached = this.stack.length - 1;
+    if (reached < target) await this.traverse(this.lastPos(reached) - this.lastPos(current) - (target - current));
+    this.animateIn(this.top);
+    this.publish();
+  }
+
+  private intercepted(): boolean {
+    for (let i = this.globalInterceptors.length - 1; i >= 0; i--) {
+      if (this.safeCall(this.globalInterceptors[i])) return true;
+    }
+    const own = this.interceptors.get(this.top.key);
+    if (own && own.length > 0) return this.safeCall(own[own.length - 1]);
+    return false;
+  }
+
+  private safeCall(handler: BackInterceptor): boolean {
+    try {
+      return handler() === true;
+    } catch (error) {
+      this.onError(error);
+      return false;
+    }
+  }
+
+  // ---- operations --------------------------------------------------------------------------
+
+  private buildEntry(url: string, syntheticPage: ReactNode | null, key = nextKey()): StackEntry {
+    if (syntheticPage !== null) {
+      return { key, path: url, params: new Map(), page: syntheticPage, phase: 'shown', synthetic: true };
+    }
+    const resolved = this.router.resolve(url);
+    return { key, path: url, params: resolved.params, page: resolved.page, phase: 'shown', synthetic: false };
+  }
+
+  private animateIn(entry: StackEntry): void {
+    if (reducedMotion()) return;
+    entry.phase = 'entering';
+    this.later(TRANSITION_MS, () => {
+      if (entry.phase !== 'entering') return;
+      entry.phase = 'shown';
+      this.publish();
+    });
+  }
+
+  /** Opens the page of an address; resolves with the value it is closed with. Rejects with a RouteError. */
+  push(url: string, options: PushOptions = {}): Promise<unknown> {
+    // resolve now so a refused address fails the caller without touching the stack
+    let entry: StackEntry;
+    try {
+      entry = this.buildEntry(url, null);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return new Promise((resolve) => {
+      void this.enqueue(() => (options.clearStack ? this.doClear(entry, resolve) : this.doPush(entry, resolve)));
+    });
+  }
+
+  /** Opens a page that has no address of its own. */
+  pushPage(page: ReactNode): Promise<unknown> {
+    return new Promise((resolve) => {
+      void this.enqueue(() => {
+        const parent = stripSynthetic(this.top.path);
+        const key = nextKey();
+        const entry = this.buildEntry(`${parent}${SYNTHETIC_MARK}${key}`, page, key);
+        this.syntheticPages.set(key, page);
+        this.doPush(entry, resolve);
+      });
+    });
+  }
+
+  private doPush(entry: StackEntry, resolve: (value: unknown) => void): void {
+    const idx = this.stack.length;
+    for (const k of [...this.forward.keys()]) if (k >= idx) this.forward.delete(k);
+    this.stack.push({ entry, resolve, extra: 0 });
+    history.pushState(this.stateFor(idx, entry.key), '', entry.path);
+    this.animateIn(entry);
+    this.publish();
+  }
+
+  private async doClear(entry: StackEntry, resolve: (value: unknown) => void): Promise<void> {
+    const here = this.lastPos(this.stack.length - 1);
+    if (here > 0) await this.traverse(-here);
+    this.base = 1;
+    history.replaceState(this.stateFor(-1, 'sentinel'), '', entry.path);
+    const old = this.stack;
+    this.stack = [{ entry, resolve, extra: 0 }];
+    this.forward.clear();
+    this.syntheticPages.clear();
+    history.pushState(this.stateFor(0, entry.key), '', entry.path);
+    for (const p of old) {
+      this.interceptors.delete(p.entry.key);
+      p.resolve(undefined);
+    }
+    this.publish();
+    if (this.deepLink && parseLocation(entry.path).path === '/home') {
+      const link = this.deepLink;
+      this.deepLink = null;
+      try {
+        this.doPush(this.buildEntry(link, null), () => {});
+      } catch (error) {
+        this.onError(error);
+      }
+    }
+  }
+
+  /** Closes the top page with a result. The bottom page is never closed this way. */
+  goBack(result?: unknown): void {
+    void this.enqueue(async () => {
+      const top = this.stack.length - 1;
+      if (top <= 0) {
+        debugLog('goBack ignored: no page below');
+        return;
+      }
+      const steps = this.lastPos(top) - this.lastPos(top - 1);
+      this.popTo(top - 1, result, true);
+      await this.traverse(-steps);
+    });
+  }
+
+  private popTo(target: number, result: unknown, animate: boolean): void {
+    const removed = this.stack.splice(target + 1);
+    removed.forEach((p, i) => {
+      const idx = target + 1 + i;
+      this.forward.set(idx, { key: p.entry.key, path: p.entry.path, synthetic: p.entry.synthetic ? (this.syntheticPages.get(p.entry.key) ?? null) : null });
+      this.interceptors.delete(p.entry.key);
+    });
+    const leavingTop = removed[removed.length - 1];
+    if (animate && leavingTop && !reducedMotion()) {
+      const entry = { ...leavingTop.entry, phase: 'leaving' as const };
+      this.leaving.push(entry);
+      this.later(TRANSITION_MS, () => {
+        this.leaving = this.leaving.filter((e) => e !== entry);
+        this.publish();
+      });
+    }
+    this.top.phase = 'shown';
+    this.publish();
+    // the closed pages' callers learn the result after the stack has changed
+    removed.reverse().forEach((p, i) => p.resolve(i === removed.length - 1 ? result : undefined));
+  }
+
+  /** Leaves the app: history goes back past the app's first entry. */
+  exitApp(): void {
+    void this.enqueue(() => this.leave(this.lastPos(this.stack.length - 1) + 1));
+  }
+
+  /** `from` is the current position counted from the app's first entry. */
+  private async leave(from: number): Promise<void> {
+    this.exiting = true;
+    history.go(-(from + 1));
+    // Still here (the tab has nothing before the app): stay usable on the top page.
+    await new Promise<void>((resolve) =>
+      this.later(700, () => {
+        this.exiting = false;
+        resolve();
+      }),
+    );
+    const state: unknown = history.state;
+    if (isNavState(state) && state.sid === this.sid && state.idx < this.stack.length - 1) {
+      await this.traverse(this.lastPos(this.stack.length - 1) - (state.idx < 0 ? 0 : this.lastPos(state.idx)));
+    }
+  }
+
+  // ---- interception and frame history -------------------------------------------------------
+
+  addInterceptor(key: string | null, handler: BackInterceptor): () => void {
+    const list = key === null ? this.globalInterceptors : (this.interceptors.get(key) ?? []);
+    if (key !== null) this.interceptors.set(key, list);
+    list.push(handler);
+    return () => {
+      const i = list.lastIndexOf(handler);
+      if (i >= 0) list.splice(i, 1);
+    };
+  }
+
+  /** An embedded frame of this page added (or removed) entries to the joint session history. */
+  setExtraHistory(key: string, extra: number): void {
+    const p = this.stack.find((s) => s.entry.key === key);
+    if (p) p.extra = Math.max(0, extra);
+  }
+}

@@ -1,0 +1,85 @@
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import type { BackInterceptor, StackNavigator } from './StackNavigator';
+
+export interface PageContextValue {
+  navigator: StackNavigator;
+  key: string;
+}
+
+export const PageContext = createContext<PageContextValue | null>(null);
+
+let current: StackNavigator | null = null;
+
+/** The navigator of the running app (null before its host has mounted). */
+export function currentNavigator(): StackNavigator | null {
+  return current;
+}
+
+export function setCurrentNavigator(nav: StackNavigator | null): void {
+  current = nav;
+}
+
+/** The stack entry this page belongs to, or null outside the navigator. */
+export function usePageEntry(): { key: string; path: string } | null {
+  const ctx = useContext(PageContext);
+  const snapshot = useSyncExternalStore(ctx?.navigator.subscribe ?? noopSubscribe, ctx?.navigator.getSnapshot ?? nullSnapshot);
+  if (!ctx || !snapshot) return null;
+  const entry = snapshot.entries.find((e) => e.key === ctx.key);
+  return entry ? { key: entry.key, path: entry.path } : { key: ctx.key, path: '' };
+}
+
+const noopSubscribe = () => () => {};
+const nullSnapshot = () => null;
+
+/**
+ * Whether this page is the one shown (the top of the stack). Replies that arrive after a wait check
+ * it before they redraw. Outside the navigator (a view test) a page counts as shown.
+ */
+export function useIsTopPage(): boolean {
+  const ctx = useContext(PageContext);
+  return useSyncExternalStore(
+    ctx?.navigator.subscribe ?? noopSubscribe,
+    () => (ctx ? ctx.navigator.isTop(ctx.key) : true),
+  );
+}
+
+/** A stable function telling whether this page is shown right now; for timers and callbacks. */
+export function useIsTopPageRef(): () => boolean {
+  const ctx = useContext(PageContext);
+  const ref = useRef(ctx);
+  ref.current = ctx;
+  return useRef(() => (ref.current ? ref.current.navigator.isTop(ref.current.key) : true)).current;
+}
+
+/**
+ * Lets a page (or an open dialog or sheet on it) take the system back action first. The handler
+ * returns true when it handled back and the page stays. Only the shown page is asked; the latest
+ * registration wins.
+ */
+export function useBackInterceptor(handler: BackInterceptor, enabled = true): void {
+  const ctx = useContext(PageContext);
+  const ref = useRef(handler);
+  ref.current = handler;
+  useEffect(() => {
+    if (!enabled) return;
+    const nav = ctx?.navigator ?? current;
+    if (!nav) return;
+    return nav.addInterceptor(ctx?.key ?? null, () => ref.current());
+  }, [ctx, enabled]);
+}
+
+/**
+ * For views rendered outside any page (portaled dialogs, sheets): takes the system back action
+ * before any page does, until the returned function is called.
+ */
+export function addBackInterceptor(handler: BackInterceptor): () => void {
+  return current?.addInterceptor(null, handler) ?? (() => {});
+}
+
+/** Tells the navigator how many joint history entries this page's embedded frame has added. */
+export function useFrameHistoryDepth(): (depth: number) => void {
+  const ctx = useContext(PageContext);
+  return (depth: number) => {
+    if (ctx) ctx.navigator.setExtraHistory(ctx.key, depth);
+  };
+}

@@ -1,0 +1,218 @@
+import { describe, expect, it, beforeEach, afterEach } from 'vitest';
+import { act, render, screen, waitFor, fireEvent } from '@testing-library/react';
+import { useState } from 'react';
+import { Router, RouteError, NavigatorHost, currentNavigator, useBackInterceptor, useIsTopPage, type RouteParams } from './index';
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  const top = useIsTopPage();
+  return (
+    <button onClick={() => setN(n + 1)}>
+      {label} {n} {top ? 'top' : 'covered'}
+    </button>
+  );
+}
+
+function Intercepting({ onBack }: { onBack: () => boolean }) {
+  useBackInterceptor(onBack);
+  return <p>intercepting page</p>;
+}
+
+function makeRouter(extra?: (r: Router) => void): Router {
+  const r = new Router();
+  r.define('/home', () => <Counter label="home" />);
+  r.define('/a', (p) => <Counter label={`a:${p.get('x')?.[0] ?? ''}`} />);
+  r.define('/b', () => <Counter label="b" />);
+  r.define('/needs', (p) => {
+    if (!p.has('id')) throw new Error('id missing');
+    return <p>needs {p.get('id')![0]}</p>;
+  });
+  r.notFoundHandler = () => <p>not found</p>;
+  extra?.(r);
+  return r;
+}
+
+const nav = () => currentNavigator()!;
+const popped = () => new Promise<void>((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }));
+async function browserBack() {
+  const p = popped();
+  history.back();
+  await p;
+}
+async function browserForward() {
+  const p = popped();
+  history.forward();
+  await p;
+}
+
+describe('Router', () => {
+  const seen: RouteParams[] = [];
+  const r = new Router();
+  r.define('/search', (p) => {
+    seen.push(p);
+    return 'page';
+  });
+  r.define('/album/:id', (p) => {
+    seen.push(p);
+    return 'album';
+  });
+
+  it.each([
+    ['/search?searchType=0', { searchType: ['0'] }],
+    ['/search/?a=1&a=2&b=', { a: ['1', '2'], b: [''] }],
+    ['/search?title=%E4%B9%A6%26%3F&x=a%2Bb', { title: ['书&?'], x: ['a+b'] }],
+    ['/search?bad=%E4%ZZ', { bad: ['%E4%ZZ'] }],
+    ['search?q=1#frag', { q: ['1'] }],
+    ['/album/42?t=x', { t: ['x'], id: ['42'] }],
+  ])('%s hands the handler its decoded query', (url, expected) => {
+    seen.length = 0;
+    r.resolve(url);
+    expect(Object.fromEntries(seen[0])).toEqual(expected);
+  });
+
+  it('uses the not-found page for unknown paths and fails without one', () => {
+    expect(() => r.resolve('/nowhere')).toThrow(RouteError);
+    r.notFoundHandler = () => 'missing';
+    expect(r.resolve('/nowhere')).toMatchObject({ page: 'missing', notFound: true });
+    r.notFoundHandler = null;
+  });
+
+  it('turns a failing handler into a RouteError', () => {
+    const failing = new Router();
+    failing.define('/x', () => {
+      throw new Error('no id');
+    });
+    expect(() => failing.resolve('/x')).toThrow(/refused its parameters: no id/);
+  });
+});
+
+describe('StackNavigator', () => {
+  beforeEach(() => {
+    history.replaceState(null, '', '/');
+  });
+  afterEach(() => {
+    history.replaceState(null, '', '/');
+  });
+
+  async function startAtHome(router = makeRouter()) {
+    render(<NavigatorHost router={router} root={<p>splash</p>} />);
+    await act(async () => {
+      void nav().push('/home', { clearStack: true });
+    });
+    await screen.findByRole('button', { name: /home 0 top/ });
+  }
+
+  it('keeps covered pages mounted with their state and resolves push with the close result', async () => {
+    await startAtHome();
+    fireEvent.click(screen.getByRole('button', { name: /home/ }));
+    let result: unknown = 'pending';
+    await act(async () => {
+      void nav()
+        .push('/a?x=1')
+        .then((r) => (result = r));
+    });
+    expect(screen.getByRole('button', { name: 'a:1 0 top' })).toBeVisible();
+    expect(screen.getByText(/home 1 covered/)).toBeInTheDocument();
+    expect(location.pathname + location.search).toBe('/a?x=1');
+
+    await act(async () => nav().goBack('picked'));
+    await waitFor(() => expect(result).toBe('picked'));
+    await waitFor(() => expect(screen.queryByText(/a:1/)).not.toBeInTheDocument());
+    expect(screen.getByRole('button', { name: 'home 1 top' })).toBeInTheDocument();
+    await waitFor(() => expect(location.pathname).toBe('/home'));
+  });
+
+  it('closes the top page on browser back and brings it back on forward', async () => {
+    await startAtHome();
+    let result: unknown = 'pending';
+    await act(async () => {
+      void nav()
+        .push('/b')
+        .then((r) => (result = r));
+    });
+    await act(browserBack);
+    await waitFor(() => expect(result).toBeUndefined());
+    await waitFor(() => expect(screen.queryByText(/^b /)).not.toBeInTheDocument());
+    await act(browserForward);
+    expect(await screen.findByRole('button', { name: 'b 0 top' })).toBeInTheDocument();
+  });
+
+  it('does not navigate when a handler refuses its parameters', async () => {
+    await startAtHome();
+    await expect(nav().push('/needs')).rejects.toBeInstanceOf(RouteError);
+    expect(location.pathname).toBe('/home');
+    expect(screen.getByRole('button', { name: 'home 0 top' })).toBeInTheDocument();
+  });
+
+  it('lets the top page intercept back, also on the bottom page above the sentinel', async () => {
+    const allow = false;
+    const router = makeRouter((r) => r.define('/guarded', () => <Intercepting onBack={() => !allow} />));
+    render(<NavigatorHost router={router} root={<p>splash</p>} />);
+    await act(async () => {
+      void nav().push('/guarded', { clearStack: true });
+    });
+    expect(screen.queryByText('splash')).not.toBeInTheDocument();
+    expect(history.state).toMatchObject({ idx: 0 });
+    await act(browserBack);
+    // intercepted: history is restored and the page stays
+    await waitFor(() => expect(history.state).toMatchObject({ idx: 0 }));
+    expect(screen.getByText('intercepting page')).toBeInTheDocument();
+  });
+
+  it('clears the stack so back never returns to a cleared page', async () => {
+    await startAtHome();
+    await act(async () => {
+      void nav().push('/a');
+    });
+    await act(async () => {
+      void nav().push('/b', { clearStack: true });
+    });
+    await waitFor(() => expect(screen.queryByText(/home/)).not.toBeInTheDocument());
+    expect(screen.queryByText(/a:/)).not.toBeInTheDocument();
+    expect(history.state).toMatchObject({ idx: 0 });
+    expect(location.pathname).toBe('/b');
+  });
+
+  it('gives a page without a path a synthetic address that survives back and forward', async () => {
+    await startAtHome();
+    let closed = false;
+    await act(async () => {
+      void nav()
+        .pushPage(<Counter label="album" />)
+        .then(() => (closed = true));
+    });
+    expect(location.pathname).toBe('/home');
+    expect(location.hash).toMatch(/^#page-/);
+    await act(browserBack);
+    await waitFor(() => expect(closed).toBe(true));
+    await waitFor(() => expect(screen.queryByText(/album/)).not.toBeInTheDocument());
+    await act(browserForward);
+    expect(await screen.findByRole('button', { name: 'album 0 top' })).toBeInTheDocument();
+  });
+
+  it('opens the address the tab was opened on above home, once', async () => {
+    history.replaceState(null, '', '/a?x=deep');
+    render(<NavigatorHost router={makeRouter()} root={<p>splash</p>} />);
+    expect(screen.getByText('splash')).toBeInTheDocument();
+    await act(async () => {
+      void nav().push('/home', { clearStack: true });
+    });
+    expect(await screen.findByRole('button', { name: 'a:deep 0 top' })).toBeInTheDocument();
+    expect(screen.getByText(/home 0 covered/)).toBeInTheDocument();
+    await act(browserBack);
+    await waitFor(() => expect(screen.queryByText(/a:deep/)).not.toBeInTheDocument());
+    await act(async () => {
+      void nav().push('/home', { clearStack: true });
+    });
+    expect(screen.queryByText(/a:deep/)).not.toBeInTheDocument();
+  });
+
+  it('falls back to the parent page when a synthetic address is reloaded', async () => {
+    history.replaceState(null, '', '/a?x=parent#page-zzz');
+    render(<NavigatorHost router={makeRouter()} root={<p>splash</p>} />);
+    await act(async () => {
+      void nav().push('/home', { clearStack: true });
+    });
+    expect(await screen.findByRole('button', { name: 'a:parent 0 top' })).toBeInTheDocument();
+  });
+});
