@@ -56,6 +56,18 @@ interface ForwardRecord {
   synthetic: ReactNode | null;
 }
 
+// Views drawn over every page (dialogs, sheets) are asked first, whichever navigator runs.
+const globalInterceptors: BackInterceptor[] = [];
+
+/** Takes the system back action before any page, until the returned function is called. */
+export function addGlobalBackInterceptor(handler: BackInterceptor): () => void {
+  globalInterceptors.push(handler);
+  return () => {
+    const i = globalInterceptors.lastIndexOf(handler);
+    if (i >= 0) globalInterceptors.splice(i, 1);
+  };
+}
+
 const SYNTHETIC_MARK = '#page-';
 
 let keySeq = 0;
@@ -95,7 +107,6 @@ export class StackNavigator {
   private forward = new Map<number, ForwardRecord>();
   private readonly syntheticPages = new Map<string, ReactNode>();
   private readonly interceptors = new Map<string, BackInterceptor[]>();
-  private readonly globalInterceptors: BackInterceptor[] = [];
   private pendingTraversal: (() => void) | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private deepLink: string | null = null;
@@ -267,8 +278,8 @@ export class StackNavigator {
   }
 
   private intercepted(): boolean {
-    for (let i = this.globalInterceptors.length - 1; i >= 0; i--) {
-      if (this.safeCall(this.globalInterceptors[i])) return true;
+    for (let i = globalInterceptors.length - 1; i >= 0; i--) {
+      if (this.safeCall(globalInterceptors[i])) return true;
     }
     const own = this.interceptors.get(this.top.key);
     if (own && own.length > 0) return this.safeCall(own[own.length - 1]);
@@ -427,8 +438,9 @@ export class StackNavigator {
   // ---- interception and frame history -------------------------------------------------------
 
   addInterceptor(key: string | null, handler: BackInterceptor): () => void {
-    const list = key === null ? this.globalInterceptors : (this.interceptors.get(key) ?? []);
-    if (key !== null) this.interceptors.set(key, list);
+    if (key === null) return addGlobalBackInterceptor(handler);
+    const list = this.interceptors.get(key) ?? [];
+    this.interceptors.set(key, list);
     list.push(handler);
     return () => {
       const i = list.lastIndexOf(handler);

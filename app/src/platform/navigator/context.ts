@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
-import type { BackInterceptor, StackNavigator } from './StackNavigator';
+import { addGlobalBackInterceptor, type BackInterceptor, type StackNavigator } from './StackNavigator';
 
 export interface PageContextValue {
   navigator: StackNavigator;
@@ -62,9 +62,8 @@ export function useBackInterceptor(handler: BackInterceptor, enabled = true): vo
   ref.current = handler;
   useEffect(() => {
     if (!enabled) return;
-    const nav = ctx?.navigator ?? current;
-    if (!nav) return;
-    return nav.addInterceptor(ctx?.key ?? null, () => ref.current());
+    const run = () => ref.current();
+    return ctx ? ctx.navigator.addInterceptor(ctx.key, run) : addGlobalBackInterceptor(run);
   }, [ctx, enabled]);
 }
 
@@ -73,7 +72,7 @@ export function useBackInterceptor(handler: BackInterceptor, enabled = true): vo
  * before any page does, until the returned function is called.
  */
 export function addBackInterceptor(handler: BackInterceptor): () => void {
-  return current?.addInterceptor(null, handler) ?? (() => {});
+  return addGlobalBackInterceptor(handler);
 }
 
 /** Tells the navigator how many joint history entries this page's embedded frame has added. */

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../routers/PlaceholderPage';
+
+export function RegisterPage() {
+  return <PlaceholderPage title={'注册'} />;
+}

@@ -1,0 +1,50 @@
+import { createElement, lazy } from 'react';
+import type { Router } from '../platform/navigator';
+import { debugLog } from '../platform/debugLog';
+import type { IRouterProvider } from '../common/routers/IRouterProvider';
+import { optionalNumber, optionalText, requiredInt, requiredNumber, requiredText } from '../common/routers/RouteParams';
+
+const DiscoveryPage = lazy(() => import('./DiscoveryPage').then((m) => ({ default: m.DiscoveryPage })));
+const SearchPage = lazy(() => import('./SearchPage').then((m) => ({ default: m.SearchPage })));
+const CategoryListPage = lazy(() => import('./CategoryListPage').then((m) => ({ default: m.CategoryListPage })));
+const TrackListPage = lazy(() => import('./TrackListPage').then((m) => ({ default: m.TrackListPage })));
+const XMLYPlayPage = lazy(() => import('./XMLYPlayPage').then((m) => ({ default: m.XMLYPlayPage })));
+const FullScreenAudioPlayPage = lazy(() => import('./FullScreenAudioPlayPage').then((m) => ({ default: m.FullScreenAudioPlayPage })));
+
+export const DisCoveryRouter: IRouterProvider = {
+  initRouter(router: Router): void {
+    router.define('/discovery', () => createElement(DiscoveryPage));
+    router.define('/search', (p) => createElement(SearchPage, { searchType: requiredInt(p, 'searchType') }));
+    router.define('/discovery/category', (p) => {
+      // the name travels along for readability of the address; the page shows its own
+      void optionalText(p, 'category_name', '');
+      return createElement(CategoryListPage, { categoryId: requiredNumber(p, 'category_id'), showBack: true });
+    });
+    router.define('/discovery/tracklist', (p) =>
+      createElement(TrackListPage, { albumId: requiredNumber(p, 'album_id'), albumTitle: requiredText(p, 'album_title') }),
+    );
+    router.define('/xmLYPlayPage', (p) => {
+      const clickIndex = optionalNumber(p, 'click_index', -1);
+      const radioId = optionalNumber(p, 'radio_id', -1);
+      const weekday = optionalNumber(p, 'weekday', -1);
+      const imageUrl = optionalText(p, 'image_url', '');
+      const trackTitle = optionalText(p, 'track_title', '');
+      const playType = requiredNumber(p, 'playType');
+      debugLog(`invoke PlayPage:playType:${playType},${clickIndex},${radioId},${trackTitle}`);
+      return createElement(XMLYPlayPage, { playType, clickIndex, radioId, weekday, imageUrl, trackTitle });
+    });
+    router.define('/fullScreenAudioPlayPage', (p) => {
+      const clickIndex = optionalNumber(p, 'click_index', -1);
+      const radioId = optionalNumber(p, 'radio_id', -1);
+      const trackId = optionalNumber(p, 'track_id', -1);
+      const albumId = optionalNumber(p, 'album_id', -1);
+      const weekday = optionalNumber(p, 'weekday', -1);
+      const imageUrl = optionalText(p, 'image_url', '');
+      const bgUrl = optionalText(p, 'bg_url', '');
+      const trackTitle = optionalText(p, 'track_title', '');
+      const playType = requiredNumber(p, 'playType');
+      debugLog(`invoke AudioPlayPage:playType:${playType},${clickIndex},${radioId},${trackTitle}`);
+      return createElement(FullScreenAudioPlayPage, { playType, clickIndex, radioId, trackId, albumId, weekday, imageUrl, bgUrl, trackTitle });
+    });
+  },
+};

@@ -1,0 +1,32 @@
+import { createElement, lazy } from 'react';
+import type { Router } from '../platform/navigator';
+import { addBackInterceptor } from '../platform/navigator';
+import type { IRouterProvider } from '../common/routers/IRouterProvider';
+import { dismissTopDialog } from '../common/views/DialogHost';
+import { LocalRouter } from '../local/LocalRouter';
+import { LookRouter } from '../look/LookRouter';
+import { DisCoveryRouter } from '../discovery/DisCoveryRouter';
+
+const loadHome = () => import('../home/HomePage').then((m) => ({ default: m.Home }));
+const Home = lazy(loadHome);
+
+let dialogsCloseOnBack = false;
+
+/** The app's route registration: the home page, then each module's routes. */
+export const Routes = {
+  _listRouter: [] as IRouterProvider[],
+
+  configureRoutes(router: Router): void {
+    router.define('/home', () => createElement(Home));
+    Routes._listRouter.length = 0;
+    Routes._listRouter.push(LocalRouter, LookRouter, DisCoveryRouter);
+    for (const provider of [...Routes._listRouter]) provider.initRouter(router);
+    if (!dialogsCloseOnBack) {
+      dialogsCloseOnBack = true;
+      // the system back action closes an open dialog before it reaches the page
+      addBackInterceptor(() => dismissTopDialog());
+    }
+    // fetch the home page while the splash is up
+    void loadHome().catch(() => undefined);
+  },
+};
