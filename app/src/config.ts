@@ -28,6 +28,7 @@ const schema = z.object({
   VITE_CRASH_APP_ID_ANDROID: z.string().min(1),
   VITE_CRASH_APP_ID_IOS: z.string().min(1),
   VITE_WECHAT_APP_ID: z.string(),
+  VITE_ANALYTICS_COLLECT_URL: z.string().min(1).default('/collect/analytics'),
   VITE_CRASH_REPORT_URL: z.string().min(1),
 });
 
