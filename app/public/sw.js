@@ -1,0 +1,150 @@
+/* global self, caches, fetch, Response, URL, setTimeout, clearTimeout */
+/*
+ * Talewisp's offline start: keeps the app shell and its bundles so a listener can open the app
+ * without a connection. Pages still need the services for their content; they show their own
+ * no-network state. Nothing the services answer is ever stored here.
+ */
+const SHELL_CACHE = 'talewisp-shell-v1';
+const ASSET_CACHE = 'talewisp-assets-v1';
+const KEEP = [SHELL_CACHE, ASSET_CACHE];
+
+// The app shell is one document for every route (deep links fall back to it on the server).
+const SHELL_KEY = '/';
+const SHELL_FILES = ['/manifest.webmanifest', '/favicon.svg', '/favicon-32.png', '/favicon-192.png'];
+
+// Service prefixes: live data, signed requests, ranged audio. Always the network, never a cache.
+const SERVICE_PREFIXES = ['/api/', '/platform/', '/uc/', '/news/', '/content/', '/web/', '/collect/'];
+
+// A navigation waits this long for the network before falling back to the stored shell,
+// so a flaky connection does not leave the listener on a blank screen.
+const NAVIGATION_TIMEOUT_MS = 4000;
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(SHELL_CACHE);
+      await cache.addAll(SHELL_FILES).catch(() => undefined);
+      const response = await fetch(SHELL_KEY, { cache: 'no-cache' });
+      if (!response.ok) return;
+      const html = await response.clone().text();
+      await cache.put(SHELL_KEY, response);
+      const bundles = bundleUrls(html);
+      if (bundles.length) {
+        const assets = await caches.open(ASSET_CACHE);
+        await assets.addAll(bundles).catch(() => undefined);
+      }
+      await self.skipWaiting();
+    })(),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      const names = await caches.keys();
+      await Promise.all(names.filter((n) => n.startsWith('talewisp-') && !KEEP.includes(n)).map((n) => caches.delete(n)));
+      await self.clients.claim();
+    })(),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (SERVICE_PREFIXES.some((p) => url.pathname.startsWith(p))) return;
+  if (request.headers.has('range')) return;
+
+  if (request.mode === 'navigate') {
+    event.respondWith(networkFirstShell(request));
+  } else if (url.pathname.startsWith('/assets/images/')) {
+    // Artwork keeps its name across releases: show the stored copy, refresh it behind.
+    event.respondWith(staleWhileRevalidate(request, ASSET_CACHE, event));
+  } else if (url.pathname.startsWith('/assets/')) {
+    // Bundles carry a content hash in their name, so a stored copy is always right.
+    event.respondWith(cacheFirst(request, ASSET_CACHE));
+  } else if (SHELL_FILES.includes(url.pathname) || url.pathname.startsWith('/favicon')) {
+    event.respondWith(staleWhileRevalidate(request, SHELL_CACHE, event));
+  }
+});
+
+/** Script, style and preload addresses under /assets/ named by the shell document. */
+function bundleUrls(html) {
+  const found = new Set();
+  const re = /(?:src|href)="(\/assets\/[^"?#]+\.(?:js|css))"/g;
+  let m;
+  while ((m = re.exec(html)) !== null) found.add(m[1]);
+  return [...found];
+}
+
+async function networkFirstShell(request) {
+  const cache = await caches.open(SHELL_CACHE);
+  try {
+    const response = await withTimeout(fetch(request), NAVIGATION_TIMEOUT_MS);
+    if (response.ok && isHtml(response)) {
+      await cache.put(SHELL_KEY, response.clone());
+      const bundles = bundleUrls(await response.clone().text());
+      if (bundles.length) {
+        const assets = await caches.open(ASSET_CACHE);
+        // Fetch the new release's bundles now, so the next offline start has all of them.
+        assets.addAll(bundles).catch(() => undefined);
+      }
+    }
+    return response;
+  } catch {
+    const cached = await cache.match(SHELL_KEY);
+    if (cached) return cached;
+    return new Response('<!doctype html><meta charset="utf-8"><title>Talewisp</title><p style="font:16px sans-serif;text-align:center;margin-top:40vh">网络不可用，请检查网络后重试</p>', {
+      status: 503,
+      headers: { 'Content-Type': 'text/html; charset=utf-8' },
+    });
+  }
+}
+
+async function cacheFirst(request, cacheName) {
+  const cache = await caches.open(cacheName);
+  const cached = await cache.match(request);
+  if (cached) return cached;
+  const response = await fetch(request);
+  if (response.ok && response.type === 'basic' && !isHtml(response)) await cache.put(request, response.clone());
+  return response;
+}
+
+async function staleWhileRevalidate(request, cacheName, event) {
+  const cache = await caches.open(cacheName);
+  const cached = await cache.match(request);
+  const refresh = fetch(request)
+    .then(async (response) => {
+      if (response.ok && response.type === 'basic' && !isHtml(response)) await cache.put(request, response.clone());
+      return response;
+    })
+    .catch(() => undefined);
+  if (cached) {
+    event.waitUntil(refresh);
+    return cached;
+  }
+  const response = await refresh;
+  return response ?? Response.error();
+}
+
+// The server answers unknown paths with the shell document; that must never be stored as a file.
+function isHtml(response) {
+  return (response.headers.get('content-type') || '').includes('text/html');
+}
+
+function withTimeout(promise, ms) {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('timeout')), ms);
+    promise.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
