@@ -1,5 +1,5 @@
-// The track list the query side delivered last ("getTracks", "getBatchTracks", search results):
-// the player resolves "startPlay" positions against it.
+// What the query side delivered last ("getTracks", "getBatchTracks", search results): the player
+// resolves "startPlay" positions against the track list, and radio ids against the radios.
 export interface DeliveredTrack {
   id: number;
   title: string;
@@ -8,11 +8,24 @@ export interface DeliveredTrack {
   duration: number;
   albumId: number;
   albumTitle: string;
+  /** "sleep" for tracks of a sleep-aid card (getBatchTracks); album episodes otherwise */
+  kind?: 'album' | 'sleep';
   /** the platform's track object exactly as the query side delivered it */
   raw: Record<string, unknown>;
 }
 
+export interface DeliveredRadio {
+  id: number;
+  name: string;
+  programName: string;
+  coverUrl: string;
+  playUrl: string;
+  /** the platform's radio object exactly as delivered */
+  raw: Record<string, unknown>;
+}
+
 let delivered: DeliveredTrack[] = [];
+const radios = new Map<number, DeliveredRadio>();
 
 export function setDeliveredTracks(list: DeliveredTrack[]): void {
   delivered = list;
@@ -20,4 +33,17 @@ export function setDeliveredTracks(list: DeliveredTrack[]): void {
 
 export function getDeliveredTracks(): readonly DeliveredTrack[] {
   return delivered;
+}
+
+/** Radios are remembered by id across queries, so a radio row of any earlier result still plays. */
+export function addDeliveredRadios(list: DeliveredRadio[]): void {
+  for (const radio of list) radios.set(radio.id, radio);
+  if (radios.size > 2000) {
+    const oldest = radios.keys().next().value;
+    if (oldest !== undefined) radios.delete(oldest);
+  }
+}
+
+export function getDeliveredRadio(id: number): DeliveredRadio | undefined {
+  return radios.get(id);
 }

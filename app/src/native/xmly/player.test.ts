@@ -1,0 +1,224 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PlayStateEvent } from '../../platform/contracts/xmlyPlayerChannel';
+import { setDeliveredTracks, addDeliveredRadios, type DeliveredTrack } from './deliveredTracks';
+import { WebXmlyPlayer, type PlayerAudio } from './player';
+
+class FakeAudio extends EventTarget implements PlayerAudio {
+  src = '';
+  currentTime = 0;
+  duration = NaN;
+  paused = true;
+  ended = false;
+  preload = '';
+  refuse = false;
+  play() {
+    if (this.refuse) return Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
+    this.ended = false;
+    if (this.paused) {
+      this.paused = false;
+      queueMicrotask(() => this.dispatchEvent(new Event('playing')));
+    }
+    return Promise.resolve();
+  }
+  pause() {
+    if (this.paused) return;
+    this.paused = true;
+    this.dispatchEvent(new Event('pause'));
+  }
+  load() {
+    this.duration = NaN;
+    this.currentTime = 0;
+  }
+  metadata(seconds: number) {
+    this.duration = seconds;
+    this.dispatchEvent(new Event('loadedmetadata'));
+  }
+  finish() {
+    this.currentTime = this.duration;
+    this.paused = true;
+    this.ended = true;
+    this.dispatchEvent(new Event('pause'));
+    this.dispatchEvent(new Event('ended'));
+  }
+}
+
+function track(id: number, over: Partial<DeliveredTrack> = {}): DeliveredTrack {
+  return {
+    id,
+    title: `第${id}集`,
+    coverUrl: `/platform/cover/${id}.png`,
+    playUrl: `/platform/audio/track/${id}?duration=120`,
+    duration: 120,
+    albumId: 7,
+    albumTitle: '专辑七',
+    raw: { track_title: `第${id}集`, subordinated_album: { id: 7, album_title: '专辑七' } },
+    ...over,
+  };
+}
+
+let audio: FakeAudio;
+let player: WebXmlyPlayer;
+let events: PlayStateEvent[];
+let store: Map<string, string>;
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  audio = new FakeAudio();
+  store = new Map();
+  player = new WebXmlyPlayer(() => audio, { getItem: (k) => store.get(k) ?? null, setItem: (k, v) => void store.set(k, v) });
+  events = [];
+  player.subscribe({ success: (e) => events.push(e as PlayStateEvent), error: () => {} });
+  setDeliveredTracks([track(101), track(102), track(103, { kind: 'sleep', playUrl: '/platform/audio/noise/103?duration=600' })]);
+});
+afterEach(() => vi.useRealTimers());
+
+const statuses = () => events.map((e) => e.playStatus);
+
+describe('web player', () => {
+  it('plays the delivered track at the position, with a loading event, then progress about once a second', async () => {
+    player.controller.startPlay({ play_position: 1 });
+    expect(audio.src).toBe('/platform/audio/track/102?duration=120');
+    expect(events[0]).toMatchObject({ playStatus: 8, playType: 2, title: '第102集', track_id: '102', album_id: '7' });
+    expect(JSON.parse(events[0].json_track!)).toEqual(track(102).raw);
+    await flush();
+    audio.metadata(120);
+    audio.currentTime = 30;
+    vi.advanceTimersByTime(3000);
+    expect(statuses()).toEqual([8, 2, 3, 3, 3]);
+    expect(events.at(-1)).toMatchObject({ currPos: 30000, duration: 120000, currentSecond: 30, percent: 0.25 });
+    expect(player.controller.isPlaying(undefined)).toEqual({ isPlaying: true, title: '第102集', coverUrl: '/platform/cover/102.png' });
+    expect(player.controller.getCurrSound(undefined)).toMatchObject({ json_track: JSON.stringify(track(102).raw), json_radio: '', title: '第102集' });
+  });
+
+  it('pauses and resumes on pauseOrplay, and stops ticking while paused', async () => {
+    player.controller.startPlay({ play_position: 0 });
+    await flush();
+    player.controller.pauseOrplay(undefined);
+    expect(events.at(-1)?.playStatus).toBe(5);
+    const before = events.length;
+    vi.advanceTimersByTime(5000);
+    expect(events.length).toBe(before);
+    player.controller.pauseOrplay(undefined);
+    await flush();
+    expect(events.at(-1)?.playStatus).toBe(2);
+    expect(player.controller.isPlaying(undefined)).toMatchObject({ isPlaying: true });
+  });
+
+  it('moves to the next track at the end of one and stops after the last', async () => {
+    player.controller.startPlay({ play_position: 1 });
+    await flush();
+    audio.metadata(120);
+    audio.finish();
+    expect(audio.src).toContain('/audio/noise/103');
+    expect(events.at(-1)).toMatchObject({ playStatus: 8, playType: 4, track_id: '103' });
+    await flush();
+    audio.metadata(600);
+    audio.finish();
+    expect(events.at(-1)?.playStatus).toBe(4);
+    expect(player.controller.isPlaying(undefined).isPlaying).toBe(false);
+  });
+
+  it('skips with playNext and playPre within the list it started from', async () => {
+    player.controller.startPlay({ play_position: 0 });
+    setDeliveredTracks([track(900)]); // a later query does not change what plays next
+    player.controller.playNext(undefined);
+    expect(audio.src).toContain('/track/102');
+    player.controller.playPre(undefined);
+    expect(audio.src).toContain('/track/101');
+    player.controller.playPre(undefined);
+    expect(audio.src).toContain('/track/101');
+  });
+
+  it.each([
+    ['0.5', 60],
+    ['0.25', 30],
+    ['1.0', 120],
+    ['7', 120],
+    ['-1', 0],
+  ])('seeks to the fraction %s', async (position, seconds) => {
+    player.controller.startPlay({ play_position: 0 });
+    await flush();
+    audio.metadata(120);
+    player.controller.seekTo({ position });
+    expect(audio.currentTime).toBe(seconds);
+  });
+
+  it.each([['abc'], ['']])('ignores the seek target %j', async (position) => {
+    player.controller.startPlay({ play_position: 0 });
+    audio.metadata(120);
+    audio.currentTime = 10;
+    player.controller.seekTo({ position });
+    expect(audio.currentTime).toBe(10);
+  });
+
+  it.each([[-1], [3], [1.5], [NaN]])('ignores startPlay at %s', (position) => {
+    player.controller.startPlay({ play_position: position });
+    expect(audio.src).toBe('');
+    expect(events).toEqual([]);
+  });
+
+  it('ends an audio error in a stopped state, never a stuck "playing"', async () => {
+    player.controller.startPlay({ play_position: 0 });
+    await flush();
+    audio.paused = true;
+    audio.dispatchEvent(new Event('error'));
+    expect(events.at(-1)?.playStatus).toBe(4);
+    expect(player.controller.isPlaying(undefined).isPlaying).toBe(false);
+  });
+
+  it('reports a refused start as paused', async () => {
+    audio.refuse = true;
+    player.controller.startPlay({ play_position: 0 });
+    await flush();
+    expect(statuses()).toEqual([8, 5]);
+  });
+
+  it('resumes a track where the listener left it', async () => {
+    player.controller.startPlay({ play_position: 0 });
+    await flush();
+    audio.metadata(120);
+    audio.currentTime = 75;
+    player.controller.pauseOrplay(undefined);
+    player.controller.playNext(undefined);
+    await flush();
+    audio.metadata(120);
+    expect(audio.currentTime).toBe(0);
+    player.controller.playPre(undefined);
+    audio.metadata(120);
+    expect(audio.currentTime).toBe(75);
+  });
+
+  it('forgets the position of a track that was heard to the end', async () => {
+    player.controller.startPlay({ play_position: 0 });
+    await flush();
+    audio.metadata(120);
+    audio.currentTime = 50;
+    player.controller.pauseOrplay(undefined);
+    player.controller.pauseOrplay(undefined);
+    await flush();
+    audio.finish();
+    player.controller.startPlay({ play_position: 0 });
+    audio.metadata(120);
+    expect(audio.currentTime).toBe(0);
+  });
+
+  it('plays a delivered radio and answers with its JSON', async () => {
+    addDeliveredRadios([{ id: 77, name: '夜读电台', programName: '晚安故事', coverUrl: '/c/77.png', playUrl: '/platform/audio/track/77?duration=3600', raw: { id: 77, radio_name: '夜读电台' } }]);
+    player.controller.startPlayForRadio({ radio_id: '77' });
+    expect(events[0]).toMatchObject({ playStatus: 8, playType: 1, radio_id: '77', title: '夜读电台', json_track: '' });
+    expect(player.controller.getCurrSound(undefined)).toMatchObject({ json_track: '', json_radio: '{"id":77,"radio_name":"夜读电台"}' });
+    player.controller.startPlaySchedule({ radio_id: '77', startIndex: 3, weekday: 2 });
+    const schedule = JSON.parse(String(player.controller.getCurrSound(undefined).json_schedule));
+    expect(schedule).toMatchObject({ radio_id: '77', radio_name: '夜读电台', start_time: '03:00' });
+  });
+
+  it('answers an unknown radio with a stopped event and an idle player', () => {
+    player.controller.startPlayForRadio({ radio_id: '404' });
+    expect(events).toEqual([expect.objectContaining({ playStatus: 4 })]);
+    expect(player.controller.isPlaying(undefined)).toEqual({ isPlaying: false, title: '', coverUrl: '' });
+    expect(player.controller.getCurrSound(undefined).json_track).toBe('');
+  });
+});

@@ -1,0 +1,129 @@
+import { describe, expect, it, vi } from 'vitest';
+import { registerEventSource, registerMethodHandler, type EventSink } from '../platform/channel';
+import { onDebugLog } from '../platform/debugLog';
+import { XMLY_CONTROLLER_CHANNEL, XMLY_PLAY_EVENT_CHANNEL, type XmlyControllerContract } from '../platform/contracts/xmlyPlayerChannel';
+import type { MethodImpl } from '../platform/contracts/methodContract';
+import { eventBus, PlayEvent } from '../event/PlayEvent';
+import { XMLYController, readPlayState } from './XMLYController';
+
+function fakePlayer(reply: unknown = 'ok') {
+  const calls: Array<[string, unknown]> = [];
+  registerMethodHandler(XMLY_CONTROLLER_CHANNEL, (method, args) => {
+    calls.push([method, args]);
+    return reply;
+  });
+  return calls;
+}
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('XMLYController', () => {
+  it.each<[string, () => void, keyof XmlyControllerContract, unknown]>([
+    ['startPlay', () => XMLYController.startPlay(3), 'startPlay', { play_position: 3 }],
+    ['startPlayForRadio', () => XMLYController.startPlayForRadio(77), 'startPlayForRadio', { radio_id: '77' }],
+    ['startPlaySchedule', () => XMLYController.startPlaySchedule(77, 2, 5), 'startPlaySchedule', { radio_id: '77', startIndex: 2, weekday: 5 }],
+    ['seekTo the middle', () => XMLYController.seekTo(0.5), 'seekTo', { position: '0.5' }],
+    ['seekTo a quarter', () => XMLYController.seekTo(25 / 100), 'seekTo', { position: '0.25' }],
+    ['seekTo the start', () => XMLYController.seekTo(0), 'seekTo', { position: '0.0' }],
+    ['seekTo the end', () => XMLYController.seekTo(1), 'seekTo', { position: '1.0' }],
+    ['pauseOrplay', () => XMLYController.pauseOrplay(), 'pauseOrplay', undefined],
+    ['playNext', () => XMLYController.playNext(), 'playNext', undefined],
+    ['playPre', () => XMLYController.playPre(), 'playPre', undefined],
+    ['isPlaying', () => XMLYController.isPlaying(() => {}), 'isPlaying', undefined],
+    ['getCurrSound', () => XMLYController.getCurrSound(() => {}), 'getCurrSound', undefined],
+    ['initPlayerManager', () => XMLYController.initPlayerManager(() => {}), 'initPlayerManager', undefined],
+  ])('%s sends its method with the exact argument map', async (_name, act, method, args) => {
+    const calls = fakePlayer();
+    act();
+    await settle();
+    expect(calls).toEqual([[method, args]]);
+  });
+
+  it('hands the reply to the callback after the reply line, once', async () => {
+    fakePlayer({ isPlaying: true, title: 'A', coverUrl: 'c' });
+    const lines: string[] = [];
+    const stop = onDebugLog((l) => lines.push(l));
+    const callback = vi.fn(() => lines.push('callback'));
+    XMLYController.isPlaying(callback);
+    await settle();
+    stop();
+    expect(callback).toHaveBeenCalledExactlyOnceWith({ isPlaying: true, title: 'A', coverUrl: 'c' });
+    expect(lines).toEqual(['isPlaying start...', 'isPlaying: {"isPlaying":true,"title":"A","coverUrl":"c"}', 'callback']);
+  });
+
+  it('runs no callback when the native side fails, and throws nothing', async () => {
+    registerMethodHandler(XMLY_CONTROLLER_CHANNEL, () => Promise.reject(new Error('boom')));
+    const callback = vi.fn();
+    XMLYController.getCurrSound(callback);
+    XMLYController.startPlay(1);
+    await settle();
+    expect(callback).not.toHaveBeenCalled();
+  });
+
+  it('follows events until cancelled and only logs stream errors', () => {
+    let sink: EventSink | undefined;
+    let stopped = false;
+    registerEventSource(XMLY_PLAY_EVENT_CHANNEL, (_a, s) => {
+      sink = s;
+      return () => (stopped = true);
+    });
+    const seen: unknown[] = [];
+    const lines: string[] = [];
+    const stopLog = onDebugLog((l) => lines.push(l));
+    const sub = XMLYController.listen((e) => seen.push(e));
+    sink!.success({ playStatus: 3 });
+    sink!.error('bad');
+    sub.cancel();
+    sink!.success({ playStatus: 4 });
+    stopLog();
+    expect(seen).toEqual([{ playStatus: 3 }]);
+    expect(lines).toContain('onError: bad');
+    expect(stopped).toBe(true);
+  });
+
+  it('types a fake against the channel contract', () => {
+    const fake = {
+      initPlayerManager: () => ({}),
+      getCurrSound: () => ({ json_track: '' }),
+      isPlaying: () => ({ isPlaying: false }),
+      startPlay: ({ play_position }) => play_position,
+      startPlayForRadio: ({ radio_id }) => radio_id,
+      startPlaySchedule: ({ radio_id }) => radio_id,
+      pauseOrplay: () => 'ok',
+      playNext: () => 'ok',
+      playPre: () => 'ok',
+      seekTo: ({ position }) => position,
+    } satisfies MethodImpl<XmlyControllerContract>;
+    expect(Object.keys(fake)).toHaveLength(10);
+  });
+});
+
+describe('readPlayState', () => {
+  it.each<[string, unknown, ReturnType<typeof readPlayState>]>([
+    ['a progress event', { playStatus: 3, currPos: 1000, duration: 2000, track_id: 55, album_id: '7' }, { playStatus: 3, currPos: 1000, duration: 2000, track_id: '55', album_id: '7', radio_id: '' }],
+    ['an event without ids', { playStatus: 8, title: 'T', coverUrl: 'c' }, { playStatus: 8, title: 'T', coverUrl: 'c', album_id: '', radio_id: '', track_id: '' }],
+    ['null values as missing', { playStatus: 5, title: null }, { playStatus: 5, album_id: '', radio_id: '', track_id: '' }],
+    ['a list', [1, 2], null],
+    ['a text', 'playing', null],
+    ['null', null, null],
+    ['a status of the wrong kind', { playStatus: '3' }, null],
+    ['a title of the wrong kind', { playStatus: 3, title: 5 }, null],
+    ['a position that is no number', { playStatus: 3, currPos: NaN }, null],
+  ])('reads %s', (_name, event, expected) => {
+    expect(readPlayState(event)).toEqual(expected);
+  });
+});
+
+describe('play event bus', () => {
+  it('delivers after the firing code has returned, to every listener until cancelled', async () => {
+    const seen: boolean[] = [];
+    const a = eventBus.listen((e) => seen.push(e.isPlaying));
+    eventBus.fire(new PlayEvent(true));
+    expect(seen).toEqual([]);
+    await settle();
+    expect(seen).toEqual([true]);
+    a.cancel();
+    eventBus.fire(new PlayEvent(false));
+    await settle();
+    expect(seen).toEqual([true]);
+  });
+});
