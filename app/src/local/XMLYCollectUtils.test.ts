@@ -1,0 +1,123 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Preferences } from '@capacitor/preferences';
+import { SharepUtil } from '../common/util/SharepUtil';
+import { resetPreferences } from '../platform/preferences';
+import { COLLECT_KEY, XMLYCollectUtils, parseFor, toJson } from './XMLYCollectUtils';
+
+/** As after a process restart: nothing in memory, storage kept. */
+function restart() {
+  resetPreferences();
+  SharepUtil.resetForTests();
+  XMLYCollectUtils.resetForTests();
+}
+
+async function fresh(): Promise<XMLYCollectUtils> {
+  restart();
+  const c = XMLYCollectUtils.getInstance();
+  await c.whenLoaded();
+  return c;
+}
+
+async function storedTexts(): Promise<string[] | null> {
+  const { value } = await Preferences.get({ key: COLLECT_KEY });
+  return value === null ? null : (JSON.parse(value) as string[]);
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => restart());
+
+describe('favourite records', () => {
+  it('writes all seven keys in order, absent ones as null', () => {
+    expect(JSON.stringify(toJson({ track_id: '5', album_id: '-1', custom_title: '第一集', custom_cover_url: 'c.png' }))).toBe(
+      '{"track_id":"5","album_id":"-1","custom_title":"第一集","bg_video_play_url":null,"pad_bg_video_play_url":null,"custom_cover_url":"c.png","play_count":null}',
+    );
+  });
+
+  it.each<[string, Record<string, unknown> | null | undefined, ReturnType<typeof parseFor>]>([
+    ['nothing', undefined, {}],
+    ['an empty object', {}, {}],
+    [
+      'a stored favourite',
+      { track_id: '5', album_id: '7', custom_title: 'T', bg_video_play_url: null, pad_bg_video_play_url: null, custom_cover_url: null, play_count: null },
+      { track_id: '5', album_id: '7', custom_title: 'T', bg_video_play_url: undefined, pad_bg_video_play_url: undefined, custom_cover_url: 'null', play_count: 'null' },
+    ],
+    ['numbers where text is read as text', { track_id: 5, custom_cover_url: 3, play_count: 12 }, { track_id: '5', custom_cover_url: '3', play_count: '12', album_id: undefined, custom_title: undefined, bg_video_play_url: undefined, pad_bg_video_play_url: undefined }],
+  ])('reads %s', (_name, map, expected) => {
+    expect(parseFor(map)).toEqual(expected);
+  });
+
+  it('refuses a stored album id that is no text', () => {
+    expect(() => parseFor({ track_id: '1', album_id: 7 })).toThrow();
+  });
+});
+
+describe('XMLYCollectUtils', () => {
+  it('keeps one favourite per track id and stores the list once', async () => {
+    const c = await fresh();
+    const set = vi.spyOn(SharepUtil, 'putObjectList');
+    c.addTrackColletById('7', '5', '第一集', 'c.png');
+    c.addTrackColletById('7', '5', '第一集', 'c.png');
+    await settle();
+    expect(set).toHaveBeenCalledTimes(1);
+    expect(c.getList()).toHaveLength(1);
+    set.mockRestore();
+  });
+
+  it('keeps favourites across a restart, in the order they were added', async () => {
+    const c = await fresh();
+    c.addTrackColletById('7', '5', 'A', 'a.png');
+    c.addTrackColletById('-1', '6', 'B', 'b.png');
+    await settle();
+    const again = await fresh();
+    expect(again.isConenctTrackById('5')).toBe(true);
+    expect(again.getList().map((t) => [t.track_id, t.album_id, t.custom_title, t.custom_cover_url, t.play_count])).toEqual([
+      ['5', '7', 'A', 'a.png', 'null'],
+      ['6', '-1', 'B', 'b.png', 'null'],
+    ]);
+  });
+
+  it('compares track ids as texts', async () => {
+    const c = await fresh();
+    c.addTrackColletById('7', '5', 'A', 'a.png');
+    expect(c.isConenctTrackById('5')).toBe(true);
+    expect(c.isConenctTrackById('05')).toBe(false);
+  });
+
+  it('leaves no favourite after removing the only one, and writes nothing for an unknown id', async () => {
+    const c = await fresh();
+    c.addTrackColletById('7', '5', 'A', 'a.png');
+    await settle();
+    const set = vi.spyOn(SharepUtil, 'putObjectList');
+    c.deleteTrackCollet('99');
+    await settle();
+    expect(set).not.toHaveBeenCalled();
+    c.deleteTrackCollet('5');
+    await settle();
+    expect(await storedTexts()).toEqual([]);
+    set.mockRestore();
+    expect((await fresh()).isConenctTrackById('5')).toBe(false);
+  });
+
+  it('keeps the stored favourites when one is added before the stored list has been read', async () => {
+    const first = await fresh();
+    first.addTrackColletById('7', '1', 'A', 'a.png');
+    await settle();
+    restart();
+    const early = XMLYCollectUtils.getInstance();
+    early.addTrackColletById('7', '2', 'B', 'b.png');
+    expect(early.isConenctTrackById('2')).toBe(true);
+    await early.whenLoaded();
+    await settle();
+    expect(early.getList().map((t) => t.track_id)).toEqual(['1', '2']);
+    expect((await storedTexts())?.map((t) => (JSON.parse(t) as { track_id: string }).track_id)).toEqual(['1', '2']);
+  });
+
+  it('starts empty, without failing, when the stored list is damaged', async () => {
+    await Preferences.set({ key: COLLECT_KEY, value: JSON.stringify(['{not json']) });
+    const c = await fresh();
+    expect(c.getList()).toEqual([]);
+    c.addTrackColletById('7', '3', 'C', 'c.png');
+    expect(c.isConenctTrackById('3')).toBe(true);
+  });
+});
