@@ -1,5 +1,6 @@
 import type { ServiceModule } from '../context';
+import { appConfigRoute } from './appconfig';
 
-export const backendService: ServiceModule = async () => {
-  // routes are added with this service
+export const backendService: ServiceModule = async (app, ctx) => {
+  await appConfigRoute(app, ctx);
 };

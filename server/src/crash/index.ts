@@ -1,5 +1,117 @@
+import { sql } from 'drizzle-orm';
 import type { ServiceModule } from '../context';
+import { queryRows } from '../db/index';
 
-export const crashCollector: ServiceModule = async () => {
-  // routes are added with this service
+const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
+const stringMap = (items: number, max: number) =>
+  ({ type: 'object', maxProperties: items, additionalProperties: { type: 'string', maxLength: max } }) as const;
+
+const reportSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['appId', 'channel', 'platform', 'kind', 'message'],
+  properties: {
+    appId: text(100),
+    channel: text(100),
+    platform: { type: 'string', enum: ['android', 'ios'] },
+    appVersion: text(50),
+    buildNumber: text(20),
+    kind: { type: 'string', enum: ['uncaught', 'handled'] },
+    message: text(10000),
+    detail: text(1000),
+    stack: text(20000),
+    data: stringMap(40, 5000),
+    userData: stringMap(40, 5000),
+  },
+} as const;
+
+interface Report {
+  appId: string;
+  channel: string;
+  platform: string;
+  appVersion?: string;
+  buildNumber?: string;
+  kind: string;
+  message: string;
+  detail?: string;
+  stack?: string;
+  data?: Record<string, string>;
+  userData?: Record<string, string>;
+}
+
+interface Row {
+  id: string;
+  received_at: string;
+  app_id: string;
+  channel: string;
+  platform: string;
+  app_version: string;
+  build_number: string;
+  kind: string;
+  message: string;
+  detail: string;
+  stack: string;
+  data: Record<string, string>;
+  user_data: Record<string, string>;
+}
+
+/** The crash reporter's collector: stores every report; the newest can be read back. */
+export const crashCollector: ServiceModule = async (app, ctx) => {
+  app.post<{ Body: Report }>(
+    '/collect/crash',
+    { schema: { body: reportSchema }, bodyLimit: 128 * 1024 },
+    async (request, reply) => {
+      const r = request.body;
+      const [row] = await queryRows<{ id: string }>(
+        ctx.db,
+        sql`INSERT INTO crash_reports (received_at, app_id, channel, platform, app_version, build_number, kind, message, detail, stack, data, user_data)
+            VALUES (${ctx.now().toISOString()}, ${r.appId}, ${r.channel}, ${r.platform}, ${r.appVersion ?? ''}, ${r.buildNumber ?? ''},
+                    ${r.kind}, ${r.message}, ${r.detail ?? ''}, ${r.stack ?? ''}, ${JSON.stringify(r.data ?? {})}::jsonb, ${JSON.stringify(r.userData ?? {})}::jsonb)
+            RETURNING id`,
+      );
+      return reply.status(201).send({ code: 0, msg: 'stored', data: { id: Number(row?.id) } });
+    },
+  );
+
+  app.get<{ Querystring: { limit?: string; kind?: string } }>(
+    '/collect/crash/recent',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { limit: { type: 'string', pattern: '^(100|[1-9][0-9]?)$' }, kind: { type: 'string', enum: ['uncaught', 'handled'] } },
+        },
+      },
+    },
+    async (request) => {
+      const limit = Number(request.query.limit ?? '20');
+      const kind = request.query.kind;
+      const rows = await queryRows<Row>(
+        ctx.db,
+        kind
+          ? sql`SELECT * FROM crash_reports WHERE kind = ${kind} ORDER BY id DESC LIMIT ${limit}`
+          : sql`SELECT * FROM crash_reports ORDER BY id DESC LIMIT ${limit}`,
+      );
+      return {
+        code: 0,
+        msg: 'success',
+        data: rows.map((row) => ({
+          id: Number(row.id),
+          receivedAt: new Date(row.received_at).toISOString(),
+          appId: row.app_id,
+          channel: row.channel,
+          platform: row.platform,
+          appVersion: row.app_version,
+          buildNumber: row.build_number,
+          kind: row.kind,
+          message: row.message,
+          detail: row.detail,
+          stack: row.stack,
+          data: row.data,
+          userData: row.user_data,
+        })),
+      };
+    },
+  );
 };

@@ -1,5 +1,44 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { FastifyReply } from 'fastify';
 import type { ServiceModule } from '../context';
+import { repoRoot } from '../config';
+import { userAgreementHtml } from './pages/userAgreement';
+import { privacyHtml } from './pages/privacy';
 
-export const webHost: ServiceModule = async () => {
-  // routes are added with this service
+function html(reply: FastifyReply, body: string): FastifyReply {
+  return reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=300').send(body);
+}
+
+/** The maker's web host: agreement and privacy pages, the app icon, an empty page. */
+export const webHost: ServiceModule = async (app) => {
+  app.get('/web/static/theme/html/user_agreement.html', async (_request, reply) => html(reply, userAgreementHtml));
+
+  app.get(
+    '/web/api/Privacy',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            p: { type: 'string', pattern: '^[A-Za-z0-9_.]{1,100}$' },
+            t: { type: 'string', pattern: '^[0-9]{1,3}$' },
+          },
+        },
+      },
+    },
+    async (_request, reply) => html(reply, privacyHtml),
+  );
+
+  // The icon shared with web pages is the launcher artwork of the app.
+  const icon = path.join(repoRoot, 'app', 'public', 'assets', 'images', 'ic_launcher_c.png');
+  app.get('/web/static/theme/img/app_icon.png', async (_request, reply) => {
+    if (!existsSync(icon)) return reply.status(404).send({ code: 404, msg: 'not found', data: null });
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(readFileSync(icon));
+  });
+
+  // An empty page: the floor the first-screen benchmark compares the app with.
+  app.get('/web/blank.html', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send('<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>blank</title></head><body><div id="ready">ready</div></body></html>'),
+  );
 };
