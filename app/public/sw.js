@@ -12,6 +12,24 @@ const KEEP = [SHELL_CACHE, ASSET_CACHE];
 const SHELL_KEY = '/';
 const SHELL_FILES = ['/manifest.webmanifest', '/favicon.svg', '/favicon-32.png', '/favicon-192.png'];
 
+// Artwork the first screens and the offline page states draw; the rest is stored on first use.
+const SHELL_IMAGES = [
+  'header.png',
+  'ic_launcher_c.png',
+  'none.png',
+  'none_h.png',
+  'loading.png',
+  'loading/net_error.png',
+  'loading/search_no_result_icon.webp',
+  'loading/search_no_result_text.webp',
+  'ic_back_black.png',
+  'ic_arrow_right.png',
+  'state/zwwl.png',
+  'state/zwzh.png',
+  ...['home', 'statistics', 'kanshu', 'commodity', 'shop'].flatMap((n) => [`home/icon_${n}.png`, `home/icon_${n}_selected.png`]),
+  ...['', '1', '2', '3', '4'].map((n) => `play/PlayingMusic${n}.png`),
+].map((f) => `/assets/images/${f}`);
+
 // Service prefixes: live data, signed requests, ranged audio. Always the network, never a cache.
 const SERVICE_PREFIXES = ['/api/', '/platform/', '/uc/', '/news/', '/content/', '/web/', '/collect/'];
 
@@ -28,11 +46,7 @@ self.addEventListener('install', (event) => {
       if (!response.ok) return;
       const html = await response.clone().text();
       await cache.put(SHELL_KEY, response);
-      const bundles = bundleUrls(html);
-      if (bundles.length) {
-        const assets = await caches.open(ASSET_CACHE);
-        await assets.addAll(bundles).catch(() => undefined);
-      }
+      await precacheBundles([...bundleUrls(html), ...SHELL_IMAGES]);
       await self.skipWaiting();
     })(),
   );
@@ -78,18 +92,66 @@ function bundleUrls(html) {
   return [...found];
 }
 
+// Upper bound on bundles followed from the entry, in case a bundle names far more than expected.
+const MAX_BUNDLES = 400;
+
+/**
+ * Stores the entry bundles and every chunk they import lazily (pages are split per route),
+ * so any page can start offline, not only those already visited.
+ */
+async function precacheBundles(entries) {
+  const cache = await caches.open(ASSET_CACHE);
+  const seen = new Set(entries);
+  const queue = [...entries];
+  while (queue.length && seen.size <= MAX_BUNDLES) {
+    const url = queue.shift();
+    let response = await cache.match(url);
+    if (!response) {
+      try {
+        response = await fetch(url);
+      } catch {
+        continue;
+      }
+      if (!response.ok || isHtml(response)) continue;
+      await cache.put(url, response.clone());
+    }
+    if (!url.endsWith('.js')) continue;
+    const text = await response.text();
+    for (const next of chunkUrls(text)) {
+      if (!seen.has(next)) {
+        seen.add(next);
+        queue.push(next);
+      }
+    }
+  }
+}
+
+/**
+ * Files a bundle names: relative imports (./x.js), preload lists (assets/x.css) and artwork
+ * written out in full (assets/images/x.png).
+ */
+function chunkUrls(js) {
+  const found = new Set();
+  const chunks = /["'`](?:\.\/|\/?assets\/)([A-Za-z0-9_.-]+\.(?:js|css))["'`]/g;
+  const images = /["'`]\/?assets\/images\/([A-Za-z0-9_/.-]+\.(?:png|webp|jpg))["'`]/g;
+  let m;
+  while ((m = chunks.exec(js)) !== null) found.add(`/assets/${m[1]}`);
+  while ((m = images.exec(js)) !== null) found.add(`/assets/images/${m[1]}`);
+  return found;
+}
+
 async function networkFirstShell(request) {
   const cache = await caches.open(SHELL_CACHE);
   try {
     const response = await withTimeout(fetch(request), NAVIGATION_TIMEOUT_MS);
     if (response.ok && isHtml(response)) {
       await cache.put(SHELL_KEY, response.clone());
-      const bundles = bundleUrls(await response.clone().text());
-      if (bundles.length) {
-        const assets = await caches.open(ASSET_CACHE);
-        // Fetch the new release's bundles now, so the next offline start has all of them.
-        assets.addAll(bundles).catch(() => undefined);
-      }
+      // Fetch a new release's bundles now, so the next offline start has all of them.
+      response
+        .clone()
+        .text()
+        .then((html) => precacheBundles(bundleUrls(html)))
+        .catch(() => undefined);
     }
     return response;
   } catch {
