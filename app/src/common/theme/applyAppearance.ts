@@ -22,6 +22,7 @@ export function applyAppearanceToDocument(a: AppearanceSnapshot): void {
     '--fg5': p.foreground5,
     '--primary': primarySwatch.main,
     '--dialog-bg': a.theme.canvasColor,
+    '--page-background': a.theme.scaffoldBackgroundColor,
     '--divider': p.foreground1,
     '--font-family': a.theme.fontFamily,
     // Pairs of the shared palette, first value light, second dark.

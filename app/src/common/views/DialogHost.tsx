@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { addBackInterceptor } from '../../platform/navigator';
 import styles from './DialogHost.module.css';
 
 export interface ShowDialogOptions {
@@ -28,12 +29,14 @@ export function showDialog<T = unknown>(
     document.body.appendChild(container);
     const root = createRoot(container);
     let done = false;
+    let releaseBack = () => {};
     const entry: OpenDialog = {
       container,
       root,
       finish: (result) => {
         if (done) return;
         done = true;
+        releaseBack();
         const i = open.indexOf(entry);
         if (i >= 0) open.splice(i, 1);
         // Unmount after the current event finishes, so a tap handler may still run to its end.
@@ -45,6 +48,11 @@ export function showDialog<T = unknown>(
       },
     };
     open.push(entry);
+    // The system back key closes the dialog (without an answer) before any page sees it.
+    releaseBack = addBackInterceptor(() => {
+      entry.finish(undefined);
+      return true;
+    });
     const close = (result?: T) => entry.finish(result);
     const onBarrier = () => {
       if (options.barrierDismissible) close(undefined);

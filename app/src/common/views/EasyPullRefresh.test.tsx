@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { EasyRefresh, EasyRefreshController, updatedAt } from './EasyPullRefresh';
+import { RefreshVirtualList } from './RefreshVirtualList';
+
+// jsdom lays nothing out; the end-of-list check needs an element that counts as displayed.
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'offsetParent', 'get').mockReturnValue(document.body);
+});
+afterEach(() => vi.restoreAllMocks());
+
+const footer = () => screen.getByRole('status');
+
+describe('pull-to-refresh list', () => {
+  it('loads at the end of the list, shows "正在加载..." while it runs and "没有更多" at the end', async () => {
+    let finish: () => void = () => {};
+    const onLoad = vi.fn(() => new Promise<void>((r) => (finish = r)));
+    const { rerender } = render(
+      <EasyRefresh onLoad={onLoad} hasMore>
+        <p>第一行</p>
+      </EasyRefresh>,
+    );
+    await vi.waitFor(() => expect(onLoad).toHaveBeenCalledTimes(1));
+    expect(footer()).toHaveTextContent('正在加载...');
+    expect(footer()).toHaveTextContent(/更新于 \d\d:\d\d/);
+    await act(async () => finish());
+    rerender(
+      <EasyRefresh onLoad={onLoad} hasMore={false}>
+        <p>第一行</p>
+      </EasyRefresh>,
+    );
+    expect(footer()).toHaveTextContent('没有更多');
+  });
+
+  it('a failed load shows "失败" and a tap on it tries again', async () => {
+    const onLoad = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(undefined);
+    render(<EasyRefresh onLoad={onLoad} hasMore />);
+    expect(await screen.findByText('失败')).toBeInTheDocument();
+    await userEvent.click(screen.getByText('失败'));
+    await vi.waitFor(() => expect(onLoad).toHaveBeenCalledTimes(2));
+  });
+
+  it('a controller that finishes by hand holds the footer until the page finishes it, with no more data', async () => {
+    const controller = new EasyRefreshController(true, true);
+    const onLoad = vi.fn();
+    render(<EasyRefresh onLoad={onLoad} controller={controller} />);
+    await vi.waitFor(() => expect(onLoad).toHaveBeenCalled());
+    expect(footer()).toHaveTextContent('正在加载...');
+    act(() => controller.finishLoad(true, true));
+    await vi.waitFor(() => expect(footer()).toHaveTextContent('没有更多'));
+  });
+
+  it('without a load callback there is no footer', () => {
+    render(<EasyRefresh onRefresh={() => undefined}>内容</EasyRefresh>);
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
+  it('fills in the time of the last update', () => {
+    expect(updatedAt('更新于 %T', new Date(2024, 0, 1, 9, 5))).toBe('更新于 09:05');
+  });
+});
+
+describe('RefreshVirtualList', () => {
+  it('draws only the rows near the screen out of thousands', () => {
+    vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(760);
+    vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(360);
+    const items = Array.from({ length: 5000 }, (_, i) => ({ id: i, title: `专辑 ${i}` }));
+    render(<RefreshVirtualList items={items} estimateSize={84} getItemKey={(a) => a.id} renderItem={(a) => <div>{a.title}</div>} divider />);
+    expect(screen.getByText('专辑 0')).toBeInTheDocument();
+    expect(screen.queryByText('专辑 4999')).not.toBeInTheDocument();
+    expect(screen.getAllByText(/^专辑 /).length).toBeLessThan(40);
+  });
+
+  it('an empty list draws no rows and stays harmless', () => {
+    render(<RefreshVirtualList items={[]} estimateSize={50} renderItem={() => <div>行</div>} />);
+    expect(screen.queryByText('行')).not.toBeInTheDocument();
+  });
+});

@@ -1,0 +1,278 @@
+import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
+import styles from './EasyPullRefresh.module.css';
+
+/** Pull distance at which a refresh (or a load) is armed, and the end distance that loads more. */
+export const TRIGGER_DISTANCE = 70;
+/** How long the header keeps "刷新完成" on screen. */
+export const PROCESSED_MS = 1000;
+const HEAD_HEIGHT = 60;
+
+export const headerTexts = {
+  drag: '下拉刷新',
+  armed: '释放刷新',
+  ready: '正在准备刷新...',
+  processing: '正在刷新...',
+  processed: '刷新完成',
+  noMore: '没有更多',
+  failed: '失败',
+  message: '更新于 %T',
+} as const;
+
+export const footerTexts = {
+  drag: '上拉加载',
+  armed: '释放加载',
+  ready: '正在准备加载...',
+  processing: '正在加载...',
+  processed: '加载完成',
+  noMore: '没有更多',
+  failed: '失败',
+  message: '更新于 %T',
+} as const;
+
+function hhmm(d: Date): string {
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
+/** "更新于 %T" with the time of the last update. */
+export function updatedAt(template: string, at: Date): string {
+  return template.replace('%T', hhmm(at));
+}
+
+type Finish = (success: boolean) => void;
+
+/**
+ * Lets a page finish the indicators itself. With a finish option on, the indicator waits for the
+ * page's finish call; otherwise it also ends when the page's callback completes.
+ */
+export class EasyRefreshController {
+  private refreshWaiters: Finish[] = [];
+  private loadWaiters: Finish[] = [];
+  private noMore = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly controlFinishRefresh = false,
+    readonly controlFinishLoad = false,
+  ) {}
+
+  finishRefresh(success = true): void {
+    const waiters = this.refreshWaiters;
+    this.refreshWaiters = [];
+    waiters.forEach((w) => w(success));
+  }
+
+  /** Ends a load; `noMore` switches the footer to "没有更多" (or back). */
+  finishLoad(success = true, noMore?: boolean): void {
+    if (noMore !== undefined && noMore !== this.noMore) {
+      this.noMore = noMore;
+      this.listeners.forEach((l) => l());
+    }
+    const waiters = this.loadWaiters;
+    this.loadWaiters = [];
+    waiters.forEach((w) => w(success));
+  }
+
+  /** Lets loading start again after "没有更多" (a refresh brought new pages). */
+  resetFooter(): void {
+    this.finishLoad(true, false);
+  }
+
+  get hasNoMore(): boolean {
+    return this.noMore;
+  }
+
+  /** @internal */
+  nextRefreshFinish(): Promise<boolean> {
+    return new Promise((resolve) => this.refreshWaiters.push(resolve));
+  }
+
+  /** @internal */
+  nextLoadFinish(): Promise<boolean> {
+    return new Promise((resolve) => this.loadWaiters.push(resolve));
+  }
+
+  /** @internal */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+/** Runs a page callback and settles with its outcome, or earlier when the page finishes by hand. */
+function runStep(callback: () => unknown, manual: Promise<boolean> | null, waitForManual: boolean): Promise<boolean> {
+  let outcome: Promise<boolean>;
+  try {
+    outcome = Promise.resolve(callback()).then(
+      () => true,
+      () => false,
+    );
+  } catch {
+    outcome = Promise.resolve(false);
+  }
+  if (!manual) return outcome;
+  return waitForManual ? manual : Promise.race([outcome, manual]);
+}
+
+function ArrowIcon({ up }: { up?: boolean }) {
+  return (
+    <svg className={`${styles.icon} ${up ? styles.flip : ''}`} viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M12 4v14m0 0-5.5-5.5M12 18l5.5-5.5" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+function SpinnerIcon() {
+  return (
+    <svg className={`${styles.icon} ${styles.spin}`} viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="12" cy="12" r="8" fill="none" stroke="currentColor" strokeOpacity="0.25" strokeWidth="2.5" />
+      <path d="M12 4a8 8 0 0 1 8 8" fill="none" stroke="currentColor" strokeWidth="2.5" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function DoneIcon({ failed }: { failed?: boolean }) {
+  return (
+    <svg className={styles.icon} viewBox="0 0 24 24" aria-hidden="true">
+      {failed ? (
+        <path d="M7 7l10 10M17 7 7 17" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+      ) : (
+        <path d="M5 12.5l4.5 4.5L19 7.5" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+      )}
+    </svg>
+  );
+}
+
+function Indicator({ kind, icon, text, at }: { kind: 'header' | 'footer'; icon: ReactNode; text: string; at: Date }) {
+  return (
+    <div className={`${styles.indicator} ${kind === 'header' ? styles.header : styles.footer}`} role={kind === 'footer' ? 'status' : undefined}>
+      {icon}
+      <div className={styles.texts}>
+        <span className={styles.main}>{text}</span>
+        <span className={styles.sub}>{updatedAt(kind === 'header' ? headerTexts.message : footerTexts.message, at)}</span>
+      </div>
+    </div>
+  );
+}
+
+export interface EasyRefreshProps {
+  children?: ReactNode;
+  /** Pull down past the trigger: refresh. Absent switches pulling off. */
+  onRefresh?: () => unknown;
+  /** Near the end of the list: load the next page. Absent switches loading off. */
+  onLoad?: () => unknown;
+  /** False shows "没有更多" and stops loading; defaults to the controller's state. */
+  hasMore?: boolean;
+  controller?: EasyRefreshController;
+  /** The scrolling element (for a virtualiser or scroll restoration). */
+  scrollRef?: Ref<HTMLDivElement>;
+  className?: string;
+}
+
+/** The app's pull-to-refresh list frame: the page's rows go inside. */
+export function EasyRefresh({ children, onRefresh, onLoad, hasMore, controller, scrollRef, className }: EasyRefreshProps) {
+  const [refreshedAt, setRefreshedAt] = useState(() => new Date());
+  const [loadedAt, setLoadedAt] = useState(() => new Date());
+  const [loading, setLoading] = useState(false);
+  const [, setControllerTick] = useState(0);
+  const refreshOk = useRef(true);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  useEffect(() => controller?.subscribe(() => setControllerTick((t) => t + 1)), [controller]);
+
+  const more = hasMore ?? !(controller?.hasNoMore ?? false);
+
+  const refresh = async () => {
+    if (!onRefresh) return;
+    const manual = controller ? controller.nextRefreshFinish() : null;
+    refreshOk.current = await runStep(onRefresh, manual, controller?.controlFinishRefresh ?? false);
+    if (alive.current) setRefreshedAt(new Date());
+  };
+
+  const loadMore = async () => {
+    if (!onLoad) return;
+    setLoading(true);
+    const manual = controller ? controller.nextLoadFinish() : null;
+    const ok = await runStep(onLoad, manual, controller?.controlFinishLoad ?? false);
+    if (!alive.current) return;
+    setLoading(false);
+    setLoadedAt(new Date());
+    // A failed load shows "失败"; a tap on the footer tries again.
+    if (!ok) throw new Error('load failed');
+  };
+
+  const header = (status: 'pulling' | 'canRelease' | 'refreshing' | 'complete') => {
+    switch (status) {
+      case 'canRelease':
+        return <Indicator kind="header" icon={<ArrowIcon up />} text={headerTexts.armed} at={refreshedAt} />;
+      case 'refreshing':
+        return <Indicator kind="header" icon={<SpinnerIcon />} text={headerTexts.processing} at={refreshedAt} />;
+      case 'complete':
+        return refreshOk.current ? (
+          <Indicator kind="header" icon={<DoneIcon />} text={headerTexts.processed} at={refreshedAt} />
+        ) : (
+          <Indicator kind="header" icon={<DoneIcon failed />} text={headerTexts.failed} at={refreshedAt} />
+        );
+      default:
+        return <Indicator kind="header" icon={<ArrowIcon />} text={headerTexts.drag} at={refreshedAt} />;
+    }
+  };
+
+  const footer = (hasMoreNow: boolean, failed: boolean, retry: () => void) => {
+    if (!hasMoreNow) return <Indicator kind="footer" icon={<DoneIcon />} text={footerTexts.noMore} at={loadedAt} />;
+    if (failed)
+      return (
+        <div className={styles.footerTappable} onClick={retry}>
+          <Indicator kind="footer" icon={<DoneIcon failed />} text={footerTexts.failed} at={loadedAt} />
+        </div>
+      );
+    if (loading) return <Indicator kind="footer" icon={<SpinnerIcon />} text={footerTexts.processing} at={loadedAt} />;
+    return <Indicator kind="footer" icon={<ArrowIcon up />} text={footerTexts.drag} at={loadedAt} />;
+  };
+
+  return (
+    <div ref={scrollRef} className={[styles.scroller, className].filter(Boolean).join(' ')}>
+      <PullToRefresh
+        onRefresh={refresh}
+        disabled={!onRefresh}
+        threshold={TRIGGER_DISTANCE}
+        headHeight={HEAD_HEIGHT}
+        completeDelay={PROCESSED_MS}
+        renderText={header}
+      >
+        {children}
+        {onLoad && (
+          <InfiniteScroll className={styles.infinite} loadMore={loadMore} hasMore={more} threshold={TRIGGER_DISTANCE}>
+            {footer}
+          </InfiniteScroll>
+        )}
+      </PullToRefresh>
+    </div>
+  );
+}
+
+/** The separator under a list row: a 0.5-pixel line drawn over the row's bottom edge. */
+export function ListDivider() {
+  return <div className={styles.divider} aria-hidden="true" />;
+}
+
+export const EasyPullRefresh = {
+  /** A controller on which the caller finishes every refresh and load itself. */
+  getDefault(): EasyRefreshController {
+    return new EasyRefreshController(true, true);
+  },
+  getEasyRefresh(listView: ReactNode, controller?: EasyRefreshController, onLoad?: () => unknown, onRefresh?: () => unknown, hasMore?: boolean) {
+    return (
+      <EasyRefresh controller={controller} onLoad={onLoad} onRefresh={onRefresh} hasMore={hasMore}>
+        {listView}
+      </EasyRefresh>
+    );
+  },
+  divider: (_context?: unknown) => <ListDivider />,
+};

@@ -1,0 +1,109 @@
+import { useState, type CSSProperties } from 'react';
+import { ImageUtils, isEmptyImageAddress, type AssetBundle } from './ImageUtils';
+import styles from './LoadImage.module.css';
+
+type Size = number | string;
+export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
+
+export interface LoadAssetImageProps {
+  imageName: string | null | undefined;
+  width?: Size;
+  height?: Size;
+  fit?: ImageFit;
+  format?: string;
+  bundle?: AssetBundle;
+  /** Tint: the image's shape filled with this colour. */
+  color?: string;
+  alt?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** An image of the app's assets by short name ("loading/net_error"). */
+export function LoadAssetImage({ imageName, width, height, fit, format = 'png', bundle = 'app', color, alt = '', className, style }: LoadAssetImageProps) {
+  if (!imageName) return <span className={styles.empty} aria-hidden="true" />;
+  const src = ImageUtils.getAssetImage(imageName, format, bundle);
+  if (color) {
+    const mask = `url("${src}")`;
+    const size = fit === 'cover' ? 'cover' : fit === 'fill' ? '100% 100%' : 'contain';
+    return (
+      <span
+        role={alt ? 'img' : undefined}
+        aria-label={alt || undefined}
+        aria-hidden={alt ? undefined : true}
+        data-src={src}
+        className={[styles.tinted, className].filter(Boolean).join(' ')}
+        style={{ width: width ?? 24, height: height ?? 24, backgroundColor: color, WebkitMaskImage: mask, maskImage: mask, WebkitMaskSize: size, maskSize: size, ...style }}
+      />
+    );
+  }
+  return (
+    <img
+      src={src}
+      alt={alt}
+      draggable={false}
+      className={[styles.asset, className].filter(Boolean).join(' ')}
+      style={{ width, height, objectFit: fit, ...style }}
+    />
+  );
+}
+
+// Addresses decoded once this session draw at once when a row comes back into view.
+const decoded = new Set<string>();
+
+function NetworkImage({ src, width, height, holderImg, alt, className, style }: { src: string; width?: Size; height?: Size; holderImg: string; alt: string; className?: string; style?: CSSProperties }) {
+  const [state, setState] = useState<'loading' | 'ok' | 'failed'>(decoded.has(src) ? 'ok' : 'loading');
+  return (
+    <span className={[styles.frame, className].filter(Boolean).join(' ')} style={{ width, height, ...style }}>
+      {state !== 'ok' && <LoadAssetImage imageName={holderImg} fit="cover" />}
+      {state !== 'failed' && (
+        <img
+          src={src}
+          alt={alt}
+          draggable={false}
+          decoding="async"
+          className={`${styles.network} ${state === 'ok' ? styles.shown : ''}`}
+          onLoad={() => {
+            decoded.add(src);
+            setState('ok');
+          }}
+          onError={() => setState('failed')}
+        />
+      )}
+    </span>
+  );
+}
+
+export interface LoadImageProps {
+  /** A server-sent address: an http(s) URL, an asset name, or empty. */
+  imageName: string | null | undefined;
+  width?: Size;
+  height?: Size;
+  /** Asset shown while loading, on failure and for empty addresses. */
+  holderImg?: string;
+  alt?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** An image whose address came from a server. */
+export function LoadImage({ imageName, width, height, holderImg = 'none', alt = '', className, style }: LoadImageProps) {
+  if (isEmptyImageAddress(imageName)) {
+    return <LoadAssetImage imageName={holderImg} width={width} height={height} fit="cover" alt={alt} className={className} style={style} />;
+  }
+  const address = String(imageName);
+  if (address.startsWith('http')) {
+    return <NetworkImage key={address} src={address} width={width} height={height} holderImg={holderImg} alt={alt} className={className} style={style} />;
+  }
+  return <LoadAssetImage imageName={address} width={width} height={height} fit="cover" alt={alt} className={className} style={style} />;
+}
+
+/** The two shared icons. */
+export const Images = {
+  commonImg(tint: string, size: Size = 24) {
+    return <LoadAssetImage imageName="ic_back_black" bundle="shared" color={tint} width={size} height={size} />;
+  },
+  arrowRight() {
+    return <LoadAssetImage imageName="ic_arrow_right" bundle="shared" width={12} height={12} />;
+  },
+};

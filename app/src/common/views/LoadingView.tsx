@@ -1,0 +1,42 @@
+import { ImageUtils } from './ImageUtils';
+import { LoadAssetImage } from './LoadImage';
+import { TextStyles } from '../res/TextStyles';
+import styles from './LoadingView.module.css';
+
+/** Full-page loading state: the "loading" artwork under a moving shimmer. */
+export function ShimmerLoading() {
+  const mask = `url("${ImageUtils.getAssetImage('loading')}")`;
+  return (
+    <div className={`${styles.page} ${styles.loading}`} aria-busy="true">
+      <div role="progressbar" aria-label="loading" className={styles.shimmer} style={{ WebkitMaskImage: mask, maskImage: mask }} />
+    </div>
+  );
+}
+
+/** Full-page no-data state; a tap anywhere runs `onTap` (pages pass their reload). */
+export function NoDataView({ onTap }: { onTap?: () => void }) {
+  return (
+    <div className={`${styles.page} ${styles.state}`} role="button" tabIndex={0} aria-label="no data" onClick={() => onTap?.()}>
+      <LoadAssetImage imageName="loading/search_no_result_icon" format="webp" bundle="shared" width={88} height={65} />
+      <LoadAssetImage imageName="loading/search_no_result_text" format="webp" bundle="shared" width={200} height={22} />
+    </div>
+  );
+}
+
+/** Full-page no-network state; a tap anywhere runs `onRetry` (pages pass their connectivity check). */
+export function NoNetView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className={`${styles.page} ${styles.state}`} role="button" tabIndex={0} onClick={() => onRetry()}>
+      <LoadAssetImage imageName="loading/net_error" width={190} height={150} />
+      <span className={styles.retryText} style={TextStyles.text}>
+        点击重新加载
+      </span>
+    </div>
+  );
+}
+
+export const LoadingView = {
+  buildShimerLoading: (_context?: unknown) => <ShimmerLoading />,
+  showNodata: (_context?: unknown, fn?: () => void) => <NoDataView onTap={fn} />,
+  showNoNet: (_context: unknown, retry: () => void) => <NoNetView onRetry={retry} />,
+};
