@@ -1,8 +1,47 @@
 import { createRoot } from 'react-dom/client';
+import { unstableSetRender } from 'antd-mobile';
+import { CrashReporter } from '../platform/crashReporter';
+import { SharepUtil } from '../common/util/SharepUtil';
+import { AppRoot, constructAppRoot } from './AppRoot';
 
-// Process entry: replaced by the real start-up sequence.
+type Container = Element & { _antdRoot?: ReturnType<typeof createRoot> };
+
+/** Portrait only where the browser allows it (installed apps, full screen); never waits long. */
+function lockPortrait(): Promise<void> {
+  const orientation = globalThis.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+  const locking = orientation?.lock?.('portrait-primary') ?? Promise.resolve();
+  const settle = new Promise<void>((resolve) => setTimeout(resolve, 100));
+  return Promise.race([locking.catch(() => undefined), settle]);
+}
+
+/** The process entry. */
 export function startApp(): void {
   const el = document.getElementById('root');
   if (!el) return;
-  createRoot(el).render(<div>Talewisp</div>);
+
+  // antd-mobile's imperative views need a React 19 renderer.
+  unstableSetRender((node, container) => {
+    const c = container as Container;
+    c._antdRoot ??= createRoot(c);
+    c._antdRoot.render(node);
+    return async () => {
+      c._antdRoot?.unmount();
+      delete c._antdRoot;
+    };
+  });
+
+  // Every framework error reaches the crash reporter with its component stack.
+  const root = createRoot(el, {
+    onUncaughtError: (error, info) => CrashReporter.reportUncaught(error, { componentStack: info.componentStack ?? '' }),
+    onCaughtError: (error, info) => CrashReporter.reportUncaught(error, { componentStack: info.componentStack ?? '' }),
+  });
+
+  void SharepUtil.getInstance();
+
+  void lockPortrait().then(() => {
+    CrashReporter.runGuarded(() => {
+      const router = constructAppRoot();
+      root.render(<AppRoot router={router} />);
+    });
+  });
 }

@@ -1,0 +1,17 @@
+import { debugLog } from '../../platform/debugLog';
+import { SharepUtil } from '../util/SharepUtil';
+import { PRIVACY_KEY, showPrivecyDialog } from './PrivecyDialog';
+
+export const PrivacyUtils = {
+  /** True once the listener has agreed on this device (the marker is never removed). */
+  async isShowPrivacy(): Promise<boolean> {
+    const stored = await SharepUtil.getStringFor(PRIVACY_KEY);
+    debugLog('isShowPrivacy : ', stored ?? 'null');
+    return Boolean(stored);
+  },
+
+  /** Shows the consent dialog a moment later; `onAgreed` runs only when the listener agrees. */
+  showPrivacy(onAgreed?: () => void): void {
+    setTimeout(() => void showPrivecyDialog(onAgreed), 0);
+  },
+};

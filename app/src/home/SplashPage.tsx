@@ -1,0 +1,60 @@
+import { useMemo, useRef } from 'react';
+import { MethodChannel } from '../platform/channel';
+import { debugLog } from '../platform/debugLog';
+import { XMLY_PLUGIN_CHANNEL, type XmlyInitArgs } from '../platform/contracts/appConfigChannel';
+import { useIsTopPageRef } from '../platform/navigator';
+import { buildConfig } from '../config';
+import { useSplashPageState, SplashPageView, type SplashHooks } from '../common/home/SplashPageState';
+import { TRCommonUtils } from '../common/home/TRCommonUtils';
+import { NavigatorUtils } from '../common/routers/NavigatorUtils';
+import { ChannelUtils } from '../common/utils/ChannelUtils';
+import { AppConstants } from '../common/util/AppConstants';
+
+/** Channels whose stores forbid banner ads and the news block. */
+const RESTRICTED_CHANNELS = new Set(['huawei', 'aliapp', 'yingyongbao']);
+
+export async function getChannel(): Promise<string> {
+  const channel = await ChannelUtils.getchannel();
+  debugLog('getChannel ...', channel);
+  if (RESTRICTED_CHANNELS.has(channel)) {
+    AppConstants.showNewsBlock = false;
+    AppConstants.showBannerAd = false;
+  }
+  return channel;
+}
+
+/** The start-up-only native work, started in this order and never awaited. */
+export function afterRequestPermission(): void {
+  debugLog('invoke ximalaya_plugin init');
+  const args: XmlyInitArgs = {
+    xmly_appid: buildConfig.VITE_PLATFORM_APP_KEY,
+    xmly_appscreat: buildConfig.VITE_PLATFORM_APP_SECRET,
+    appid: AppConstants.packageId || buildConfig.VITE_PACKAGE_ID,
+    isDebug: false,
+  };
+  new MethodChannel(XMLY_PLUGIN_CHANNEL).invokeMethod('init', { ...args }).catch((error: unknown) => {
+    debugLog('ximalaya_plugin init failed:', error instanceof Error ? error.message : String(error));
+  });
+  void TRCommonUtils.initModAd();
+  void TRCommonUtils.initUmeng();
+  void getChannel();
+}
+
+/** The first page: the consent gate and start-up, then home with the stack cleared. */
+export function SplashPage() {
+  const isShown = useIsTopPageRef();
+  const left = useRef(false);
+  const hooks = useMemo<SplashHooks>(
+    () => ({
+      afterRequestPermission,
+      goLogin: () => {
+        if (left.current || !isShown()) return;
+        left.current = true;
+        void NavigatorUtils.push('/home', { clearStack: true });
+      },
+    }),
+    [isShown],
+  );
+  const state = useSplashPageState(hooks);
+  return <SplashPageView {...state} />;
+}
