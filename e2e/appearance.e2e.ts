@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phonePage, startSystem, type RunningSystem } from './harness';
+
+let system: RunningSystem;
+let browser: Browser;
+
+beforeAll(async () => {
+  system = await startSystem();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await system?.stop();
+});
+
+/** Consent from an earlier run and, when given, a stored appearance mode. */
+async function openWith(mode: number | null, colorScheme: 'light' | 'dark'): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { page, context } = await phonePage(browser, { colorScheme });
+  await context.addInitScript((stored: number | null) => {
+    localStorage.setItem('CapacitorStorage.showPrivacy', JSON.stringify('showPrivacy'));
+    if (stored !== null) localStorage.setItem('CapacitorStorage.appTheme', JSON.stringify(stored));
+  }, mode);
+  await page.goto(system.baseUrl);
+  // Past the splash: the home page is on top.
+  await page.waitForURL(/\/home/, { timeout: 20_000 });
+  await page.waitForTimeout(400);
+  return { page, close: () => context.close() };
+}
+
+/** What a listener sees in the middle of the screen: the first opaque background under that point. */
+function backgroundAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  return page.evaluate(
+    ([px, py]) => {
+      let el: Element | null = document.elementFromPoint(px, py);
+      while (el) {
+        const m = getComputedStyle(el).backgroundColor.match(/[\d.]+/g)?.map(Number) ?? [];
+        if (m.length >= 3 && (m.length === 3 || m[3] > 0.5)) return [m[0], m[1], m[2]] as [number, number, number];
+        el = el.parentElement;
+      }
+      const b = getComputedStyle(document.documentElement).backgroundColor.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0];
+      return [b[0], b[1], b[2]] as [number, number, number];
+    },
+    [x, y] as const,
+  );
+}
+
+const brightness = ([r, g, b]: [number, number, number]) => 0.299 * r + 0.587 * g + 0.114 * b;
+
+describe('appearance', () => {
+  it.each([
+    ['a new installation on a dark system', null, 'dark', 'light', '#f3f4f5'],
+    ['the dark mode on a light system', 2, 'light', 'dark', '#141414'],
+    ['following a dark system', 0, 'dark', 'dark', '#141414'],
+  ] as const)('%s draws the right appearance', async (name, mode, system, expected, statusBar) => {
+    const { page, close } = await openWith(mode, system);
+    await page.waitForFunction((t) => document.documentElement.dataset.theme === t, expected);
+    const body = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(body).toBe(expected === 'dark' ? 'rgb(11, 11, 11)' : 'rgb(237, 238, 239)');
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(statusBar);
+    for (const y of [120, 380, 640]) {
+      const seen = brightness(await backgroundAt(page, 180, y));
+      if (expected === 'dark') expect(seen).toBeLessThan(80);
+      else expect(seen).toBeGreaterThan(180);
+    }
+    await page.screenshot({ path: `/tmp/appearance-${name.replace(/\W+/g, '-')}.png` });
+    await close();
+  });
+
+  it('a dark system flip redraws a page that follows the system, without a reload', async () => {
+    const { page, close } = await openWith(0, 'light');
+    await page.waitForFunction(() => document.documentElement.dataset.theme === 'light');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
+    expect(brightness(await backgroundAt(page, 180, 380))).toBeLessThan(80);
+    await close();
+  });
+});
