@@ -1,5 +1,163 @@
-import { PlaceholderPage } from '../common/routers/PlaceholderPage';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useBackInterceptor } from '../platform/navigator';
+import { debugLog } from '../platform/debugLog';
+import { WeChat } from '../platform/wechat';
+import { CrashReporter } from '../platform/crashReporter';
+import { isAndroid, isIOS } from '../config';
+import { AppConstants } from '../common/util/AppConstants';
+import { SharepUtil } from '../common/util/SharepUtil';
+import { LogController } from '../common/utils/LogController';
+import { MobileAdUtils } from '../common/utils/MobileAdUtils';
+import { ChannelUtils } from '../common/utils/ChannelUtils';
+import { showPrivecyDialog } from '../common/home/PrivecyDialog';
+import { Toast } from '../common/views/Toast';
+import { LoadAssetImage } from '../common/views/LoadImage';
+import { Colours } from '../common/res/Colours';
+import { useAppTheme } from '../common/theme/useAppTheme';
+import { LocalPagerPage } from '../local/LocalPagerPage';
+import { CategoryListPage } from '../discovery/CategoryListPage';
+import { DiscoveryPage } from '../discovery/DiscoveryPage';
+import { SettingPage } from '../common/setting/SettingPage';
+import { applyAdPause, showCommentDialog } from './CommentDialog';
+import styles from './HomePage.module.css';
 
+/** Two back presses within this time leave the app. */
+export const EXIT_WINDOW_MS = 2500;
+
+const ICON_TINT = '#7d7daa';
+const ICON_TINT_SELECTED = '#7d7dff';
+
+interface TabSet {
+  titles: string[];
+  icons: string[];
+  pages: (() => ReactNode)[];
+}
+
+const categoryTab = () => <CategoryListPage categoryId={3} showBack={false} />;
+
+/** The tabs for the build's layout: 1 is the five-tab one, anything else the four-tab one. */
+export function tabSetFor(layout: number): TabSet {
+  if (layout === 1) {
+    return {
+      titles: ['首页', '有声书', '书城', '发现', '我的'],
+      icons: ['home/icon_home', 'home/icon_statistics', 'home/icon_kanshu', 'home/icon_commodity', 'home/icon_shop'],
+      pages: [() => <LocalPagerPage />, categoryTab, categoryTab, () => <DiscoveryPage />, () => <SettingPage />],
+    };
+  }
+  return {
+    titles: ['首页', '有声书', '发现', '我的'],
+    icons: ['home/icon_home', 'home/icon_statistics', 'home/icon_commodity', 'home/icon_shop'],
+    pages: [() => <LocalPagerPage />, categoryTab, () => <DiscoveryPage />, () => <SettingPage />],
+  };
+}
+
+type ChannelUtilsWithComment = typeof ChannelUtils & { gotoComment?: () => Promise<unknown> };
+
+function _goComment(): void {
+  if (isIOS) {
+    const gotoComment = (ChannelUtils as ChannelUtilsWithComment).gotoComment;
+    Promise.resolve(gotoComment?.call(ChannelUtils)).catch((error: unknown) => CrashReporter.reportUncaught(error));
+  } else {
+    setTimeout(() => void showCommentDialog(), 0);
+  }
+}
+
+function _initFluwx(): void {
+  debugLog('_initFluwx');
+  if (!AppConstants.wechatAppId) return;
+  WeChat.registerApp(AppConstants.wechatAppId, AppConstants.wechatUniversalLink)
+    .then(() => WeChat.isWeChatInstalled())
+    .then((installed) => debugLog('wx is installed ' + installed))
+    .catch(() => undefined);
+}
+
+function _showPrivacy(): void {
+  const stored = SharepUtil.getString('showPrivacy');
+  debugLog('showPrivacy:' + stored);
+  if (!stored) setTimeout(() => void showPrivecyDialog(), 0);
+}
+
+/** The tabbed home page: the tab pages, the floating play button's place and the bottom bar. */
 export function Home() {
-  return <PlaceholderPage title="首页" showBack={false} />;
+  const [tabs] = useState(() => tabSetFor(AppConstants.homeTabLayout));
+  const [index, setIndex] = useState(0);
+  // a tab page is built the first time it is shown, then kept
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const elements = useRef(new Map<number, ReactNode>());
+  const lastBackPress = useRef<number | null>(null);
+  const started = useRef(false);
+  const { isDark, palette } = useAppTheme();
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    applyAdPause();
+    _initFluwx();
+    if (isAndroid) _showPrivacy();
+    if (AppConstants.showCommentPrompt) _goComment();
+    if (isAndroid) MobileAdUtils.showInterstitial();
+  }, []);
+
+  const _isExit = (): boolean => {
+    const now = Date.now();
+    if (lastBackPress.current !== null && now - lastBackPress.current <= EXIT_WINDOW_MS) {
+      LogController.writeLog('click_exitapp');
+      Toast.dismissAll();
+      return true;
+    }
+    lastBackPress.current = now;
+    Toast.show('再次点击退出应用');
+    return false;
+  };
+  useBackInterceptor(() => !_isExit());
+
+  const _onPageChanged = (i: number) => {
+    setIndex(i);
+    setBuilt((prev) => (prev.has(i) ? prev : new Set(prev).add(i)));
+  };
+
+  const onTap = (i: number) => {
+    LogController.writeLog('click_hometab', { label: i });
+    _onPageChanged(i);
+  };
+
+  // the same element each time, so a hidden tab is not redrawn when another one is chosen
+  const elementFor = (i: number, build: () => ReactNode) => {
+    if (!elements.current.has(i)) elements.current.set(i, build());
+    return elements.current.get(i);
+  };
+
+  const fiveTabs = tabs.titles.length === 5;
+  const darkIcons = isDark && !fiveTabs;
+  const selectedColour = darkIcons ? Colours.dark_app_main : ICON_TINT_SELECTED;
+
+  return (
+    <div className={styles.home}>
+      <div className={styles.pages}>
+        {tabs.pages.map((build, i) =>
+          built.has(i) ? (
+            <div key={i} className={`${styles.tabPage} ${i === index ? '' : styles.tabHidden}`} role="tabpanel" aria-label={tabs.titles[i]} inert={i !== index} aria-hidden={i !== index || undefined}>
+              {elementFor(i, build)}
+            </div>
+          ) : null,
+        )}
+      </div>
+      <div className={styles.fab} data-slot="play-button" />
+      <nav className={styles.bar} role="tablist" style={{ background: palette.background1 }}>
+        {tabs.titles.map((title, i) => {
+          const selected = i === index;
+          const size = darkIcons ? 25 : 23;
+          const tint = darkIcons ? (selected ? Colours.dark_app_main : undefined) : selected ? ICON_TINT_SELECTED : ICON_TINT;
+          return (
+            <button key={title + i} type="button" role="tab" aria-selected={selected} className={styles.item} onClick={() => onTap(i)}>
+              <span className={styles.icon}>
+                <LoadAssetImage imageName={tabs.icons[i]} width={size} height={size} color={tint} />
+              </span>
+              <span style={{ fontSize: selected ? 12 : 10, color: selected ? selectedColour : ICON_TINT }}>{title}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
 }
