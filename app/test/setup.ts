@@ -4,6 +4,8 @@ import { cleanup } from '@testing-library/react';
 import { createRoot } from 'react-dom/client';
 import { unstableSetRender } from 'antd-mobile';
 import { resetChannels } from '../src/platform/channel';
+import { resetPreferences } from '../src/platform/preferences';
+import { SharepUtil } from '../src/common/util/SharepUtil';
 
 // antd-mobile's imperative Toast/Dialog render nothing under React 19 without this.
 unstableSetRender((node, container) => {
@@ -20,4 +22,7 @@ afterEach(() => {
   cleanup();
   resetChannels();
   localStorage.clear();
+  // the preferences snapshot would otherwise outlive the storage it mirrors
+  resetPreferences();
+  SharepUtil.resetForTests();
 });
