@@ -1,5 +1,175 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceModule } from '../../context';
+import { ensureCatalogue, SeedAborted } from './seed';
+import { coverSvg } from './images';
+import * as store from './store';
+import { PREFIX } from './objects';
 
-export const catalogueService: ServiceModule = async () => {
-  // routes are added with this service
+// Query values arrive as text; the schemas pin down their form before anything reads them.
+const id = { type: 'string', pattern: '^[0-9]{1,9}$' } as const;
+const page = { type: 'string', pattern: '^[1-9][0-9]{0,5}$' } as const;
+const count = { type: 'string', pattern: '^[1-9][0-9]{0,2}$' } as const;
+const keyword = { type: 'string', maxLength: 100 } as const;
+const idList = { type: 'string', pattern: '^[0-9]{1,9}(,[0-9]{1,9}){0,199}$' } as const;
+
+type Query = Record<string, string | undefined>;
+
+const DEFAULT_COUNT = 20;
+const MAX_COUNT = 200;
+
+function num(value: string | undefined, fallback: number): number {
+  return value === undefined ? fallback : Number(value);
+}
+function pageOf(q: Query): number {
+  return num(q.page, 1);
+}
+function countOf(q: Query, fallback = DEFAULT_COUNT): number {
+  return Math.min(MAX_COUNT, num(q.count, fallback));
+}
+
+function schema(properties: Record<string, unknown>, required: string[] = []) {
+  return { schema: { querystring: { type: 'object', properties, required } } };
+}
+
+function notFound(reply: FastifyReply, what: string) {
+  return reply.status(404).send({ code: 404, msg: `${what} not found`, data: null });
+}
+
+function paged<T>(p: store.Paged<T>, key: string) {
+  const { items, ...rest } = p;
+  return { ...rest, [key]: items };
+}
+
+export const catalogueService: ServiceModule = async (app, ctx) => {
+  let aborted = false;
+  let failure: unknown = null;
+  const ready = ensureCatalogue(ctx.db, ctx.config.CATALOGUE_SCALE, () => aborted)
+    .then((seeded) => {
+      if (seeded) app.log.info({ scale: ctx.config.CATALOGUE_SCALE }, 'catalogue generated');
+    })
+    .catch((err: unknown) => {
+      failure = err;
+      if (!(err instanceof SeedAborted)) app.log.error({ err }, 'catalogue generation failed');
+    });
+
+  await app.register(async (platform: FastifyInstance) => {
+    // The first start generates the catalogue in the background; requests wait for it.
+    platform.addHook('onRequest', async (_request, reply) => {
+      await ready;
+      if (failure) return reply.status(503).send({ code: 503, msg: 'catalogue unavailable', data: null });
+    });
+    platform.addHook('onClose', async () => {
+      aborted = true;
+      await ready;
+    });
+
+    const db = ctx.db;
+
+    platform.get('/categories/list', async () => ({ categories: await store.listCategories(db) }));
+
+    platform.get('/v2/tags/list', schema({ category_id: id, type: { type: 'string', enum: ['0', '1'] } }, ['category_id']), async (req) => {
+      const q = req.query as Query;
+      return { tagList: await store.listTags(db, Number(q.category_id), num(q.type, 0)) };
+    });
+
+    platform.get('/v2/albums/list', schema({ category_id: id, tag_name: { type: 'string', maxLength: 50 }, calc_dimension: { type: 'string', enum: ['1', '2', '3'] }, page, count }, ['category_id']), async (req) => {
+      const q = req.query as Query;
+      const result = await store.listAlbums(db, Number(q.category_id), q.tag_name ?? '', num(q.calc_dimension, 1), pageOf(q), countOf(q));
+      return { ...paged(result, 'albums'), category_id: Number(q.category_id), tag_name: q.tag_name ?? '' };
+    });
+
+    platform.get('/albums/browse', schema({ album_id: id, sort: { type: 'string', enum: ['asc', 'desc'] }, page, count }, ['album_id']), async (req, reply) => {
+      const q = req.query as Query;
+      const result = await store.browseAlbum(db, Number(q.album_id), q.sort === 'desc' ? 'desc' : 'asc', pageOf(q), countOf(q));
+      return result ? paged(result, 'tracks') : notFound(reply, 'album');
+    });
+
+    platform.get('/tracks/get_batch', schema({ ids: idList }, ['ids']), async (req) => {
+      const ids = (req.query as Query).ids!.split(',').map(Number);
+      return { tracks: await store.batchTracks(db, ids) };
+    });
+
+    platform.get('/search/hot_words', schema({ top: { type: 'string', pattern: '^[1-9][0-9]?$' } }), async (req) => {
+      return { hotWordList: await store.hotWords(db, num((req.query as Query).top, 20)) };
+    });
+
+    const searchSchema = schema({ q: keyword, page, count }, ['q']);
+    platform.get('/search/albums', searchSchema, async (req) => {
+      const q = req.query as Query;
+      return paged(await store.searchAlbums(db, q.q!, pageOf(q), countOf(q)), 'albums');
+    });
+    platform.get('/search/radios', searchSchema, async (req) => {
+      const q = req.query as Query;
+      return paged(await store.searchRadios(db, q.q!, pageOf(q), countOf(q), ctx.now()), 'radios');
+    });
+    platform.get('/search/tracks', searchSchema, async (req) => {
+      const q = req.query as Query;
+      return paged(await store.searchTracks(db, q.q!, pageOf(q), countOf(q)), 'tracks');
+    });
+    platform.get('/search/all', schema({ q: keyword, page }, ['q']), async (req) => {
+      const q = req.query as Query;
+      const p = pageOf(q);
+      const [albums, radios, tracks] = await Promise.all([
+        store.searchAlbums(db, q.q!, p, 20),
+        store.searchRadios(db, q.q!, p, 5, ctx.now()),
+        store.searchTracks(db, q.q!, p, 20),
+      ]);
+      return { album_list: paged(albums, 'albums'), radio_list: paged(radios, 'radios'), track_list: paged(tracks, 'tracks') };
+    });
+
+    platform.get('/live/radios', schema({ ids: idList }, ['ids']), async (req) => {
+      const ids = (req.query as Query).ids!.split(',').map(Number);
+      return { radios: await store.radiosByIds(db, ids, ctx.now()) };
+    });
+    platform.get('/live/schedules', schema({ radio_id: id, weekday: { type: 'string', pattern: '^[0-6]$' } }, ['radio_id']), async (req, reply) => {
+      const q = req.query as Query;
+      const weekday = q.weekday === undefined ? new Date(ctx.now().getTime() + 8 * 3_600_000).getUTCDay() : Number(q.weekday);
+      const schedules = await store.radioSchedule(db, Number(q.radio_id), weekday);
+      return schedules ? { schedules } : notFound(reply, 'radio');
+    });
+
+    const devSchema = schema({ id: { type: 'string', pattern: '^[0-9]{1,12}$' }, page, count }, ['id']);
+    platform.get('/operation/developer_columns', devSchema, async (req) => {
+      const q = req.query as Query;
+      return { data: paged(await store.developerColumns(db, q.id!, pageOf(q), countOf(q)), 'columns') };
+    });
+    platform.get('/operation/developer_banners', devSchema, async (req) => {
+      const q = req.query as Query;
+      return { data: paged(await store.developerBanners(db, q.id!, pageOf(q), countOf(q)), 'banners') };
+    });
+    platform.get('/operation/browse_column_content', schema({ id, page, count }, ['id']), async (req, reply) => {
+      const q = req.query as Query;
+      const result = await store.columnContent(db, Number(q.id), pageOf(q), countOf(q));
+      return result ? { data: paged(result, 'values') } : notFound(reply, 'column');
+    });
+
+    platform.get('/assisted_sleep/topics', schema({ page, q: { type: 'string', maxLength: 50 } }), async (req) => {
+      return { data: await store.sleepTopics(db, (req.query as Query).q ?? '') };
+    });
+    platform.get('/assisted_sleep/cards', schema({ topic_id: id }, ['topic_id']), async (req) => {
+      return { data: await store.sleepCards(db, Number((req.query as Query).topic_id)) };
+    });
+
+    platform.get('/image/:kind/:file', {
+      schema: {
+        params: {
+          type: 'object',
+          properties: {
+            kind: { type: 'string', enum: ['album', 'announcer', 'category', 'radio', 'banner', 'column', 'topic', 'card'] },
+            file: { type: 'string', pattern: '^[0-9]{1,9}\\.svg$' },
+          },
+          required: ['kind', 'file'],
+        },
+      },
+    }, async (req, reply) => {
+      const { kind, file } = req.params as { kind: string; file: string };
+      const itemId = Number(file.slice(0, -4));
+      const title = await store.imageTitle(db, kind, itemId);
+      if (title === null) return notFound(reply, 'image');
+      return reply
+        .header('Content-Type', 'image/svg+xml; charset=utf-8')
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .send(coverSvg(kind, itemId, title));
+    });
+  }, { prefix: PREFIX });
 };
