@@ -52,4 +52,10 @@ export const ChannelUtils = {
     AppConstants.oaidCache = oaid;
     return oaid;
   },
+
+  /** Asks the native side for its store-rating screen; a failure rejects so it reaches the crash reporter. */
+  async gotoComment(): Promise<string> {
+    await appConfigChannel.invokeMethod<unknown>('gotoComment');
+    return '';
+  },
 };
