@@ -5,13 +5,15 @@ import type { ServiceModule } from '../context';
 import { repoRoot } from '../config';
 import { userAgreementHtml } from './pages/userAgreement';
 import { privacyHtml } from './pages/privacy';
+import { registerSharePages } from './sharePages';
 
 function html(reply: FastifyReply, body: string): FastifyReply {
   return reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=300').send(body);
 }
 
 /** The maker's web host: agreement and privacy pages, the app icon, an empty page. */
-export const webHost: ServiceModule = async (app) => {
+export const webHost: ServiceModule = async (app, ctx) => {
+  await registerSharePages(app, ctx);
   app.get('/web/static/theme/html/user_agreement.html', async (_request, reply) => html(reply, userAgreementHtml));
 
   app.get(
