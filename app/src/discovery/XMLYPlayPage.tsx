@@ -1,5 +1,309 @@
-import { PlaceholderPage } from '../common/routers/PlaceholderPage';
+import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
+import { Slider } from 'antd-mobile';
+import { debugLog } from '../platform/debugLog';
+import { XMLYController, readPlayState, type PlayState as EventState } from '../platform_bridge/XMLYController';
+import { PlayStatus } from '../platform/contracts/xmlyPlayerChannel';
+import { eventBus, PlayEvent } from '../event/PlayEvent';
+import { useTRBasePageState } from '../common/base/TRBasePageState';
+import { LogController } from '../common/utils/LogController';
+import { MobileAdUtils } from '../common/utils/MobileAdUtils';
+import { AppConstants } from '../common/util/AppConstants';
+import { NavigatorUtils } from '../common/routers/NavigatorUtils';
+import { MyAppBar } from '../common/views/MyAppBar';
+import { LoadAssetImage, LoadImage } from '../common/views/LoadImage';
+import { isEmptyImageAddress } from '../common/views/ImageUtils';
+import { Colours } from '../common/res/Colours';
+import { parseRadio, parseSchedule, parseTrack, startPlayback, timeText, type CurrentTrack, type PlayState } from './PlayPageCommon';
+import { showAlternativeTimerDialog } from './PlayTimerDialog';
+import styles from './XMLYPlayPage.module.css';
 
-export function XMLYPlayPage(props: { playType: number; clickIndex: number; radioId: number; weekday: number; imageUrl: string; trackTitle: string }) {
-  return <PlaceholderPage title={props.trackTitle || '播放'} />;
+export interface XMLYPlayPageProps {
+  playType: number;
+  clickIndex: number;
+  radioId: number;
+  weekday: number;
+  imageUrl: string;
+  trackTitle: string;
+}
+
+// The sleep timer outlives the page: it pauses playback even after the player was closed.
+let sleepTimer: ReturnType<typeof setTimeout> | null = null;
+
+function cancelSleepTimer(): void {
+  if (sleepTimer !== null) clearTimeout(sleepTimer);
+  sleepTimer = null;
+}
+
+function startSleepTimer(minutes: number): void {
+  cancelSleepTimer();
+  sleepTimer = setTimeout(() => {
+    sleepTimer = null;
+    XMLYController.isPlaying((reply) => {
+      if (reply.isPlaying !== true) return;
+      LogController.writeLog('play_stoped_by_timer');
+      XMLYController.pauseOrplay();
+      eventBus.fire(new PlayEvent(false));
+    });
+  }, minutes * 60_000);
+}
+
+/** True while a sleep timer of the alternative player runs; for tests. */
+export function hasSleepTimer(): boolean {
+  return sleepTimer !== null;
+}
+
+interface Model {
+  shown: boolean;
+  playType: number;
+  title: string;
+  cover: string;
+  radioId: number;
+  playState: PlayState;
+  track: CurrentTrack | null;
+  percent: number;
+  posText: string;
+  lenText: string;
+}
+
+/** The next values of the progress row for one progress event (pure, so it can be checked). */
+export function progressUpdate(e: Pick<EventState, 'currPos' | 'duration' | 'currentSecond' | 'percent'>, current: { percent: number; posText: string; lenText: string }) {
+  const out = { ...current };
+  if (e.currPos !== undefined && e.currPos !== 0) out.posText = timeText(e.currPos, 1000);
+  if (e.duration !== undefined && e.duration !== 0) out.lenText = timeText(e.duration, 1000);
+  if (e.currPos !== undefined && e.duration !== undefined && e.duration !== 0) out.percent = (100 * e.currPos) / e.duration;
+  if (e.currentSecond !== undefined && e.currentSecond !== 0) out.posText = timeText(e.currentSecond * 1000, 1000);
+  if (e.percent !== undefined && e.percent > 0) {
+    const played = e.currentSecond ? e.currentSecond * 1000 : 0;
+    out.lenText = timeText(played / e.percent, 1000);
+    out.percent = e.percent < 1 ? e.percent * 100 : e.percent;
+  }
+  out.percent = Math.min(100, Math.max(0, Number.isFinite(out.percent) ? out.percent : 0));
+  return out;
+}
+
+/** The alternative player: title bar, progress with seeking, catalogue button, one-shot sleep timer. */
+export function XMLYPlayPage(props: XMLYPlayPageProps) {
+  useTRBasePageState('PlayPage');
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [dragging, setDragging] = useState<number | null>(null);
+  const m = useRef<Model>({
+    shown: true,
+    playType: props.playType,
+    title: props.trackTitle,
+    cover: props.imageUrl,
+    radioId: props.radioId,
+    playState: 'unknown',
+    track: null,
+    percent: 0,
+    posText: '00:00',
+    lenText: '00:00',
+  }).current;
+
+  useEffect(() => {
+    m.shown = true;
+    const update = (change: Partial<Model>) => {
+      Object.assign(m, change);
+      if (m.shown) redraw();
+    };
+
+    const onEvent = (raw: unknown) => {
+      const e = readPlayState(raw);
+      if (!e) return;
+      const track = e.json_track ? parseTrack(e.json_track) : null;
+      if (track) {
+        debugLog('track:', track.raw);
+        const change: Partial<Model> = { track };
+        if (m.title === '' && track.track_title) change.title = track.track_title;
+        if (isEmptyImageAddress(m.cover) && track.cover_url_large) change.cover = track.cover_url_large;
+        Object.assign(m, change);
+      } else if (e.title) {
+        m.title = e.title;
+        if (e.coverUrl !== undefined) m.cover = e.coverUrl;
+      }
+      debugLog(`tempPlayStatus : ${e.playStatus}`);
+      if (!m.shown) return;
+      switch (e.playStatus) {
+        case PlayStatus.playing:
+        case PlayStatus.progress:
+          debugLog(`currPos : ${e.currPos},duration : ${e.duration},currentSecond : ${e.currentSecond},percent : ${e.percent}`);
+          update({ playState: 'playing', ...progressUpdate(e, m) });
+          eventBus.fire(new PlayEvent(true));
+          break;
+        case PlayStatus.loading:
+          update({ ...(e.title ? { title: e.title } : {}), ...(e.coverUrl ? { cover: e.coverUrl } : {}) });
+          eventBus.fire(new PlayEvent(true));
+          break;
+        case PlayStatus.resumed:
+          update({ playState: 'playing' });
+          eventBus.fire(new PlayEvent(true));
+          break;
+        case PlayStatus.stopped:
+        case PlayStatus.paused:
+          update({ playState: 'paused' });
+          eventBus.fire(new PlayEvent(false));
+          break;
+        default:
+          break;
+      }
+    };
+
+    debugLog('initState...');
+    const subscription = XMLYController.listen(onEvent);
+    XMLYController.initPlayerManager((reply) => debugLog('init:', reply));
+    XMLYController.isPlaying((reply) => {
+      debugLog('isPlaying :', reply);
+      debugLog(`page title:${m.title}`);
+      const replyTitle = typeof reply.title === 'string' ? reply.title : '';
+      if (reply.isPlaying === true && m.title !== '' && !m.title.startsWith(replyTitle)) {
+        debugLog('isPlaying to pauseOrplay..........');
+        XMLYController.pauseOrplay();
+      }
+      setTimeout(() => startPlayback({ ...props, trackId: -1 }, false, () => update({ playState: 'playing' })), 100);
+    });
+    if (m.title === '') {
+      XMLYController.getCurrSound((reply) => {
+        const track = parseTrack(reply.json_track);
+        if (track) m.track = track;
+        else {
+          const radio = parseRadio(reply.json_radio);
+          if (radio) Object.assign(m, { ...(radio.id !== undefined ? { radioId: radio.id } : {}), title: radio.radio_name ?? m.title });
+          else {
+            const schedule = parseSchedule(reply.json_schedule);
+            if (schedule) {
+              const id = Number(schedule.radio_id);
+              Object.assign(m, { ...(Number.isFinite(id) ? { radioId: id } : {}), title: schedule.radio_name });
+            }
+          }
+        }
+        update({ ...(reply.title ? { title: reply.title } : {}), ...(reply.coverUrl ? { cover: reply.coverUrl } : {}) });
+      });
+    }
+    return () => {
+      m.shown = false;
+      subscription.cancel();
+    };
+    // The page runs its opening once.
+  }, []);
+
+  const resetProgress = () => {
+    m.posText = '00:00';
+    m.lenText = '00:00';
+    m.percent = 0;
+  };
+
+  const togglePlay = () => {
+    XMLYController.pauseOrplay();
+    if (m.playState === 'playing') {
+      LogController.writeLog('click_play_pause');
+      m.playState = 'paused';
+      eventBus.fire(new PlayEvent(false));
+    } else {
+      LogController.writeLog('click_play_start');
+      m.playState = 'playing';
+      eventBus.fire(new PlayEvent(true));
+    }
+    redraw();
+  };
+
+  const openCatalogue = () => {
+    debugLog('mulu :', m.track?.raw ?? null, props.clickIndex, m.radioId, m.playType);
+    LogController.writeLog('click_play_mulu');
+    const album = m.track?.subordinated_album;
+    if (m.playType === 2 && m.track && album?.id !== undefined) {
+      void NavigatorUtils.push(`/discovery/tracklist?album_id=${album.id}&album_title=${encodeURIComponent(album.album_title ?? '')}`);
+    }
+  };
+
+  const openTimer = () => {
+    LogController.writeLog('click_play_timer');
+    void showAlternativeTimerDialog((minutes) => {
+      if (minutes === 0) cancelSleepTimer();
+      else startSleepTimer(minutes);
+    }).then((result) => debugLog('timer dialog:', result ?? null));
+  };
+
+  const playing = m.playState === 'playing';
+  const sliderValue = dragging ?? m.percent;
+
+  return (
+    <div className={styles.page}>
+      <MyAppBar title={m.title} />
+      <div className={styles.scroll}>
+        <div className={styles.block}>
+          <div className={styles.coverWrap}>
+            <LoadImage imageName={m.cover} width={100} height={100} className={`${styles.cover} ${styles.turning}`} />
+          </div>
+          <h1 className={styles.title}>{m.title}</h1>
+          <div className={styles.attribution}>{AppConstants.contentAttribution}</div>
+          {(m.playType === 2 || m.playType === 3) && (
+            <div className={styles.progress}>
+              <span className={styles.time}>{m.posText}</span>
+              <div className={styles.slider}>
+                <Slider
+                  min={0}
+                  max={100}
+                  step={1}
+                  value={sliderValue}
+                  style={{ '--fill-color': Colours.red } as CSSProperties}
+                  onChange={(v) => {
+                    const value = typeof v === 'number' ? v : v[0];
+                    debugLog(`slider: ${value}`);
+                    setDragging(value);
+                  }}
+                  onAfterChange={(v) => {
+                    const value = typeof v === 'number' ? v : v[0];
+                    debugLog(`slider onChangeEnd: ${m.percent} , per: ${value / 100}`);
+                    m.percent = value;
+                    setDragging(null);
+                    XMLYController.seekTo(value / 100);
+                    LogController.writeLog('click_play_seek');
+                  }}
+                />
+              </div>
+              <span className={styles.time}>{m.lenText}</span>
+            </div>
+          )}
+          <div className={styles.controls}>
+            <button type="button" className={styles.control} aria-label="目录" onClick={openCatalogue}>
+              <LoadAssetImage imageName="play/mulu" width={30} height={30} />
+            </button>
+            <button
+              type="button"
+              className={styles.control}
+              aria-label="上一集"
+              onClick={() => {
+                LogController.writeLog('click_play_last');
+                resetProgress();
+                redraw();
+                XMLYController.playPre();
+              }}
+            >
+              <LoadAssetImage imageName="play/notify_btn_dark_prev_normal" width={32} height={32} />
+            </button>
+            <button type="button" className={styles.control} aria-label={playing ? '暂停' : '播放'} onClick={togglePlay}>
+              <LoadAssetImage imageName={playing ? 'play/notify_btn_dark_pause_normal' : 'play/notify_btn_dark_play_normal'} width={44} height={44} />
+            </button>
+            <button
+              type="button"
+              className={styles.control}
+              aria-label="下一集"
+              onClick={() => {
+                LogController.writeLog('click_play_next');
+                resetProgress();
+                redraw();
+                XMLYController.playNext();
+              }}
+            >
+              <LoadAssetImage imageName="play/notify_btn_dark_next_normal" width={32} height={32} />
+            </button>
+            <button type="button" className={styles.control} aria-label="定时" onClick={openTimer}>
+              <LoadAssetImage imageName="play/timer" width={30} height={30} />
+            </button>
+          </div>
+          <div className={styles.banner}>{MobileAdUtils.getAdBannerCenter600_150()}</div>
+        </div>
+        {/* The news block under the player joins here when news are enabled. */}
+      </div>
+    </div>
+  );
 }

@@ -24,14 +24,35 @@ export interface DeliveredRadio {
   raw: Record<string, unknown>;
 }
 
-let delivered: DeliveredTrack[] = [];
+// Kept for the tab's lifetime too, so a player page reloaded in the browser still finds its list.
+const SESSION_KEY = 'native.xmly.deliveredTracks';
+
+let delivered: DeliveredTrack[] | null = null;
 const radios = new Map<number, DeliveredRadio>();
 
 export function setDeliveredTracks(list: DeliveredTrack[]): void {
   delivered = list;
+  try {
+    sessionStorage.setItem(SESSION_KEY, JSON.stringify(list));
+  } catch {
+    // too large or storage off: only a reload loses the list
+  }
 }
 
 export function getDeliveredTracks(): readonly DeliveredTrack[] {
+  if (delivered === null) {
+    delivered = [];
+    try {
+      const value: unknown = JSON.parse(sessionStorage.getItem(SESSION_KEY) ?? '[]');
+      if (Array.isArray(value)) {
+        delivered = value.filter(
+          (t): t is DeliveredTrack => !!t && typeof t === 'object' && typeof (t as DeliveredTrack).id === 'number' && typeof (t as DeliveredTrack).playUrl === 'string',
+        );
+      }
+    } catch {
+      delivered = [];
+    }
+  }
   return delivered;
 }
 

@@ -1,0 +1,213 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { onDebugLog } from '../platform/debugLog';
+import { SharepUtil } from '../common/util/SharepUtil';
+import { resetPreferences } from '../platform/preferences';
+import { dismissAllDialogs } from '../common/views/DialogHost';
+import { XMLYCollectUtils } from '../local/XMLYCollectUtils';
+import { FullScreenAudioPlayPage, type FullScreenAudioPlayPageProps } from './FullScreenAudioPlayPage';
+import { fakeNative, type FakeNative } from './playPageTestKit';
+
+const base: FullScreenAudioPlayPageProps = { playType: 2, clickIndex: 3, radioId: -1, trackId: -1, albumId: -1, weekday: -1, imageUrl: '', bgUrl: '', trackTitle: '第四集 山路' };
+
+let native: FakeNative;
+let lines: string[];
+let stopLog: () => void;
+
+beforeEach(() => {
+  resetPreferences();
+  SharepUtil.resetForTests();
+  XMLYCollectUtils.resetForTests();
+  lines = [];
+  stopLog = onDebugLog((l) => lines.push(l));
+});
+afterEach(() => {
+  native?.stop();
+  stopLog();
+  dismissAllDialogs();
+  vi.useRealTimers();
+});
+
+async function open(props: Partial<FullScreenAudioPlayPageProps> = {}, opts: Parameters<typeof fakeNative>[0] = {}) {
+  native = fakeNative(opts);
+  const view = render(<FullScreenAudioPlayPage {...base} {...props} />);
+  // the isPlaying reply, then the 100 ms start delay
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 150));
+  });
+  return view;
+}
+
+const progress = (over: Record<string, unknown> = {}) => ({ playStatus: 3, playType: 2, title: '第四集 山路', coverUrl: 'c.png', track_id: 404, album_id: 9, currPos: 1000, duration: 60000, ...over });
+
+describe('opening the full-screen player', () => {
+  it('pauses another item first, then starts the tapped track and announces it', async () => {
+    await open({}, { isPlaying: { isPlaying: true, title: '别的节目', coverUrl: '' } });
+    const player = native.player().map((c) => c[0]);
+    expect(player.indexOf('pauseOrplay')).toBeLessThan(player.indexOf('startPlay'));
+    expect(native.player()).toContainEqual(['startPlay', { play_position: 3 }]);
+    expect(native.playEvents).toEqual([true]);
+    expect(screen.getByRole('button', { name: '暂停' })).toBeInTheDocument();
+  });
+
+  it('keeps the item that plays when its title begins the page title', async () => {
+    await open({}, { isPlaying: { isPlaying: true, title: '第四集', coverUrl: '' } });
+    expect(native.player().map((c) => c[0])).not.toContain('pauseOrplay');
+  });
+
+  it('shows what plays when opened with play type 0', async () => {
+    await open({ playType: 0, trackTitle: '' }, { currSound: { json_track: '{"track_title":"正在播"}', title: '正在播', coverUrl: 'http://x/c.png' } });
+    expect(native.player().map((c) => c[0])).not.toContain('startPlay');
+    expect(lines).toContain('点击正在播放按钮进来的...............');
+    expect(screen.getByRole('heading', { name: '正在播' })).toBeInTheDocument();
+    expect(native.playEvents).toEqual([true]);
+  });
+
+  it('asks for a sleep card track by id and plays the first of the reply', async () => {
+    await open({ playType: 4, trackId: 555, albumId: 12, clickIndex: 0 });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(native.calls).toContainEqual(['ximalaya_plugin', 'getBatchTracks', { tracks_ids: '555' }]);
+    expect(native.player()).toContainEqual(['startPlay', { play_position: 0 }]);
+  });
+
+  it('reports the listening record with the input ids', async () => {
+    await open({ albumId: 12 });
+    const record = native.calls.find((c) => c[1] === 'album_browse_records');
+    expect(JSON.parse(String((record?.[2] as { browse_records: string }).browse_records))).toEqual([
+      { album_id: '12', track_id: '-1', browsed_at: expect.stringMatching(/^\d+$/), business_type: '1' },
+    ]);
+  });
+});
+
+describe('play-state events', () => {
+  it.each<[string, Record<string, unknown>, boolean | null, string]>([
+    ['2 (playing)', { playStatus: 2 }, true, '暂停'],
+    ['3 (progress)', { playStatus: 3 }, true, '暂停'],
+    ['8 (loading)', { playStatus: 8 }, true, '暂停'],
+    ['103 (playing)', { playStatus: 103 }, true, '暂停'],
+    ['4 (stopped)', { playStatus: 4 }, false, '播放'],
+    ['5 (paused)', { playStatus: 5 }, false, '播放'],
+    ['6 (unknown)', { playStatus: 6 }, null, '暂停'],
+    ['of the wrong kind', { playStatus: '5' }, null, '暂停'],
+  ])('code %s', async (_name, event, fired, button) => {
+    await open();
+    native.playEvents.length = 0;
+    await native.send(event);
+    await act(async () => {});
+    expect(native.playEvents).toEqual(fired === null ? [] : [fired]);
+    expect(screen.getByRole('button', { name: button })).toBeInTheDocument();
+  });
+
+  it('shows "加载中...." until the first progress tick, then counts down', async () => {
+    await open();
+    expect(screen.getByText('加载中....')).toBeInTheDocument();
+    await native.send(progress({ playStatus: 2 }));
+    expect(screen.getByText('加载中....')).toBeInTheDocument();
+    await native.send(progress());
+    expect(screen.getByText('29:59')).toBeInTheDocument();
+    await native.send(progress());
+    expect(screen.getByText('29:58')).toBeInTheDocument();
+  });
+
+  it('takes the new title and cover when the next item loads', async () => {
+    await open();
+    await native.send({ playStatus: 8, title: '第五集 河边', coverUrl: 'http://x/5.png', track_id: 405 });
+    expect(screen.getByRole('heading', { name: '第五集 河边' })).toBeInTheDocument();
+  });
+
+  it('redraws nothing and subscribes no more once the page has closed', async () => {
+    const view = await open();
+    view.unmount();
+    expect(native.subscribed()).toBe(false);
+  });
+});
+
+describe('sleep timer', () => {
+  it('sets the countdown from a choice with its toast', async () => {
+    await open();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: '定时' }));
+    const dialog = screen.getByRole('dialog', { name: '定时关闭' });
+    await user.click(within(dialog).getByRole('button', { name: '45分钟' }));
+    expect(screen.getByText('定时45分钟后关闭播放')).toBeInTheDocument();
+    expect(screen.getByText('45:00')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(native.analytics()).toEqual(expect.arrayContaining([{ eventId: 'click_play_timer' }, { eventId: 'show_play_timer' }, { eventId: 'click_play_timer', label: '4' }]));
+  });
+
+  it('leaves the dialog open on "取消定时关闭"', async () => {
+    await open();
+    const user = userEvent.setup();
+    await user.click(screen.getByText('加载中....'));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: '取消定时关闭' }));
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(screen.getAllByText('取消定时关闭').length).toBeGreaterThan(1);
+  });
+
+  it('pauses playback when the countdown reaches zero', async () => {
+    await open();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: '定时' }));
+    await user.click(screen.getByRole('button', { name: '10分钟' }));
+    for (let i = 0; i < 599; i++) await native.send(progress());
+    expect(screen.getByText('00:01')).toBeInTheDocument();
+    const before = native.player().length;
+    native.playEvents.length = 0;
+    await native.send(progress());
+    await act(async () => {});
+    expect(native.player().slice(before)).toEqual([['pauseOrplay', undefined]]);
+    expect(native.playEvents).toEqual([true, false]);
+    expect(screen.getByRole('button', { name: '播放' })).toBeInTheDocument();
+  });
+});
+
+describe('controls', () => {
+  it('toggles play and pause with their events', async () => {
+    await open();
+    const user = userEvent.setup();
+    native.playEvents.length = 0;
+    await user.click(screen.getByRole('button', { name: '暂停' }));
+    await user.click(screen.getByRole('button', { name: '播放' }));
+    await user.click(screen.getByRole('button', { name: '下一集' }));
+    await user.click(screen.getByRole('button', { name: '上一集' }));
+    expect(native.player().slice(-4).map((c) => c[0])).toEqual(['pauseOrplay', 'pauseOrplay', 'playNext', 'playPre']);
+    expect(native.playEvents).toEqual([false, true]);
+    expect(native.analytics()).toEqual(expect.arrayContaining([{ eventId: 'click_play_pause' }, { eventId: 'click_play_start' }, { eventId: 'click_play_next' }, { eventId: 'click_play_last' }]));
+  });
+
+  it('keeps the playing track as a favourite and takes it back', async () => {
+    await open();
+    await native.send(progress());
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: '收藏' }));
+    expect(screen.getByText('收藏成功')).toBeInTheDocument();
+    expect(XMLYCollectUtils.getInstance().getList()).toEqual([expect.objectContaining({ track_id: '404', album_id: '-1', custom_title: '第四集 山路' })]);
+    await user.click(screen.getByRole('button', { name: '取消收藏' }));
+    expect(screen.getByText('取消收藏成功')).toBeInTheDocument();
+    expect(XMLYCollectUtils.getInstance().isConenctTrackById('404')).toBe(false);
+  });
+
+  it('marks the favourite of the track that plays after skipping to the next', async () => {
+    await open();
+    await native.send(progress());
+    XMLYCollectUtils.getInstance().addTrackColletById('9', '405', '第五集', '');
+    await native.send(progress({ playStatus: 8, track_id: 405, title: '第五集' }));
+    expect(screen.getByRole('button', { name: '取消收藏' })).toBeInTheDocument();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: '取消收藏' }));
+    expect(XMLYCollectUtils.getInstance().isConenctTrackById('405')).toBe(false);
+  });
+
+  it('flips the icon of a radio without storing or a toast', async () => {
+    await open({ playType: 1, radioId: 77 });
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: '收藏' }));
+    expect(screen.getByRole('button', { name: '取消收藏' })).toBeInTheDocument();
+    expect(screen.queryByText('收藏成功')).toBeNull();
+    expect(XMLYCollectUtils.getInstance().getList()).toEqual([]);
+    expect(native.player()).toContainEqual(['startPlayForRadio', { radio_id: '77' }]);
+  });
+});

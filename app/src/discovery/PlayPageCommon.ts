@@ -1,0 +1,154 @@
+// What both play pages share: the time text, the start of playback, the listening record and
+// reading the current item.
+import { isAndroid } from '../config';
+import { debugLog } from '../platform/debugLog';
+import { MethodChannel } from '../platform/channel';
+import { XMLYController } from '../platform_bridge/XMLYController';
+import { eventBus, PlayEvent } from '../event/PlayEvent';
+import { sendSignedBrowseRecord, browseRecordList } from '../net/HttpUc';
+
+export type PlayState = 'unknown' | 'playing' | 'paused';
+
+/**
+ * "hh:mm:ss" without an hours part below one hour. `unit` is the length of one second in the
+ * value's own unit (1000 for milliseconds, 1 for seconds). Negative values wrap (-1 s → 59:59).
+ */
+export function timeText(value: number, unit: 1 | 1000): string {
+  const v = Number.isFinite(value) ? value : 0;
+  const hour = 3600 * unit;
+  const minute = 60 * unit;
+  const mod = (a: number, b: number) => ((a % b) + b) % b;
+  const hours = Math.trunc(v / hour);
+  const minutes = Math.trunc(mod(v, hour) / minute);
+  const seconds = Math.trunc(mod(v, minute) / unit);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${hours === 0 ? '' : `${two(hours)}:`}${minutes === 0 ? '00:' : `${two(minutes)}:`}${seconds === 0 ? '00' : two(seconds)}`;
+}
+
+export const TIMER_MINUTES = [10, 20, 30, 45, 60, 90] as const;
+
+export function timerToast(minutes: number): string {
+  return `定时${minutes}分钟后关闭播放`;
+}
+
+export interface StartInputs {
+  playType: number;
+  clickIndex: number;
+  radioId: number;
+  weekday: number;
+  trackId: number;
+}
+
+const query = new MethodChannel('ximalaya_plugin');
+
+/** The content platform query for tracks by id; resolves whatever the reply holds. */
+async function requestBatchTracks(trackIds: string): Promise<void> {
+  try {
+    await query.invokeMethod('getBatchTracks', { tracks_ids: trackIds });
+  } catch (e) {
+    debugLog('getBatchTracks failed:', e);
+  }
+}
+
+/** Starts what the page was opened for (both variants), then announces that it plays. */
+export function startPlayback(p: StartInputs, fullScreen: boolean, onStarted: () => void): void {
+  debugLog(`startPlay playType:${p.playType}`);
+  switch (p.playType) {
+    case 2:
+      debugLog(`startPlay index:${p.clickIndex}`);
+      XMLYController.startPlay(p.clickIndex);
+      break;
+    case 1:
+      debugLog(`startPlayForRadio radioId:${p.radioId}`);
+      XMLYController.startPlayForRadio(p.radioId);
+      break;
+    case 3:
+      XMLYController.startPlaySchedule(p.radioId, p.clickIndex, p.weekday);
+      break;
+    case 4:
+      if (fullScreen) {
+        void requestBatchTracks(String(p.trackId)).then(() => XMLYController.startPlay(0));
+        break;
+      }
+      debugLog('点击正在播放按钮进来的...............');
+      break;
+    default:
+      debugLog('点击正在播放按钮进来的...............');
+  }
+  onStarted();
+  eventBus.fire(new PlayEvent(true));
+}
+
+/** Reports the listening record of an opened player; the outcome is only logged. */
+export function reportBrowseRecord(albumId: number, trackId: number): void {
+  const album = String(albumId);
+  const track = String(trackId);
+  if (isAndroid) {
+    void query
+      .invokeMethod('album_browse_records', { browse_records: browseRecordList(album, track) })
+      .then((r) => debugLog('succeess :', r))
+      .catch((e: unknown) => debugLog('error :', e));
+    return;
+  }
+  void query
+    .invokeMethod<Record<string, unknown>>('get_ios_deviceId')
+    .then((reply) => {
+      let deviceId = '';
+      try {
+        const data = typeof reply?.data === 'string' ? (JSON.parse(reply.data) as Record<string, unknown>) : null;
+        const value = data?.data;
+        deviceId = value === undefined || value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value);
+      } catch {
+        deviceId = '';
+      }
+      sendSignedBrowseRecord(deviceId, album, track);
+    })
+    .catch((e: unknown) => debugLog('error :', e));
+}
+
+/** The fields of the current item that the pages use, read from a reply's JSON texts. */
+export interface CurrentTrack {
+  track_title?: string;
+  cover_url_large?: string;
+  cover_url_middle?: string;
+  subordinated_album: { id?: number; album_title?: string };
+  raw: Record<string, unknown>;
+}
+
+function objectOf(text: string | undefined): Record<string, unknown> | null {
+  if (!text) return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+const str = (v: unknown) => (typeof v === 'string' ? v : undefined);
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+
+export function parseTrack(text: string | undefined): CurrentTrack | null {
+  const o = objectOf(text);
+  if (!o) return null;
+  const album = o.subordinated_album && typeof o.subordinated_album === 'object' ? (o.subordinated_album as Record<string, unknown>) : {};
+  return {
+    track_title: str(o.track_title),
+    cover_url_large: str(o.cover_url_large),
+    cover_url_middle: str(o.cover_url_middle),
+    subordinated_album: { id: num(album.id), album_title: str(album.album_title) },
+    raw: o,
+  };
+}
+
+export function parseRadio(text: string | undefined): { id?: number; radio_name?: string } | null {
+  const o = objectOf(text);
+  return o ? { id: num(o.id), radio_name: str(o.radio_name) } : null;
+}
+
+export function parseSchedule(text: string | undefined): { radio_id: string; radio_name: string } | null {
+  const o = objectOf(text);
+  if (!o) return null;
+  const asText = (v: unknown) => (v === undefined || v === null ? 'null' : String(v));
+  return { radio_id: asText(o.radio_id), radio_name: asText(o.radio_name) };
+}

@@ -1,0 +1,115 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { dismissAllDialogs } from '../common/views/DialogHost';
+import { timeText } from './PlayPageCommon';
+import { XMLYPlayPage, hasSleepTimer, progressUpdate, type XMLYPlayPageProps } from './XMLYPlayPage';
+import { fakeNative, type FakeNative } from './playPageTestKit';
+
+describe('time text', () => {
+  it.each([
+    [0, 1, '00:00'],
+    [65, 1, '01:05'],
+    [3725, 1, '01:02:05'],
+    [100 * 3600, 1, '100:00:00'],
+    [-1, 1, '59:59'],
+    [1800, 1, '30:00'],
+    [65_000, 1000, '01:05'],
+    [130_000, 1000, '02:10'],
+    [NaN, 1000, '00:00'],
+  ] as const)('%s (unit %s) reads %s', (value, unit, text) => {
+    expect(timeText(value, unit)).toBe(text);
+  });
+});
+
+describe('progress update', () => {
+  const start = { percent: 0, posText: '00:00', lenText: '00:00' };
+  it.each([
+    ['positions in milliseconds only', { currPos: 65_000, duration: 130_000 }, { percent: 50, posText: '01:05', lenText: '02:10' }],
+    ['seconds and a fraction', { currentSecond: 30, percent: 0.25 }, { percent: 25, posText: '00:30', lenText: '02:00' }],
+    ['a zero length', { currPos: 5000, duration: 0 }, { percent: 0, posText: '00:05', lenText: '00:00' }],
+    ['nothing', {}, start],
+  ])('with %s', (_name, event, expected) => {
+    expect(progressUpdate(event, start)).toEqual(expected);
+  });
+});
+
+const base: XMLYPlayPageProps = { playType: 2, clickIndex: 1, radioId: -1, weekday: -1, imageUrl: '', trackTitle: '第二集' };
+let native: FakeNative;
+
+afterEach(() => {
+  native?.stop();
+  dismissAllDialogs();
+  vi.useRealTimers();
+});
+
+async function open(props: Partial<XMLYPlayPageProps> = {}) {
+  native = fakeNative({ isPlaying: { isPlaying: true, title: '第二集', coverUrl: '' } });
+  const view = render(<XMLYPlayPage {...base} {...props} />);
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 150));
+  });
+  return view;
+}
+
+describe('alternative player', () => {
+  it('initialises the player, starts the track and shows progress from events', async () => {
+    await open();
+    expect(native.player().map((c) => c[0])).toEqual(['initPlayerManager', 'isPlaying', 'startPlay']);
+    await native.send({ playStatus: 3, currPos: 65_000, duration: 130_000 });
+    expect(screen.getByText('01:05')).toBeInTheDocument();
+    expect(screen.getByText('02:10')).toBeInTheDocument();
+    expect(screen.getByRole('slider')).toHaveAttribute('aria-valuenow', '50');
+  });
+
+  it('resets the progress on next', async () => {
+    await open();
+    await native.send({ playStatus: 3, currPos: 65_000, duration: 130_000 });
+    await userEvent.setup().click(screen.getByRole('button', { name: '下一集' }));
+    expect(screen.getAllByText('00:00')).toHaveLength(2);
+    expect(native.player().at(-1)).toEqual(['playNext', undefined]);
+  });
+
+  it('hides the progress row for a radio', async () => {
+    await open({ playType: 1, radioId: 77 });
+    expect(screen.queryByRole('slider')).toBeNull();
+  });
+
+  it('pauses playback when its one-shot sleep timer fires, also after the page closed', async () => {
+    const view = await open();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: '定时' }));
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByRole('button', { name: '定时关闭' })).toBeInTheDocument();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await act(async () => {
+      within(dialog).getByRole('button', { name: '10分钟' }).click();
+    });
+    expect(screen.getByText('定时10分钟后关闭播放')).toBeInTheDocument();
+    expect(hasSleepTimer()).toBe(true);
+    view.unmount();
+    const before = native.player().length;
+    await act(async () => {
+      vi.advanceTimersByTime(10 * 60_000);
+    });
+    vi.useRealTimers();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(native.player().slice(before).map((c) => c[0])).toEqual(['isPlaying', 'pauseOrplay']);
+    expect(native.analytics()).toContainEqual({ eventId: 'play_stoped_by_timer' });
+    expect(native.playEvents.at(-1)).toBe(false);
+  });
+
+  it('cancels the sleep timer and keeps the dialog open', async () => {
+    await open();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: '定时' }));
+    await user.click(screen.getByRole('button', { name: '20分钟' }));
+    expect(hasSleepTimer()).toBe(true);
+    await user.click(screen.getByRole('button', { name: '定时' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: '取消定时关闭' }));
+    expect(hasSleepTimer()).toBe(false);
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+  });
+});
