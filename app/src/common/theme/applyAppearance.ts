@@ -40,6 +40,8 @@ export function applyAppearanceToDocument(a: AppearanceSnapshot): void {
   for (const [k, v] of Object.entries(vars)) root.style.setProperty(k, v);
   publishColourProperties();
   root.dataset.theme = a.isDark ? 'dark' : 'light';
+  // antd-mobile's own switch for its dark colours.
+  root.setAttribute('data-prefers-color-scheme', a.isDark ? 'dark' : 'light');
   root.style.colorScheme = a.isDark ? 'dark' : 'light';
 
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
