@@ -56,6 +56,22 @@ function track(id: number, over: Partial<DeliveredTrack> = {}): DeliveredTrack {
   };
 }
 
+const schedules = {
+  schedules: [
+    { id: 1, start_time: '00:00', end_time: '06:00', radio_id: 77, radio_name: '夜读电台', listen_back_url: '/a/77-0', related_program: { program_name: '午夜' } },
+    { id: 2, start_time: '06:00', end_time: '09:00', radio_id: 77, radio_name: '夜读电台', listen_back_url: '/a/77-1', related_program: { program_name: '早安' } },
+  ],
+};
+const radios = { radios: [{ id: 88, radio_name: '晨读电台', program_name: '晨间', cover_url_large: '/c/88.png', rate64_aac_url: '/a/88' }] };
+const requested: string[] = [];
+async function platform(url: string): Promise<Response> {
+  requested.push(url);
+  if (url.includes('live/schedules')) return new Response(JSON.stringify(schedules));
+  if (url.includes('live/radios?ids=88')) return new Response(JSON.stringify(radios));
+  if (url.includes('live/radios')) return new Response('{"radios":[]}');
+  return new Response('', { status: 404 });
+}
+
 let audio: FakeAudio;
 let player: WebXmlyPlayer;
 let events: PlayStateEvent[];
@@ -68,7 +84,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   audio = new FakeAudio();
   store = new Map();
-  player = new WebXmlyPlayer(() => audio, { getItem: (k) => store.get(k) ?? null, setItem: (k, v) => void store.set(k, v) });
+  player = new WebXmlyPlayer(() => audio, { getItem: (k) => store.get(k) ?? null, setItem: (k, v) => void store.set(k, v) }, 1000, platform);
   events = [];
   player.subscribe({ success: (e) => events.push(e as PlayStateEvent), error: () => {} });
   setDeliveredTracks([track(101), track(102), track(103, { kind: 'sleep', playUrl: '/platform/audio/noise/103?duration=600' })]);
@@ -207,16 +223,26 @@ describe('web player', () => {
 
   it('plays a delivered radio and answers with its JSON', async () => {
     addDeliveredRadios([{ id: 77, name: '夜读电台', programName: '晚安故事', coverUrl: '/c/77.png', playUrl: '/platform/audio/track/77?duration=3600', raw: { id: 77, radio_name: '夜读电台' } }]);
-    player.controller.startPlayForRadio({ radio_id: '77' });
+    await player.controller.startPlayForRadio({ radio_id: '77' });
     expect(events[0]).toMatchObject({ playStatus: 8, playType: 1, radio_id: '77', title: '夜读电台', json_track: '' });
     expect(player.controller.getCurrSound(undefined)).toMatchObject({ json_track: '', json_radio: '{"id":77,"radio_name":"夜读电台"}' });
-    player.controller.startPlaySchedule({ radio_id: '77', startIndex: 3, weekday: 2 });
-    const schedule = JSON.parse(String(player.controller.getCurrSound(undefined).json_schedule));
-    expect(schedule).toMatchObject({ radio_id: '77', radio_name: '夜读电台', start_time: '03:00' });
   });
 
-  it('answers an unknown radio with a stopped event and an idle player', () => {
-    player.controller.startPlayForRadio({ radio_id: '404' });
+  it('looks up a radio it was not given, and plays a programme of its schedule', async () => {
+    await player.controller.startPlayForRadio({ radio_id: '88' });
+    expect(audio.src).toBe('/a/88');
+    expect(events.at(-1)).toMatchObject({ playStatus: 8, title: '晨读电台', radio_id: '88' });
+    addDeliveredRadios([{ id: 77, name: '夜读电台', programName: '', coverUrl: '', playUrl: '/a/77', raw: { id: 77 } }]);
+    await player.controller.startPlaySchedule({ radio_id: '77', startIndex: 1, weekday: 2 });
+    expect(requested.at(-1)).toMatch(/live\/schedules\?radio_id=77&weekday=2$/);
+    expect(audio.src).toBe('/a/77-1');
+    expect(JSON.parse(String(player.controller.getCurrSound(undefined).json_schedule))).toMatchObject({ start_time: '06:00', radio_id: 77 });
+    await player.controller.startPlaySchedule({ radio_id: '77', startIndex: 9, weekday: 2 });
+    expect(events.at(-1)).toMatchObject({ playStatus: 4, playType: 3 });
+  });
+
+  it('answers an unknown radio with a stopped event and an idle player', async () => {
+    await player.controller.startPlayForRadio({ radio_id: '404' });
     expect(events).toEqual([expect.objectContaining({ playStatus: 4 })]);
     expect(player.controller.isPlaying(undefined)).toEqual({ isPlaying: false, title: '', coverUrl: '' });
     expect(player.controller.getCurrSound(undefined).json_track).toBe('');

@@ -13,7 +13,8 @@ import {
   type XmlyControllerContract,
 } from '../../platform/contracts/xmlyPlayerChannel';
 import { debugLog } from '../../platform/debugLog';
-import { getDeliveredRadio, getDeliveredTracks, type DeliveredTrack } from './deliveredTracks';
+import { absoluteUrl, buildConfig } from '../../config';
+import { addDeliveredRadios, getDeliveredRadio, getDeliveredTracks, type DeliveredRadio, type DeliveredTrack } from './deliveredTracks';
 
 /** The part of HTMLAudioElement the player uses (tests give a fake). */
 export interface PlayerAudio extends EventTarget {
@@ -86,11 +87,14 @@ export class WebXmlyPlayer {
   private pendingResume: number | null = null;
   /** set while a new source loads: the element's own pause then is no listener's pause */
   private switching = false;
+  /** bumps with every start, so a slow lookup never starts something the listener replaced */
+  private requests = 0;
 
   constructor(
     private readonly makeAudio: () => PlayerAudio,
     private readonly storage: PlayerStorage | null = safeLocalStorage(),
     private readonly tickMs = 1000,
+    private readonly fetcher: (url: string) => Promise<Response> = (url) => fetch(url),
   ) {}
 
   // ---- channel faces ----
@@ -156,6 +160,7 @@ export class WebXmlyPlayer {
       return 'no track';
     }
     const track = list[position];
+    this.requests += 1;
     this.queue = [...list];
     this.index = position;
     // The same episode tapped again keeps playing where it is instead of starting over.
@@ -168,9 +173,45 @@ export class WebXmlyPlayer {
     return 'ok';
   }
 
-  private startRadio(radioId: number): string {
-    const radio = getDeliveredRadio(radioId);
-    if (!radio || !radio.playUrl) {
+  /** Radios the query side has not delivered are looked up on the platform. */
+  private async radioById(radioId: number): Promise<DeliveredRadio | null> {
+    const known = getDeliveredRadio(radioId);
+    if (known?.playUrl) return known;
+    if (!Number.isInteger(radioId) || radioId <= 0) return null;
+    const reply = await this.fetchPlatform(`live/radios?ids=${radioId}`);
+    const list = reply && Array.isArray(reply.radios) ? (reply.radios as Record<string, unknown>[]) : [];
+    const raw = list.find((r) => r && typeof r === 'object' && r.id === radioId);
+    if (!raw) return null;
+    const str = (v: unknown) => (typeof v === 'string' ? v : '');
+    const radio: DeliveredRadio = {
+      id: radioId,
+      name: str(raw.radio_name),
+      programName: str(raw.program_name),
+      coverUrl: str(raw.cover_url_large),
+      playUrl: str(raw.rate64_aac_url) || str(raw.rate24_aac_url),
+      raw,
+    };
+    addDeliveredRadios([radio]);
+    return radio.playUrl ? radio : null;
+  }
+
+  private async fetchPlatform(path: string): Promise<Record<string, unknown> | null> {
+    try {
+      const res = await this.fetcher(absoluteUrl(buildConfig.VITE_PLATFORM_BASE_URL) + path);
+      if (!res.ok) return null;
+      const value: unknown = await res.json();
+      return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    } catch (e) {
+      debugLog('player: platform lookup failed', e);
+      return null;
+    }
+  }
+
+  private async startRadio(radioId: number): Promise<string> {
+    const request = ++this.requests;
+    const radio = await this.radioById(radioId);
+    if (request !== this.requests) return 'superseded';
+    if (!radio) {
       debugLog('player: unknown radio', radioId);
       this.emit({ playStatus: PlayStatus.stopped, playType: 1, radio_id: String(radioId) });
       return 'no radio';
@@ -193,29 +234,29 @@ export class WebXmlyPlayer {
     return 'ok';
   }
 
-  private startSchedule(radioId: number, startIndex: number, weekday: number): string {
-    const radio = getDeliveredRadio(radioId);
-    if (!radio || !radio.playUrl) {
+  private async startSchedule(radioId: number, startIndex: number, weekday: number): Promise<string> {
+    const request = ++this.requests;
+    const radio = await this.radioById(radioId);
+    const day = Number.isInteger(weekday) && weekday >= 0 && weekday <= 6 ? `&weekday=${weekday}` : '';
+    const reply = radio ? await this.fetchPlatform(`live/schedules?radio_id=${radio.id}${day}`) : null;
+    if (request !== this.requests) return 'superseded';
+    const list = reply && Array.isArray(reply.schedules) ? (reply.schedules as Record<string, unknown>[]) : [];
+    const schedule = Number.isInteger(startIndex) && startIndex >= 0 ? list[startIndex] : undefined;
+    const url = schedule && typeof schedule.listen_back_url === 'string' ? schedule.listen_back_url : '';
+    if (!radio || !schedule || !url) {
+      debugLog('player: no programme', radioId, startIndex, weekday);
       this.emit({ playStatus: PlayStatus.stopped, playType: 3, radio_id: String(radioId) });
-      return 'no radio';
+      return 'no programme';
     }
-    const hour = Number.isInteger(startIndex) && startIndex >= 0 ? startIndex % 24 : 0;
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const schedule = {
-      start_time: `${pad(hour)}:00`,
-      end_time: `${pad((hour + 1) % 24)}:00`,
-      radio_id: String(radio.id),
-      radio_name: radio.name,
-      weekday: Number.isInteger(weekday) ? weekday : -1,
-    };
+    const related = schedule.related_program && typeof schedule.related_program === 'object' ? (schedule.related_program as Record<string, unknown>) : {};
     this.queue = [];
     this.index = -1;
     this.load({
       playType: 3,
       title: radio.name,
-      album: `${schedule.start_time}-${schedule.end_time}`,
+      album: typeof related.program_name === 'string' ? related.program_name : `${String(schedule.start_time ?? '')}-${String(schedule.end_time ?? '')}`,
       coverUrl: radio.coverUrl,
-      url: radio.playUrl,
+      url,
       trackId: '',
       albumId: '',
       radioId: String(radio.id),
