@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
 import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import styles from './EasyPullRefresh.module.css';
 
@@ -155,6 +155,33 @@ function Indicator({ kind, icon, text, at }: { kind: 'header' | 'footer'; icon: 
   );
 }
 
+/**
+ * Keeps the list where the listener left it while it was hidden (an inactive tab drops the
+ * scroll offset of a list it hides with display: none).
+ */
+function useKeptScrollPosition(el: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const node = el.current;
+    if (!node || typeof ResizeObserver === 'undefined') return;
+    let kept = node.scrollTop;
+    let hidden = node.clientHeight === 0;
+    const onScroll = () => {
+      if (!hidden) kept = node.scrollTop;
+    };
+    const ro = new ResizeObserver(() => {
+      const nowHidden = node.clientHeight === 0;
+      if (hidden && !nowHidden && kept > 0 && node.scrollTop === 0) node.scrollTop = kept;
+      hidden = nowHidden;
+    });
+    node.addEventListener('scroll', onScroll, { passive: true });
+    ro.observe(node);
+    return () => {
+      node.removeEventListener('scroll', onScroll);
+      ro.disconnect();
+    };
+  }, [el]);
+}
+
 export interface EasyRefreshProps {
   children?: ReactNode;
   /** Pull down past the trigger: refresh. Absent switches pulling off. */
@@ -177,6 +204,16 @@ export function EasyRefresh({ children, onRefresh, onLoad, hasMore, controller, 
   const [, setControllerTick] = useState(0);
   const refreshOk = useRef(true);
   const alive = useRef(true);
+  const ownScroller = useRef<HTMLDivElement | null>(null);
+  useKeptScrollPosition(ownScroller);
+  const setScroller = useCallback(
+    (node: HTMLDivElement | null) => {
+      ownScroller.current = node;
+      if (typeof scrollRef === 'function') scrollRef(node);
+      else if (scrollRef) scrollRef.current = node;
+    },
+    [scrollRef],
+  );
 
   useEffect(() => {
     alive.current = true;
@@ -237,7 +274,7 @@ export function EasyRefresh({ children, onRefresh, onLoad, hasMore, controller, 
   };
 
   return (
-    <div ref={scrollRef} className={[styles.scroller, className].filter(Boolean).join(' ')}>
+    <div ref={setScroller} className={[styles.scroller, className].filter(Boolean).join(' ')}>
       <PullToRefresh
         onRefresh={refresh}
         disabled={!onRefresh}
