@@ -1,6 +1,8 @@
-export {};
+import { firstScreenBench } from './firstScreen';
+
 // Runs every benchmark of the system in one go and prints one report. Each module adds its own.
 const benches: Array<{ name: string; run: () => Promise<Record<string, string | number>> }> = [];
+benches.push({ name: 'First screen', run: firstScreenBench });
 
 for (const bench of benches) {
   const result = await bench.run();
