@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
@@ -45,7 +45,7 @@ async function systemBack() {
 }
 
 describe('Home', () => {
-  let log: ReturnType<typeof vi.spyOn>;
+  let log: MockInstance<typeof LogController.writeLog>;
   beforeEach(async () => {
     history.replaceState(null, '', '/');
     SharepUtil.resetForTests();

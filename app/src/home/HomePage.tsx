@@ -51,12 +51,9 @@ export function tabSetFor(layout: number): TabSet {
   };
 }
 
-type ChannelUtilsWithComment = typeof ChannelUtils & { gotoComment?: () => Promise<unknown> };
-
 function _goComment(): void {
   if (isIOS) {
-    const gotoComment = (ChannelUtils as ChannelUtilsWithComment).gotoComment;
-    Promise.resolve(gotoComment?.call(ChannelUtils)).catch((error: unknown) => CrashReporter.reportUncaught(error));
+    ChannelUtils.gotoComment().catch((error: unknown) => CrashReporter.reportUncaught(error));
   } else {
     setTimeout(() => void showCommentDialog(), 0);
   }

@@ -10,7 +10,9 @@ const extraStyle = `<style>
   .hero p { color: var(--muted); text-align: center; }
   .cta { display: block; margin: 20px auto 8px; max-width: 280px; padding: 12px 0; border-radius: 22px; text-align: center;
          background: var(--accent); color: #fff; text-decoration: none; font-size: 16px; }
-  .features li { list-style: none; margin: 10px 0; }
+  .features li { list-style: none; margin: 10px 0; padding-left: 16px; position: relative; }
+  .features li::before { content: ""; position: absolute; left: 0; top: .7em; width: 6px; height: 6px; border-radius: 50%; background: var(--accent); }
+  .features b { font-weight: 600; }
   .features { padding: 0; }
   details { border-bottom: 1px solid rgba(128,128,128,.2); padding: 10px 0; }
   summary { font-weight: 600; cursor: pointer; }
@@ -28,10 +30,10 @@ export const shareHtml = page(
   <p>好书随身听，睡前有故事</p>
 </div>
 <ul class="features">
-  <li>📚 海量有声书：小说、历史、相声评书、儿童故事，按分类和标签轻松找到</li>
-  <li>🎧 随时续听：悬浮播放按钮一键回到正在播放的节目</li>
-  <li>🔍 搜索：热门搜索词与搜索历史，专辑、节目、电台一次搜全</li>
-  <li>🌙 深色模式与青少年模式，夜里听书也不刺眼</li>
+  <li><b>海量有声书</b>：小说、历史、相声评书、儿童故事，按分类和标签轻松找到</li>
+  <li><b>随时续听</b>：悬浮播放按钮一键回到正在播放的节目</li>
+  <li><b>一搜即达</b>：热门搜索词与搜索历史，专辑、节目、电台一次搜全</li>
+  <li><b>护眼护耳</b>：深色模式与青少年模式，夜里听书也不刺眼</li>
 </ul>
 <a class="cta" href="/" target="_top">立即打开 Talewisp</a>
 <p class="meta">在手机浏览器中打开后，可添加到主屏幕，像应用一样使用。</p>`,
@@ -56,6 +58,7 @@ export const helpHtml = page(
   <p>广告由后台配置决定，默认关闭。在首页给我们好评后，三天内不再显示横幅广告。</p></details>
 <h2>联系我们</h2>
 <p>没有找到答案？欢迎把您的问题或建议发送到我们的邮箱，我们会尽快回复。</p>
+<p class="contact"><a href="/web/share">把 Talewisp 推荐给朋友</a></p>
 <p class="contact"><a href="mailto:${CONTACT}?subject=Talewisp%20%E5%8F%8D%E9%A6%88">${CONTACT}</a></p>`,
 );
 

@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phonePage, startSystem, type RunningSystem } from './harness';
+
+let system: RunningSystem;
+let browser: Browser;
+
+beforeAll(async () => {
+  system = await startSystem();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await system?.stop();
+});
+
+const consentDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '依据最新法律' });
+const tabBar = (page: Page) => page.getByRole('tablist');
+
+async function agreeAndReachHome(page: Page) {
+  await consentDialog(page).getByRole('button', { name: '同意', exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/home');
+  await tabBar(page).waitFor({ state: 'visible' });
+}
+
+describe('home page and in-app web page', () => {
+  it('opens the agreement from the consent dialog in the web page and comes back', async () => {
+    const { page, context } = await phonePage(browser);
+    await page.goto(system.baseUrl);
+    await consentDialog(page).getByRole('link', { name: '“用户协议”' }).click();
+
+    const frame = page.frameLocator('iframe[title="用户协议"]');
+    await frame.getByRole('heading').first().waitFor({ state: 'visible' });
+    await expect.poll(() => page.getByRole('progressbar').evaluate((el) => el.getBoundingClientRect().height)).toBe(0);
+    expect(await page.locator('iframe').getAttribute('sandbox')).not.toContain('allow-scripts');
+    await page.screenshot({ path: '/tmp/home-webview.png' });
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.locator('iframe').waitFor({ state: 'detached' });
+    await agreeAndReachHome(page);
+    await context.close();
+  });
+
+  it('switches tabs through the bar, keeps them, and asks before leaving on back', async () => {
+    const { page, context } = await phonePage(browser);
+    await page.goto(system.baseUrl);
+    await agreeAndReachHome(page);
+    const tabs = page.getByRole('tab');
+    expect(await tabs.allTextContents()).toEqual(['首页', '有声书', '发现', '我的']);
+    await page.screenshot({ path: '/tmp/home-light.png' });
+
+    await page.getByRole('tab', { name: '发现' }).click();
+    expect(await page.getByRole('tab', { name: '发现' }).getAttribute('aria-selected')).toBe('true');
+    await page.getByRole('tabpanel', { name: '发现' }).waitFor({ state: 'visible' });
+    await page.getByRole('tab', { name: '首页' }).click();
+    // the discovery tab stays built while hidden
+    expect(await page.getByRole('tabpanel', { name: '发现', includeHidden: true }).count()).toBe(1);
+
+    await page.goBack();
+    await page.getByText('再次点击退出应用').waitFor({ state: 'visible' });
+    expect(new URL(page.url()).pathname).toBe('/home');
+    await tabBar(page).waitFor({ state: 'visible' });
+    await context.close();
+  });
+
+  it('draws the bar in the dark appearance with the page background', async () => {
+    const { page, context } = await phonePage(browser, { colorScheme: 'dark' });
+    await context.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.showPrivacy', JSON.stringify('showPrivacy'));
+      localStorage.setItem('CapacitorStorage.appTheme', JSON.stringify(2));
+    });
+    await page.goto(system.baseUrl);
+    await tabBar(page).waitFor({ state: 'visible' });
+    await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
+    const [bar, body] = await page.evaluate(() => [
+      getComputedStyle(document.querySelector('[role="tablist"]')!).backgroundColor,
+      getComputedStyle(document.body).backgroundColor,
+    ]);
+    expect(bar).not.toBe('rgb(255, 255, 255)');
+    const level = Number(bar.match(/\d+/)![0]);
+    expect(level).toBeLessThan(60);
+    expect(body).toBeTruthy();
+    await page.screenshot({ path: '/tmp/home-dark.png' });
+    await context.close();
+  });
+});

@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phonePage, startSystem, type RunningSystem } from './harness';
+
+let system: RunningSystem;
+let browser: Browser;
+
+beforeAll(async () => {
+  system = await startSystem();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await system?.stop();
+});
+
+/** A listener who agreed on an earlier visit. */
+async function returningListener(): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { page, context } = await phonePage(browser);
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.showPrivacy', JSON.stringify('showPrivacy')));
+  return { page, close: () => context.close() };
+}
+
+const path = (page: Page) => {
+  const u = new URL(page.url());
+  return u.pathname + u.search;
+};
+const heading = (page: Page, name: string) => page.locator('[data-page-path]:not([aria-hidden])').getByRole('heading', { name, exact: true });
+
+describe('navigation', () => {
+  it('opens a shared address above home, and back, forward and reload keep the listener there', async () => {
+    const { page, close } = await returningListener();
+    await page.goto(`${system.baseUrl}/setting/about`);
+    await heading(page, '关于我们').waitFor({ state: 'visible' });
+    expect(path(page)).toBe('/setting/about');
+
+    await page.goBack();
+    await page.getByRole('tablist').waitFor({ state: 'visible' });
+    expect(path(page)).toBe('/home');
+    await page.goForward();
+    await heading(page, '关于我们').waitFor({ state: 'visible' });
+
+    await page.reload();
+    await heading(page, '关于我们').waitFor({ state: 'visible' });
+    await page.goBack();
+    await page.getByRole('tablist').waitFor({ state: 'visible' });
+    expect(path(page)).toBe('/home');
+    // the first back on home is caught, so the listener does not drop out of the app
+    await page.goBack();
+    await page.getByText('再次点击退出应用').waitFor({ state: 'visible' });
+    expect(path(page)).toBe('/home');
+    await close();
+  });
+
+  it('shows the not-found page for an unknown address', async () => {
+    const { page, close } = await returningListener();
+    await page.goto(`${system.baseUrl}/no/such/page`);
+    await heading(page, '页面不存在').waitFor({ state: 'visible' });
+    await page.goBack();
+    await page.getByRole('tablist').waitFor({ state: 'visible' });
+    await close();
+  });
+
+  it('goes back inside the web page before closing it', async () => {
+    const { page, close } = await returningListener();
+    await page.goto(`${system.baseUrl}/webview?title=${encodeURIComponent('帮助')}&url=${encodeURIComponent('/web/help.html')}`);
+    const frame = page.frameLocator('iframe');
+    await frame.getByRole('heading', { name: '帮助与反馈' }).waitFor({ state: 'visible' });
+    const closeButton = page.getByRole('button', { name: '关闭' });
+    expect(await closeButton.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+
+    await frame.getByRole('link', { name: '把 Talewisp 推荐给朋友' }).click();
+    await frame.getByText('立即打开 Talewisp').waitFor({ state: 'visible' });
+    await expect.poll(() => closeButton.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    await page.screenshot({ path: '/tmp/nav-webview-share.png' });
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await frame.getByRole('heading', { name: '帮助与反馈' }).waitFor({ state: 'visible' });
+    await expect.poll(() => closeButton.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.locator('iframe').waitFor({ state: 'detached' });
+    await page.getByRole('tablist').waitFor({ state: 'visible' });
+    expect(path(page)).toBe('/home');
+    await close();
+  });
+
+  it('closes a web page that went deeper with one tap on the cross', async () => {
+    const { page, close } = await returningListener();
+    await page.goto(`${system.baseUrl}/webview?title=t&url=${encodeURIComponent('/web/help.html')}`);
+    const frame = page.frameLocator('iframe');
+    await frame.getByRole('link', { name: '把 Talewisp 推荐给朋友' }).click();
+    await frame.getByText('立即打开 Talewisp').waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: '关闭' }).click();
+    await page.locator('iframe').waitFor({ state: 'detached' });
+    expect(path(page)).toBe('/home');
+    // history is back in step: the next back is the home page's own
+    await page.goBack();
+    await page.getByText('再次点击退出应用').waitFor({ state: 'visible' });
+    await close();
+  });
+});
