@@ -76,6 +76,20 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it('an agreement link opens its page in the app; going back brings the consent dialog back', async () => {
+    const { page, context } = await phonePage(browser);
+    await page.goto(system.baseUrl);
+    await consentDialog(page).getByRole('link', { name: '“用户协议”' }).click();
+    await page.waitForURL((url) => url.pathname === '/webview');
+    const url = new URL(page.url());
+    expect(url.searchParams.get('title')).toBe('用户协议');
+    expect(url.searchParams.get('url')).toBe(`${system.baseUrl}/web/static/theme/html/user_agreement.html`);
+    await consentDialog(page).waitFor({ state: 'detached' });
+    await page.goBack();
+    await consentDialog(page).getByRole('button', { name: '同意', exact: true }).waitFor({ state: 'visible' });
+    await context.close();
+  });
+
   it('"退出应用" replaces the app with an empty page', async () => {
     const { page, context } = await phonePage(browser);
     await page.goto(system.baseUrl);
