@@ -410,12 +410,12 @@ export class StackNavigator {
     this.top.phase = 'shown';
     this.publish();
     // the closed pages' callers learn the result after the stack has changed
-    removed.reverse().forEach((p, i) => p.resolve(i === removed.length - 1 ? result : undefined));
+    removed.reverse().forEach((p, i) => p.resolve(i === 0 ? result : undefined));
   }
 
   /** Leaves the app: history goes back past the app's first entry. */
   exitApp(): void {
-    void this.enqueue(() => this.leave(this.lastPos(this.stack.length - 1) + 1));
+    void this.enqueue(() => this.leave(this.lastPos(this.stack.length - 1)));
   }
 
   /** `from` is the current position counted from the app's first entry. */
