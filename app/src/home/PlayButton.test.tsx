@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { registerMethodHandler } from '../platform/channel';
+import { XMLY_CONTROLLER_CHANNEL } from '../platform/contracts/xmlyPlayerChannel';
+import { PlayEvent, eventBus } from '../event/PlayEvent';
+import { NavigatorUtils } from '../common/routers/NavigatorUtils';
+import { PlayButton } from './PlayButton';
+
+let playing: boolean | undefined;
+let calls: string[];
+
+beforeEach(() => {
+  calls = [];
+  playing = false;
+  registerMethodHandler(XMLY_CONTROLLER_CHANNEL, (method) => {
+    calls.push(method);
+    if (method === 'isPlaying') return playing === undefined ? {} : { isPlaying: playing, title: 't', coverUrl: '' };
+    return null;
+  });
+});
+afterEach(() => vi.restoreAllMocks());
+
+const button = () => screen.queryByRole('button', { name: 'playing' });
+const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+const fire = (isPlaying: boolean) => act(async () => eventBus.fire(new PlayEvent(isPlaying)));
+
+describe('floating play button', () => {
+  it.each([
+    [true, true],
+    [false, false],
+    [undefined, false],
+  ])('asks the player at creation: isPlaying %s shows the button: %s', async (reply, shown) => {
+    playing = reply;
+    render(<PlayButton />);
+    await settle();
+    expect(calls).toEqual(['isPlaying']);
+    expect(button() !== null).toBe(shown);
+  });
+
+  it('follows play events: false hides it at once, true shows it again with the playing frames', async () => {
+    render(<PlayButton />);
+    await settle();
+    expect(button()).toBeNull();
+    await fire(true);
+    expect(button()).toHaveAttribute('title', 'playing');
+    expect(button()!.querySelector('img')?.getAttribute('src')).toMatch(/play\/PlayingMusic\.png$/);
+    await fire(false);
+    expect(button()).toBeNull();
+    await fire(true);
+    expect(button()).not.toBeNull();
+  });
+
+  it('a tap while something plays opens the player with play type 0', async () => {
+    const push = vi.spyOn(NavigatorUtils, 'push').mockResolvedValue(undefined);
+    playing = true;
+    render(<PlayButton />);
+    await userEvent.click(await screen.findByRole('button', { name: 'playing' }));
+    await vi.waitFor(() => expect(push).toHaveBeenCalledWith('/fullScreenAudioPlayPage?playType=0'));
+    expect(calls.filter((c) => c === 'isPlaying')).toHaveLength(2);
+  });
+
+  it('a tap after playback ended unseen shows "暂无播放" instead of opening the player', async () => {
+    const push = vi.spyOn(NavigatorUtils, 'push').mockResolvedValue(undefined);
+    render(<PlayButton />);
+    await settle();
+    await fire(true);
+    await userEvent.click(button()!);
+    expect(await screen.findByText('暂无播放')).toBeInTheDocument();
+    expect(push).not.toHaveBeenCalled();
+    expect(button()).toBeNull();
+  });
+
+  it('stops listening when it goes away', async () => {
+    const { unmount } = render(<PlayButton />);
+    await settle();
+    unmount();
+    await fire(true);
+    expect(button()).toBeNull();
+  });
+});

@@ -1,0 +1,66 @@
+import { useEffect, useRef, useState } from 'react';
+import { isIOS } from '../config';
+import { XMLYController } from '../platform_bridge/XMLYController';
+import { eventBus } from '../event/PlayEvent';
+import { ImagesAnim } from '../common/views/ImagesAnim';
+import { LoadAssetImage } from '../common/views/LoadImage';
+import { Toast } from '../common/views/Toast';
+import { MobileAdUtils } from '../common/utils/MobileAdUtils';
+import { NavigatorUtils } from '../common/routers/NavigatorUtils';
+import styles from './PlayButton.module.css';
+
+export const PLAYING_FRAMES = ['play/PlayingMusic', 'play/PlayingMusic1', 'play/PlayingMusic2', 'play/PlayingMusic3', 'play/PlayingMusic4'] as const;
+
+const ANSWER_WAIT_MS = 1500;
+
+const frameMap = PLAYING_FRAMES.map((name) => <LoadAssetImage key={name} imageName={name} width={40} height={40} />);
+
+/** The home page's floating button: shown while something plays, it leads back to the player. */
+export function PlayButton() {
+  const [isPlaying, setIsPlaying] = useState(false);
+  const mounted = useRef(true);
+  const askedAt = useRef<number | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    XMLYController.isPlaying((reply) => {
+      if (mounted.current) setIsPlaying(reply.isPlaying === true);
+    });
+    const subscription = eventBus.listen((event) => {
+      if (mounted.current) setIsPlaying(event.isPlaying);
+    });
+    return () => {
+      mounted.current = false;
+      subscription.cancel();
+    };
+  }, []);
+
+  const onTap = () => {
+    // one question at a time, so a double tap opens the player once; a question the player never
+    // answers does not lock the button for good
+    const now = Date.now();
+    if (askedAt.current !== null && now - askedAt.current < ANSWER_WAIT_MS) return;
+    askedAt.current = now;
+    XMLYController.isPlaying((reply) => {
+      askedAt.current = null;
+      if (!mounted.current) return;
+      if (reply.isPlaying === true) {
+        void NavigatorUtils.push('/fullScreenAudioPlayPage?playType=0');
+      } else {
+        // playback ended without an event reaching us: say so and stop offering the way back
+        Toast.show('暂无播放');
+        setIsPlaying(false);
+      }
+    });
+  };
+
+  if (isPlaying) {
+    return (
+      <button type="button" className={styles.button} title="playing" aria-label="playing" onClick={onTap}>
+        <ImagesAnim frameMap={frameMap} size={40} background="transparent" />
+      </button>
+    );
+  }
+  if (isIOS) return <div className={styles.adHost}>{MobileAdUtils.getAdInterstitial()}</div>;
+  return <div className={styles.empty} />;
+}
