@@ -11,7 +11,7 @@ const share: WeChatWebPageShare = {
   scene: 'session',
 };
 
-const nav = navigator as Navigator & { share?: unknown; canShare?: unknown; clipboard?: unknown };
+const nav = navigator as unknown as { share?: unknown; canShare?: unknown; clipboard?: unknown };
 
 afterEach(() => {
   delete nav.share;
