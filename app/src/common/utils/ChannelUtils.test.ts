@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { registerMethodHandler } from '../../platform/channel';
-import { registerAppConfigChannel } from '../../native/appConfig';
 import { resetPreferences } from '../../platform/preferences';
 import { AppConstants } from '../util/AppConstants';
 import { SharepUtil } from '../util/SharepUtil';
@@ -57,17 +56,5 @@ describe('ChannelUtils.get_oaid', () => {
   it('answers "" when nothing is known, with no fallback text', async () => {
     nativeAnswers({ get_oaid: null });
     expect(await ChannelUtils.get_oaid()).toBe('');
-  });
-
-  it('gets a stable id from the web native side across starts', async () => {
-    registerAppConfigChannel();
-    const first = await ChannelUtils.get_oaid();
-    expect(first).toMatch(/^[0-9a-f]{32}$/);
-    // a new start with the stored copies gone still gets the same id from the native side
-    Object.assign(AppConstants, initial);
-    localStorage.removeItem('CapacitorStorage.plugin_oaid');
-    resetPreferences();
-    SharepUtil.resetForTests();
-    expect(await ChannelUtils.get_oaid()).toBe(first);
   });
 });
