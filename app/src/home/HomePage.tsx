@@ -19,6 +19,7 @@ import { CategoryListPage } from '../discovery/CategoryListPage';
 import { DiscoveryPage } from '../discovery/DiscoveryPage';
 import { SettingPage } from '../common/setting/SettingPage';
 import { applyAdPause, showCommentDialog } from './CommentDialog';
+import { PlayButton } from './PlayButton';
 import styles from './HomePage.module.css';
 
 /** Two back presses within this time leave the app. */
@@ -139,7 +140,9 @@ export function Home() {
           ) : null,
         )}
       </div>
-      <div className={styles.fab} data-slot="play-button" />
+      <div className={styles.fab} data-slot="play-button">
+        <PlayButton />
+      </div>
       <nav className={styles.bar} role="tablist" style={{ background: palette.background1 }}>
         {tabs.titles.map((title, i) => {
           const selected = i === index;
