@@ -83,4 +83,20 @@ describe('home page and in-app web page', () => {
     await page.screenshot({ path: '/tmp/home-dark.png' });
     await context.close();
   });
+
+  it('opens the share sheet from a web page with a share address', async () => {
+    const { page, context } = await phonePage(browser);
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.showPrivacy', JSON.stringify('showPrivacy')));
+    const share = encodeURIComponent(`${system.baseUrl}/web/share`);
+    await page.goto(`${system.baseUrl}/webview?title=${encodeURIComponent('分享')}&url=${encodeURIComponent('/web/share')}&share_url=${share}`);
+    await page.getByRole('button', { name: '分享' }).click();
+    await page.getByRole('button', { name: '朋友圈' }).waitFor({ state: 'visible' });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: '/tmp/home-share-sheet.png' });
+    // the back key closes the sheet, not the page
+    await page.goBack();
+    await page.getByRole('button', { name: '朋友圈' }).waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: '分享' }).waitFor({ state: 'visible' });
+    await context.close();
+  });
 });
