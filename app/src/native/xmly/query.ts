@@ -1,3 +1,309 @@
-export function registerXmlyQueryChannel(): void {
-  // filled in with the channel's web implementation
+// The web build's native side of "ximalaya_plugin": each query becomes one request to the content
+// platform, answered with the reply map the app expects. Failures are replies too (a non-zero code
+// and no "data"), so nothing the platform does can throw into the app.
+import { absoluteUrl, buildConfig } from '../../config';
+import { registerMethodHandler } from '../../platform/channel';
+import { methodHandlerFor, type MethodImpl } from '../../platform/contracts/methodContract';
+import { XMLY_PLUGIN_CHANNEL, type XmlyQueryContract, type XmlyQueryReply } from '../../platform/contracts/xmlyQueryChannel';
+import { debugLog } from '../../platform/debugLog';
+import { addDeliveredRadios, getDeliveredTracks, setDeliveredTracks, type DeliveredRadio, type DeliveredTrack } from './deliveredTracks';
+import { nativeDeviceId, sendAlbumBrowseRecord } from './records';
+import {
+  albumColumnListShape, albumListShape, bannerListShape, batchTrackListShape, cardShape, categoryShape, columnListShape,
+  hotWordListShape, MalformedReply, project, radioListShape, radioShape, tagShape, topicShape, trackListShape,
+  type Shape,
+} from './shapes';
+
+/** Reply codes of failures that happen on this side rather than on the platform. */
+export const ReplyCode = {
+  ok: 0,
+  badArguments: 400,
+  unreachable: -1,
+  malformed: -2,
+} as const;
+
+const TIMEOUT_MS = 15_000;
+/** the platform's page size for album and track lists */
+const PAGE_SIZE = 20;
+
+let initialised = false;
+
+/** Whether "init" has been received (the platform needs nothing else from it here). */
+export function isXmlyInitialised(): boolean {
+  return initialised;
 }
+
+class BadArguments extends Error {}
+
+type Obj = Record<string, unknown>;
+
+function intArg(args: Obj | undefined, key: string): number {
+  const v = args?.[key];
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new BadArguments(`${key} must be an integer`);
+  return v;
+}
+function textArg(args: Obj | undefined, key: string): string {
+  const v = args?.[key];
+  if (typeof v !== 'string') throw new BadArguments(`${key} must be a text`);
+  return v;
+}
+function pageArg(args: Obj | undefined): number {
+  const page = intArg(args, 'page');
+  if (page < 1) throw new BadArguments('page starts at 1');
+  return page;
+}
+
+class PlatformFailure extends Error {
+  constructor(readonly code: number, message: string) {
+    super(message);
+  }
+}
+
+async function fetchPlatform(path: string, params: Record<string, string | number>): Promise<Obj> {
+  const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+  const url = `${absoluteUrl(buildConfig.VITE_PLATFORM_BASE_URL)}${path}${query ? `?${query}` : ''}`;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), TIMEOUT_MS);
+  let res: Response;
+  try {
+    res = await fetch(url, { signal: controller.signal, headers: { Accept: 'application/json' } });
+  } catch (e) {
+    throw new PlatformFailure(ReplyCode.unreachable, `platform unreachable: ${e instanceof Error ? e.message : String(e)}`);
+  } finally {
+    clearTimeout(timer);
+  }
+  let body: unknown;
+  try {
+    body = await res.json();
+  } catch {
+    throw new PlatformFailure(res.ok ? ReplyCode.malformed : res.status, `platform answered ${res.status} without JSON`);
+  }
+  if (!res.ok) throw new PlatformFailure(res.status, `platform answered ${res.status}`);
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new PlatformFailure(ReplyCode.malformed, 'platform reply is not an object');
+  return body as Obj;
+}
+
+/** Runs one query; the reply carries "data" only when the platform answered with a well-formed object. */
+async function answer(method: string, run: () => Promise<unknown>): Promise<XmlyQueryReply> {
+  try {
+    const data = await run();
+    return { code: ReplyCode.ok, data: JSON.stringify(data) };
+  } catch (e) {
+    if (e instanceof BadArguments) {
+      debugLog(`ximalaya_plugin ${method}: bad arguments: ${e.message}`);
+      return { code: ReplyCode.badArguments };
+    }
+    if (e instanceof PlatformFailure) {
+      debugLog(`ximalaya_plugin ${method}: ${e.message}`);
+      return { code: e.code === 0 ? ReplyCode.malformed : e.code };
+    }
+    if (e instanceof MalformedReply) {
+      debugLog(`ximalaya_plugin ${method}: ${e.message}`);
+      return { code: ReplyCode.malformed };
+    }
+    debugLog(`ximalaya_plugin ${method} failed:`, e);
+    return { code: ReplyCode.malformed };
+  }
+}
+
+function str(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+function numOr0(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/** The player's view of a platform track; its id is known here even though the app's record drops it. */
+function deliveredTrack(platformTrack: Obj, projected: Obj): DeliveredTrack | null {
+  const id = platformTrack.id;
+  if (typeof id !== 'number' || !Number.isInteger(id)) return null;
+  const album = (typeof platformTrack.subordinated_album === 'object' && platformTrack.subordinated_album) as Obj | false;
+  const playUrl = str(platformTrack.play_url_64);
+  return {
+    id,
+    title: str(platformTrack.track_title),
+    coverUrl: str(platformTrack.cover_url_large) || str(platformTrack.cover_url_middle),
+    playUrl,
+    duration: numOr0(platformTrack.duration),
+    albumId: album ? numOr0(album.id) : 0,
+    albumTitle: album ? str(album.album_title) : '',
+    kind: playUrl.includes('/audio/noise/') ? 'sleep' : 'album',
+    raw: projected,
+  };
+}
+
+function tracksOf(platformTracks: unknown, projectedTracks: unknown): DeliveredTrack[] {
+  if (!Array.isArray(platformTracks) || !Array.isArray(projectedTracks)) return [];
+  return platformTracks.flatMap((t, i) => {
+    const d = deliveredTrack(t as Obj, projectedTracks[i] as Obj);
+    return d ? [d] : [];
+  });
+}
+
+function rememberRadios(platformRadios: unknown): void {
+  if (!Array.isArray(platformRadios)) return;
+  const radios: DeliveredRadio[] = [];
+  for (const r of platformRadios as Obj[]) {
+    if (typeof r.id !== 'number') continue;
+    radios.push({
+      id: r.id,
+      name: str(r.radio_name),
+      programName: str(r.program_name),
+      coverUrl: str(r.cover_url_large) || str(r.cover_url_small),
+      playUrl: str(r.rate64_aac_url) || str(r.rate24_aac_url),
+      raw: project(r, radioShape),
+    });
+  }
+  addDeliveredRadios(radios);
+}
+
+// Pages of one album add up to the list the album page shows, so a position counted over every
+// loaded row still finds its track.
+let deliveredAlbum: { albumId: number; sort: string } | null = null;
+
+function deliverAlbumPage(albumId: number, sort: string, page: number, tracks: DeliveredTrack[]): void {
+  if (tracks.length === 0) return;
+  const sameAlbum = deliveredAlbum?.albumId === albumId && deliveredAlbum.sort === sort;
+  const before = getDeliveredTracks();
+  const offset = (page - 1) * PAGE_SIZE;
+  if (page > 1 && sameAlbum && before.length >= offset) setDeliveredTracks([...before.slice(0, offset), ...tracks]);
+  else setDeliveredTracks(tracks);
+  deliveredAlbum = { albumId, sort };
+}
+
+/** An empty result replaces nothing: there is no track in it that could be asked to play. */
+function deliverList(tracks: DeliveredTrack[]): void {
+  if (tracks.length === 0) return;
+  setDeliveredTracks(tracks);
+  deliveredAlbum = null;
+}
+
+function projectList(body: Obj, shape: Shape): Obj {
+  return project(body, shape);
+}
+
+const impl = {
+  init: () => {
+    // The key and secret stay in the argument map: they are never written anywhere.
+    initialised = true;
+    debugLog('ximalaya_plugin init received');
+    return null;
+  },
+
+  getCategories: () => answer('getCategories', async () => {
+    const body = await fetchPlatform('categories/list', {});
+    return project(body, { categories: { list: categoryShape } });
+  }),
+
+  getTags: (args) => answer('getTags', async () => {
+    const params = { category_id: intArg(args, 'category_id'), type: intArg(args, 'type') };
+    return project(await fetchPlatform('v2/tags/list', params), { tagList: { list: tagShape } });
+  }),
+
+  getAlbumList: (args) => answer('getAlbumList', async () => {
+    const params = {
+      category_id: intArg(args, 'category_id'),
+      calc_dimension: intArg(args, 'calc_dimension'),
+      tag_name: textArg(args, 'tag_name'),
+      page: pageArg(args),
+      count: PAGE_SIZE,
+    };
+    return projectList(await fetchPlatform('v2/albums/list', params), albumListShape);
+  }),
+
+  getTracks: (args) => answer('getTracks', async () => {
+    const albumId = intArg(args, 'album_id');
+    const sort = textArg(args, 'sort') === 'desc' ? 'desc' : 'asc';
+    const page = pageArg(args);
+    const body = await fetchPlatform('albums/browse', { album_id: albumId, sort, page, count: PAGE_SIZE });
+    const reply = projectList(body, trackListShape);
+    deliverAlbumPage(albumId, sort, page, tracksOf(body.tracks, reply.tracks));
+    return reply;
+  }),
+
+  getBatchTracks: (args) => answer('getBatchTracks', async () => {
+    const ids = textArg(args, 'tracks_ids').split(',').map((s) => s.trim()).filter(Boolean);
+    if (ids.length === 0 || ids.length > 200 || !ids.every((s) => /^\d{1,9}$/.test(s))) throw new BadArguments('tracks_ids must be track ids');
+    const body = await fetchPlatform('tracks/get_batch', { ids: ids.join(',') });
+    const reply = projectList(body, batchTrackListShape);
+    deliverList(tracksOf(body.tracks, reply.tracks));
+    return reply;
+  }),
+
+  getHotWords: (args) => answer('getHotWords', async () => {
+    const top = intArg(args, 'top');
+    if (top < 1 || top > 99) throw new BadArguments('top must be 1 to 99');
+    return projectList(await fetchPlatform('search/hot_words', { top }), hotWordListShape);
+  }),
+
+  getSearchAll: (args) => answer('getSearchAll', async () => {
+    const q = textArg(args, 'q');
+    const page = pageArg(args);
+    const body = await fetchPlatform('search/all', { q, page });
+    const reply = project(body, {
+      album_list: { object: albumListShape }, radio_list: { object: radioListShape }, track_list: { object: trackListShape },
+    });
+    const trackList = body.track_list as Obj | undefined;
+    deliverList(tracksOf(trackList?.tracks, (reply.track_list as Obj | undefined)?.tracks));
+    rememberRadios((body.radio_list as Obj | undefined)?.radios);
+    return reply;
+  }),
+
+  getSearchedAlbums: (args) => answer('getSearchedAlbums', async () => {
+    const params = { q: textArg(args, 'q'), page: pageArg(args), count: PAGE_SIZE };
+    return projectList(await fetchPlatform('search/albums', params), albumListShape);
+  }),
+
+  getSearchedRadios: (args) => answer('getSearchedRadios', async () => {
+    const params = { q: textArg(args, 'q'), page: pageArg(args), count: PAGE_SIZE };
+    const body = await fetchPlatform('search/radios', params);
+    const reply = projectList(body, radioListShape);
+    rememberRadios(body.radios);
+    return reply;
+  }),
+
+  get_operation_developer_columns: (args) => answer('get_operation_developer_columns', async () => {
+    const body = await fetchPlatform('operation/developer_columns', { id: textArg(args, 'id'), page: pageArg(args) });
+    return project(body, { data: { object: columnListShape } });
+  }),
+
+  get_operation_developer_banners: (args) => answer('get_operation_developer_banners', async () => {
+    const body = await fetchPlatform('operation/developer_banners', { id: textArg(args, 'id'), page: pageArg(args) });
+    return project(body, { data: { object: bannerListShape } });
+  }),
+
+  get_operation_browse_column_content: (args) => answer('get_operation_browse_column_content', async () => {
+    const id = textArg(args, 'id');
+    if (!/^\d{1,9}$/.test(id)) throw new BadArguments('id must be a column id');
+    const body = await fetchPlatform('operation/browse_column_content', { id, page: pageArg(args), count: PAGE_SIZE });
+    return project(body, { data: { object: albumColumnListShape } });
+  }),
+
+  get_assisted_sleep_topics: (args) => answer('get_assisted_sleep_topics', async () => {
+    const body = await fetchPlatform('assisted_sleep/topics', { page: pageArg(args), q: textArg(args, 'q') });
+    return project(body, { data: { list: topicShape } });
+  }),
+
+  get_assisted_sleep_cards: (args) => answer('get_assisted_sleep_cards', async () => {
+    const topicId = textArg(args, 'topic_id');
+    if (!/^\d{1,9}$/.test(topicId)) throw new BadArguments('topic_id must be a topic id');
+    const body = await fetchPlatform('assisted_sleep/cards', { topic_id: topicId });
+    return project(body, { data: { list: cardShape } });
+  }),
+
+  // The device id is this installation's own; no platform request is needed for it.
+  get_ios_deviceId: () => answer('get_ios_deviceId', async () => ({ data: nativeDeviceId() })),
+
+  album_browse_records: (args) => sendAlbumBrowseRecord(args),
+} satisfies MethodImpl<XmlyQueryContract>;
+
+export function registerXmlyQueryChannel(): void {
+  registerMethodHandler(XMLY_PLUGIN_CHANNEL, methodHandlerFor<XmlyQueryContract>(XMLY_PLUGIN_CHANNEL, impl));
+}
+
+/** Forgets what was delivered; for tests. */
+export function resetXmlyQuerySide(): void {
+  initialised = false;
+  deliveredAlbum = null;
+}
+

@@ -1,0 +1,15 @@
+export { XMLYParseError, type JsonObject } from './parse';
+export { XMLYResult } from './XMLYResult';
+export { XMLYOperation } from './XMLYOperation';
+export { XMLYCategory, XMLYCategoryList } from './XMLYCategory';
+export { XMLYTag, XMLYTagList } from './XMLYTag';
+export { Announcer, XMLYAlbum, XMLYAlbumList, XMLYAlbumCloumnList } from './XMLYAlbum';
+export { SubordinatedAlbum, XMLYTracks, XMLYTrackList, XMLYBatchTrackList } from './XMLYTracks';
+export { XMLYRadio, XMLYRadioList, XMLYSchedule, XMLYRelatedProgram } from './XMLYRadio';
+export { XMLYSearchWord, XMLYSearchWordList } from './XMLYSearchWord';
+export { XMLYSearchAll } from './XMLYSearchAll';
+export { XMLYCloumn, XMLYCloumnList } from './XMLYCloumn';
+export { XMLYBanner, XMLYBannersList } from './XMLYBanner';
+export { XMLYTopic } from './XMLYTopic';
+export { XMLYSleepTrack } from './XMLYSleepTrack';
+export { XMLYCard, XMLYSleepAlbum } from './XMLYCard';
