@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { BaseDialog } from '../views/BaseDialog';
 import { showDialog } from '../views/DialogHost';
 import { LogController } from '../utils/LogController';
@@ -17,6 +18,13 @@ const TERMS =
 
 export function PrivecyDialog({ onAgreed, close }: { onAgreed?: () => void; close: ConsentClose }) {
   const reopen = () => showPrivecyDialog(onAgreed);
+  // One answer per dialog: a quick second tap must not start everything twice.
+  const answered = useRef(false);
+  const once = (action: () => void | Promise<void>) => () => {
+    if (answered.current) return;
+    answered.current = true;
+    void action();
+  };
   const content = (
     <div className={`${styles.body} ${styles.consent}`}>
       {'感谢您信任并使用'}
@@ -46,17 +54,17 @@ export function PrivecyDialog({ onAgreed, close }: { onAgreed?: () => void; clos
       confirmText="同意"
       cancelText="不同意"
       dialogContent={content}
-      onConfirm={async () => {
+      onConfirm={once(async () => {
         LogController.writeLog('click_privacydialog_confirm');
         await SharepUtil.putString(PRIVACY_KEY, PRIVACY_KEY).catch(() => false);
         close(true);
         onAgreed?.();
-      }}
-      onCancel={() => {
+      })}
+      onCancel={once(() => {
         LogController.writeLog('click_privacydialog_canccel');
         close(true);
         void showPrivecyExitDialog(onAgreed, showPrivecyDialog);
-      }}
+      })}
     />
   );
 }

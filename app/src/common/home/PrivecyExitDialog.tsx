@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { BaseDialog } from '../views/BaseDialog';
 import { showDialog } from '../views/DialogHost';
 import { LogController } from '../utils/LogController';
@@ -19,6 +20,12 @@ export function PrivecyExitDialog({
   showConsent: ShowConsent;
 }) {
   const reopen = () => showPrivecyExitDialog(onAgreed, showConsent);
+  const answered = useRef(false);
+  const once = (action: () => void) => () => {
+    if (answered.current) return;
+    answered.current = true;
+    action();
+  };
   const content = (
     <div className={`${styles.body} ${styles.refusal}`}>
       {'亲爱的用户，感谢您信任并使用'}
@@ -48,15 +55,15 @@ export function PrivecyExitDialog({
       confirmText="查看协议"
       cancelText="退出应用"
       dialogContent={content}
-      onConfirm={() => {
+      onConfirm={once(() => {
         LogController.writeLog('click_privacy_exit_dialog_confirm');
         close(true);
         void showConsent(onAgreed);
-      }}
-      onCancel={() => {
+      })}
+      onCancel={once(() => {
         LogController.writeLog('click_privacy_exit_dialog_canccel');
         exitProcess(0);
-      }}
+      })}
     />
   );
 }
