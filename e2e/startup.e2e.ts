@@ -90,6 +90,25 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it('an error nobody caught reaches the crash collector once consent is given', async () => {
+    const { page, context } = await phonePage(browser);
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.showPrivacy', JSON.stringify('showPrivacy')));
+    await page.goto(system.baseUrl);
+    await page.waitForURL((url) => url.pathname === '/home', { timeout: 5000 });
+    await page.evaluate(() => setTimeout(() => {
+      throw new Error('probe from the journey');
+    }));
+    let found: Array<{ message: string; userData: Record<string, string> }> = [];
+    for (let i = 0; i < 50 && found.length === 0; i++) {
+      await page.waitForTimeout(100);
+      const res = await fetch(`${system.baseUrl}/collect/crash/recent?kind=uncaught`);
+      found = ((await res.json()) as { data: typeof found }).data.filter((r) => r.message.includes('probe from the journey'));
+    }
+    expect(found).toHaveLength(1);
+    expect(found[0].userData).toMatchObject({ channel: 'official', appPackageName: 'com.tovrel.talewisp' });
+    await context.close();
+  });
+
   it('"退出应用" replaces the app with an empty page', async () => {
     const { page, context } = await phonePage(browser);
     await page.goto(system.baseUrl);
