@@ -170,10 +170,10 @@ describe('web player', () => {
     expect(audio.currentTime).toBe(10);
   });
 
-  it.each([[-1], [3], [1.5], [NaN]])('ignores startPlay at %s', (position) => {
+  it.each([[-1], [3], [1.5], [NaN]])('answers startPlay at %s with a stopped player', (position) => {
     player.controller.startPlay({ play_position: position });
     expect(audio.src).toBe('');
-    expect(events).toEqual([]);
+    expect(statuses()).toEqual([4]);
   });
 
   it('ends an audio error in a stopped state, never a stuck "playing"', async () => {

@@ -157,6 +157,8 @@ export class WebXmlyPlayer {
     const list = getDeliveredTracks();
     if (!Number.isInteger(position) || position < 0 || position >= list.length) {
       debugLog('player: no delivered track at', position);
+      // Nothing plays; the page must not keep showing "playing".
+      if (!this.isPlaying()) this.emit({ ...this.identity(), playStatus: PlayStatus.stopped });
       return 'no track';
     }
     const track = list[position];

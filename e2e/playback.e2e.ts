@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phonePage, startSystem, type RunningSystem } from './harness';
+import { albumTracks, instrumentAudio, openAlbumTrack, type AlbumTracks } from './playbackKit';
+
+let system: RunningSystem;
+let browser: Browser;
+let album: AlbumTracks;
+
+beforeAll(async () => {
+  system = await startSystem();
+  browser = await launchBrowser();
+  album = await albumTracks(system.baseUrl);
+});
+afterAll(async () => {
+  await browser?.close();
+  await system?.stop();
+});
+
+interface AudioState {
+  src: string;
+  currentTime: number;
+  paused: boolean;
+}
+
+const audioState = (page: Page) =>
+  page.evaluate((): AudioState | null => {
+    const list = (window as unknown as { __audios?: HTMLAudioElement[] }).__audios ?? [];
+    const a = list.at(-1);
+    return a ? { src: a.src, currentTime: a.currentTime, paused: a.paused } : null;
+  });
+
+async function newPage(): Promise<{ page: Page; context: BrowserContext }> {
+  const { page, context } = await phonePage(browser);
+  await instrumentAudio(context);
+  return { page, context };
+}
+
+describe('playback', () => {
+  it('plays a track audibly, pauses, skips, keeps a favourite across a reload', async () => {
+    const { page, context } = await newPage();
+    const [first, second] = album.tracks;
+    await openAlbumTrack(page, system.baseUrl, album, 0);
+
+    await page.getByRole('heading', { name: first.title }).waitFor();
+    // The countdown waits for the first progress tick, then falls.
+    await page.getByText('加载中....').waitFor();
+    await page.getByText(/^29:5\d$/).waitFor({ timeout: 15_000 });
+    const t1 = (await audioState(page))!.currentTime;
+    await expect.poll(async () => (await audioState(page))!.currentTime, { timeout: 10_000 }).toBeGreaterThan(t1 + 0.5);
+    expect((await audioState(page))!.src).toContain(`/platform/audio/track/${first.id}?`);
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: '/tmp/playback-playing.png' });
+
+    await page.getByRole('button', { name: '暂停' }).click();
+    await page.getByRole('button', { name: '播放' }).waitFor();
+    expect((await audioState(page))!.paused).toBe(true);
+    const pausedAt = (await audioState(page))!.currentTime;
+    await page.waitForTimeout(1200);
+    expect((await audioState(page))!.currentTime).toBeCloseTo(pausedAt, 1);
+
+    await page.getByRole('button', { name: '下一集' }).click();
+    await page.getByRole('heading', { name: second.title }).waitFor();
+    await expect.poll(async () => (await audioState(page))!.src).toContain(`/platform/audio/track/${second.id}?`);
+    await expect.poll(async () => (await audioState(page))!.paused, { timeout: 10_000 }).toBe(false);
+    await page.getByRole('button', { name: '暂停' }).waitFor();
+
+    // The favourite is the track that plays now, not the one the page was opened with.
+    await page.getByRole('button', { name: '收藏', exact: true }).click();
+    await page.getByText('收藏成功').waitFor();
+    await page.getByRole('button', { name: '取消收藏' }).waitFor();
+
+    await page.reload();
+    await page.getByRole('heading', { name: first.title }).waitFor();
+    await page.getByText(/^29:5\d$/).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: '收藏', exact: true }).waitFor();
+
+    await openAlbumTrack(page, system.baseUrl, album, 1);
+    await page.getByRole('heading', { name: second.title }).waitFor();
+    await page.getByRole('button', { name: '取消收藏' }).waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: '/tmp/playback-favourite.png' });
+    await context.close();
+  });
+
+  it('shows the sleep-timer choices and sets the countdown', async () => {
+    const { page, context } = await newPage();
+    await openAlbumTrack(page, system.baseUrl, album, 2);
+    await page.getByText(/^29:5\d$/).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: '定时', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: '定时关闭' });
+    await dialog.getByRole('button', { name: '10分钟' }).waitFor();
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: '/tmp/playback-timer.png' });
+    await dialog.getByRole('button', { name: '10分钟' }).click();
+    await page.getByText('定时10分钟后关闭播放').waitFor();
+    await page.getByText(/^(10:00|09:5\d)$/).waitFor();
+    await context.close();
+  });
+
+  it('draws the player in the dark appearance', async () => {
+    const { page, context } = await phonePage(browser, { colorScheme: 'dark' });
+    await instrumentAudio(context, { theme: 0 });
+    await openAlbumTrack(page, system.baseUrl, album, 0);
+    await page.getByText(/^29:5\d$/).waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: '/tmp/playback-dark.png' });
+    await context.close();
+  });
+});

@@ -1,0 +1,79 @@
+// Shared by the playback journey and its benchmark: a real album from the catalogue, consent
+// already given, and a record of the audio elements the page creates.
+import type { BrowserContext, Page } from 'playwright-core';
+
+export interface AlbumTracks {
+  id: number;
+  title: string;
+  tracks: Array<{ id: number; title: string; cover: string }>;
+  /** the list as the query side hands it to the player */
+  delivered: unknown[];
+}
+
+async function json(url: string): Promise<Record<string, unknown>> {
+  for (let i = 0; i < 60; i++) {
+    const res = await fetch(url);
+    if (res.ok) return (await res.json()) as Record<string, unknown>;
+    // the catalogue may still be generating on a fresh data directory
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  throw new Error(`no answer from ${url}`);
+}
+
+/** An album with at least three episodes. */
+export async function albumTracks(baseUrl: string): Promise<AlbumTracks> {
+  const cats = (await json(`${baseUrl}/platform/categories/list`)).categories as Array<{ id: number }>;
+  for (const cat of cats) {
+    const albums = (await json(`${baseUrl}/platform/v2/albums/list?category_id=${cat.id}&page=1`)).albums as Array<{ id: number; album_title: string }>;
+    for (const a of albums ?? []) {
+      const page = await json(`${baseUrl}/platform/albums/browse?album_id=${a.id}&page=1`);
+      const tracks = (page.tracks ?? []) as Array<Record<string, unknown>>;
+      if (tracks.length < 3) continue;
+      return {
+        id: a.id,
+        title: a.album_title,
+        tracks: tracks.map((t) => ({ id: Number(t.id), title: String(t.track_title), cover: String(t.cover_url_large ?? '') })),
+        delivered: tracks.map((t) => ({
+          id: Number(t.id),
+          title: String(t.track_title),
+          coverUrl: String(t.cover_url_large ?? ''),
+          playUrl: String(t.play_url_64),
+          duration: Number(t.duration),
+          albumId: a.id,
+          albumTitle: a.album_title,
+          raw: t,
+        })),
+      };
+    }
+  }
+  throw new Error('no album with three tracks');
+}
+
+/** Consent given, and every audio element the page makes is kept in window.__audios. */
+export async function instrumentAudio(context: BrowserContext, opts: { theme?: number } = {}): Promise<void> {
+  await context.addInitScript((theme: number | null) => {
+    localStorage.setItem('CapacitorStorage.showPrivacy', JSON.stringify('showPrivacy'));
+    if (theme !== null) localStorage.setItem('CapacitorStorage.appTheme', JSON.stringify(theme));
+    const Original = window.Audio;
+    const list: HTMLAudioElement[] = [];
+    (window as unknown as { __audios: HTMLAudioElement[] }).__audios = list;
+    window.Audio = function (src?: string) {
+      const el = new Original(src);
+      list.push(el);
+      return el;
+    } as unknown as typeof Audio;
+  }, opts.theme ?? null);
+}
+
+/**
+ * Opens the player for one episode of the album the way a track row does. The album's track
+ * list reaches the player as the query side would have delivered it.
+ */
+export async function openAlbumTrack(page: Page, baseUrl: string, album: AlbumTracks, index: number): Promise<void> {
+  await page.context().addInitScript((list: unknown[]) => {
+    sessionStorage.setItem('native.xmly.deliveredTracks', JSON.stringify(list));
+  }, album.delivered);
+  const t = album.tracks[index];
+  const e = encodeURIComponent;
+  await page.goto(`${baseUrl}/fullScreenAudioPlayPage?playType=2&click_index=${index}&track_title=${e(t.title)}&image_url=${e(t.cover)}`);
+}
