@@ -1,0 +1,182 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MethodChannel } from '../../platform/channel';
+import { onDebugLog } from '../../platform/debugLog';
+import { getDeliveredRadio, getDeliveredTracks, setDeliveredTracks } from './deliveredTracks';
+import { isXmlyInitialised, registerXmlyQueryChannel, resetXmlyQuerySide } from './query';
+
+vi.mock('./records', () => ({
+  sendAlbumBrowseRecord: vi.fn(async () => ({ code: 0, data: '{"data":"ok"}' })),
+  nativeDeviceId: () => 'device-1',
+}));
+
+const channel = new MethodChannel('ximalaya_plugin');
+let routes: Record<string, () => Response | Promise<Response>>;
+let requested: URL[];
+
+function json(body: unknown, status = 200): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+function track(id: number, extra: Record<string, unknown> = {}) {
+  return {
+    id, kind: 'track', track_title: `第${id}集`, cover_url_large: `/c/${id}.svg`, play_count: 10, duration: 600,
+    play_url_64: `/platform/audio/track/${id}?duration=600`, order_num: 0,
+    subordinated_album: { id: 1, album_title: '长安', cover_url_large: '/c.svg' }, announcer: { id: 2, nickname: 'n', is_verified: true },
+    ...extra,
+  };
+}
+
+beforeEach(() => {
+  resetXmlyQuerySide();
+  setDeliveredTracks([]);
+  routes = {};
+  requested = [];
+  vi.stubGlobal('fetch', vi.fn(async (input: string) => {
+    const url = new URL(input);
+    requested.push(url);
+    const route = routes[url.pathname];
+    if (!route) return json({ code: 404 }, 404);
+    return route();
+  }));
+  registerXmlyQueryChannel();
+});
+afterEach(() => vi.unstubAllGlobals());
+
+async function call(method: string, args?: Record<string, unknown>) {
+  return channel.invokeMethod<{ code: number; data?: string }>(method, args);
+}
+
+describe('replies', () => {
+  it('passes on exactly the keys the records read', async () => {
+    routes['/platform/categories/list'] = () => json({
+      categories: [{ id: 3, kind: 'category', category_name: '有声书', cover_url_small: '/s', cover_url_middle: '/m', cover_url_large: '/l', need_show_high_quality_tag: true, extra: 1 }],
+    });
+    const reply = await call('getCategories');
+    expect(reply.code).toBe(0);
+    expect(JSON.parse(reply.data!)).toEqual({
+      categories: [{ id: 3, kind: 'category', category_name: '有声书', cover_url_middle: '/m', cover_url_large: '/l', need_show_high_quality_tag: true }],
+    });
+  });
+
+  it.each([
+    ['getTags', { category_id: 3, type: 0 }, '/platform/v2/tags/list', { category_id: '3', type: '0' }],
+    ['getAlbumList', { category_id: 3, calc_dimension: 1, tag_name: '悬疑', page: 2 }, '/platform/v2/albums/list', { category_id: '3', calc_dimension: '1', tag_name: '悬疑', page: '2', count: '20' }],
+    ['getSearchAll', { page: 1, q: '长 安&' }, '/platform/search/all', { q: '长 安&', page: '1' }],
+    ['get_operation_developer_columns', { page: 1, id: '2495768' }, '/platform/operation/developer_columns', { id: '2495768', page: '1' }],
+    ['get_assisted_sleep_cards', { topic_id: '101' }, '/platform/assisted_sleep/cards', { topic_id: '101' }],
+  ])('%s asks the platform with its arguments', async (method, args, path, query) => {
+    await call(method, args);
+    expect(requested[0]!.pathname).toBe(path);
+    expect(Object.fromEntries(requested[0]!.searchParams)).toEqual(query);
+  });
+
+  it('keeps the operation envelope of the operation calls', async () => {
+    routes['/platform/assisted_sleep/topics'] = () => json({ data: [{ id: 101, topic_title: '首页精选', topic_cover_url: '/t', sort: 1 }] });
+    const reply = await call('get_assisted_sleep_topics', { page: 1, q: '' });
+    expect(JSON.parse(reply.data!)).toEqual({ data: [{ id: 101, topic_title: '首页精选', topic_cover_url: '/t' }] });
+  });
+
+  it('answers the device id without asking the platform', async () => {
+    const reply = await call('get_ios_deviceId');
+    expect(JSON.parse(reply.data!)).toEqual({ data: 'device-1' });
+    expect(requested).toHaveLength(0);
+  });
+
+  it('forwards a listening record to the collector side', async () => {
+    const { sendAlbumBrowseRecord } = await import('./records');
+    const args = { browse_records: '[{"album_id":"12","track_id":"","browsed_at":"1","business_type":"1"}]' };
+    expect(await call('album_browse_records', args)).toEqual({ code: 0, data: '{"data":"ok"}' });
+    expect(sendAlbumBrowseRecord).toHaveBeenCalledWith(args);
+  });
+
+  it('records "init" and never writes the key or secret', async () => {
+    const lines: string[] = [];
+    const stop = onDebugLog((l) => lines.push(l));
+    await call('init', { xmly_appid: 'a'.repeat(32), xmly_appscreat: 'b'.repeat(32), appid: 'pkg', isDebug: false });
+    stop();
+    expect(isXmlyInitialised()).toBe(true);
+    expect(lines.join('\n')).not.toMatch(/aaaa|bbbb/);
+  });
+
+  it('refuses a method it does not know like a missing plugin', async () => {
+    await expect(call('getEverything')).rejects.toThrow(/No implementation/);
+  });
+});
+
+describe('failures are replies with a non-zero code and no data', () => {
+  it.each<[string, () => Response | Promise<Response>, number]>([
+    ['an unreachable platform', () => Promise.reject(new TypeError('Failed to fetch')), -1],
+    ['a server error', () => json({ code: 500, msg: 'server error' }, 500), 500],
+    ['a reply that is not JSON', () => new Response('<html>', { status: 200 }), -2],
+    ['a reply that is a list', () => json([1, 2]), -2],
+    ['a field of the wrong kind', () => json({ tagList: [{ tag_name: 7 }] }), -2],
+    ['a list element that is not an object', () => json({ tagList: ['悬疑'] }), -2],
+  ])('%s', async (_name, route, code) => {
+    routes['/platform/v2/tags/list'] = route;
+    expect(await call('getTags', { category_id: 3, type: 0 })).toEqual({ code });
+  });
+
+  it.each([
+    ['a text category id', 'getTags', { category_id: '3', type: 0 }],
+    ['a fractional page', 'getAlbumList', { category_id: 3, calc_dimension: 1, tag_name: '', page: 1.5 }],
+    ['page 0', 'getTracks', { album_id: 1, sort: 'asc', page: 0 }],
+    ['no keyword', 'getSearchAll', { page: 1 }],
+    ['track ids that are not ids', 'getBatchTracks', { tracks_ids: '1;DROP' }],
+    ['no arguments', 'get_assisted_sleep_cards', undefined],
+  ])('%s', async (_name, method, args) => {
+    expect(await call(method, args)).toEqual({ code: 400 });
+    expect(requested).toHaveLength(0);
+  });
+});
+
+describe('delivered tracks', () => {
+  function albumPage(page: number, ids: number[]) {
+    routes['/platform/albums/browse'] = () => json({ album_id: 1, album_title: '长安', current_page: page, total_count: 25, tracks: ids.map((id) => track(id)) });
+  }
+
+  it('drops the track id from the reply but gives the player ids and audio addresses', async () => {
+    albumPage(1, [1000001, 1000002]);
+    const reply = await call('getTracks', { album_id: 1, sort: 'asc', page: 1 });
+    const tracks = JSON.parse(reply.data!).tracks;
+    expect(tracks[0]).not.toHaveProperty('id');
+    expect(tracks[0]).not.toHaveProperty('order_num');
+    expect(getDeliveredTracks().map((t) => [t.id, t.playUrl, t.albumId, t.kind])).toEqual([
+      [1000001, '/platform/audio/track/1000001?duration=600', 1, 'album'],
+      [1000002, '/platform/audio/track/1000002?duration=600', 1, 'album'],
+    ]);
+    expect(getDeliveredTracks()[0]!.raw).toEqual(tracks[0]);
+  });
+
+  it('adds the next page of the same album, so positions count over every loaded row', async () => {
+    albumPage(1, Array.from({ length: 20 }, (_, i) => 1000001 + i));
+    await call('getTracks', { album_id: 1, sort: 'asc', page: 1 });
+    albumPage(2, [1000021, 1000022]);
+    await call('getTracks', { album_id: 1, sort: 'asc', page: 2 });
+    expect(getDeliveredTracks()).toHaveLength(22);
+    expect(getDeliveredTracks()[20]!.id).toBe(1000021);
+    // a fresh first page starts over
+    albumPage(1, [1000001]);
+    await call('getTracks', { album_id: 1, sort: 'asc', page: 1 });
+    expect(getDeliveredTracks()).toHaveLength(1);
+  });
+
+  it('a batch of sleep tracks replaces the list; an empty result leaves it alone', async () => {
+    routes['/platform/tracks/get_batch'] = () => json({ tracks: [track(900001, { play_url_64: '/platform/audio/noise/900001?duration=1800' })] });
+    await call('getBatchTracks', { tracks_ids: '900001' });
+    expect(getDeliveredTracks().map((t) => [t.id, t.kind])).toEqual([[900001, 'sleep']]);
+    routes['/platform/search/all'] = () => json({ album_list: { albums: [] }, radio_list: { radios: [] }, track_list: { tracks: [] } });
+    await call('getSearchAll', { page: 1, q: 'zzz' });
+    expect(getDeliveredTracks().map((t) => t.id)).toEqual([900001]);
+  });
+
+  it('search results deliver their tracks and remember their radios', async () => {
+    routes['/platform/search/all'] = () => json({
+      album_list: { albums: [], total_count: 0 },
+      radio_list: { radios: [{ id: 1001, radio_name: '北京交通广播', program_name: '早安新闻', rate64_aac_url: '/platform/audio/track/90001001?duration=3600', cover_url_large: '/r.svg' }] },
+      track_list: { tracks: [track(1000005)] },
+    });
+    await call('getSearchAll', { page: 1, q: '北京' });
+    expect(getDeliveredTracks().map((t) => t.id)).toEqual([1000005]);
+    expect(getDeliveredRadio(1001)).toMatchObject({ name: '北京交通广播', programName: '早安新闻', playUrl: '/platform/audio/track/90001001?duration=3600' });
+  });
+});

@@ -1,0 +1,215 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlatformException, registerMethodHandler, type ChannelArgs } from '../platform/channel';
+import { onDebugLog } from '../platform/debugLog';
+import { XMLYPlugin, browseRecordsJson } from './XMLYPlugin';
+import { XMLYCloumnList, XMLYOperation, XMLYParseError, XMLYSearchAll } from './models';
+
+interface Call {
+  method: string;
+  args: ChannelArgs;
+}
+
+let calls: Call[];
+let reply: (method: string) => unknown;
+let lines: string[];
+let stopLog: () => void;
+
+beforeEach(() => {
+  calls = [];
+  reply = () => ({ code: 0 });
+  lines = [];
+  stopLog = onDebugLog((l) => lines.push(l));
+  registerMethodHandler('ximalaya_plugin', (method, args) => {
+    calls.push({ method, args });
+    return reply(method);
+  });
+});
+afterEach(() => stopLog());
+
+const noop = () => {};
+
+describe('argument maps', () => {
+  it.each<[string, () => Promise<void>, string, ChannelArgs]>([
+    ['getCategories', () => XMLYPlugin.getCategories(noop), 'getCategories', undefined],
+    ['getTags', () => XMLYPlugin.getTags(3, noop), 'getTags', { category_id: 3, type: 0 }],
+    ['getAlbumList', () => XMLYPlugin.getAlbumList(3, '悬疑', 2, noop), 'getAlbumList', { category_id: 3, calc_dimension: 1, tag_name: '悬疑', page: 2 }],
+    ['getTracks', () => XMLYPlugin.getTracks(10001, 1, noop, noop), 'getTracks', { album_id: 10001, sort: 'asc', page: 1 }],
+    ['getBatchTracks', () => XMLYPlugin.getBatchTracks('900001', noop), 'getBatchTracks', { tracks_ids: '900001' }],
+    ['getHotWords', () => XMLYPlugin.getHotWords(noop), 'getHotWords', { top: 20 }],
+    ['getSearchAll', () => XMLYPlugin.getSearchAll('长安', 1, noop), 'getSearchAll', { page: 1, q: '长安' }],
+    ['getSearchedAlbums', () => XMLYPlugin.getSearchedAlbums('长', 3, noop), 'getSearchedAlbums', { page: 3, q: '长' }],
+    ['getSearchedRadios', () => XMLYPlugin.getSearchedRadios('北京', 1, noop), 'getSearchedRadios', { page: 1, q: '北京' }],
+    ['developer columns', () => XMLYPlugin.get_operation_developer_columns(noop), 'get_operation_developer_columns', { page: 1, id: '2495768' }],
+    ['developer banners', () => XMLYPlugin.get_operation_developer_banners(noop), 'get_operation_developer_banners', { page: 1, id: '2495768' }],
+    ['column content', () => XMLYPlugin.get_operation_browse_column_content(5, 2, noop), 'get_operation_browse_column_content', { page: 2, id: '5' }],
+    ['sleep topics', () => XMLYPlugin.get_assisted_sleep_topics(noop), 'get_assisted_sleep_topics', { page: 1, q: '' }],
+    ['sleep cards', () => XMLYPlugin.get_assisted_sleep_cards('101', noop), 'get_assisted_sleep_cards', { topic_id: '101' }],
+    ['device id', () => XMLYPlugin.get_ios_deviceId(noop), 'get_ios_deviceId', undefined],
+  ])('%s', async (_name, run, method, args) => {
+    await run();
+    expect(calls).toHaveLength(1);
+    expect(calls[0]!.method).toBe(method);
+    // strict: integers stay numbers, ids stay texts, and no key is added
+    expect(calls[0]!.args).toStrictEqual(args);
+  });
+
+  it('sends one listening record as JSON text: track id "" when there is none', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_735_689_600_123);
+    await XMLYPlugin.album_browse_records(12, undefined, noop);
+    vi.restoreAllMocks();
+    const text = calls[0]!.args!.browse_records as string;
+    expect(calls[0]!.method).toBe('album_browse_records');
+    expect(text).toBe('[{"album_id":"12","track_id":"","browsed_at":"1735689600123","business_type":"1"}]');
+    expect(browseRecordsJson(12, 1000001, 5.9)).toBe('[{"album_id":"12","track_id":"1000001","browsed_at":"5","business_type":"1"}]');
+  });
+});
+
+describe('callbacks', () => {
+  it('a list query with an empty list calls back null and says so', async () => {
+    reply = () => ({ code: 0, data: '{"tagList":[]}' });
+    const cb = vi.fn();
+    await XMLYPlugin.getTags(3, cb);
+    expect(cb).toHaveBeenCalledExactlyOnceWith(null);
+    expect(lines).toContain('getTags is null');
+  });
+
+  it('a list query delivers its record when the list has items', async () => {
+    reply = () => ({ code: 0, data: JSON.stringify({ categories: [{ id: 3, category_name: '有声书' }] }) });
+    const cb = vi.fn();
+    await XMLYPlugin.getCategories(cb);
+    expect(cb.mock.calls[0]![0].categories[0]).toMatchObject({ id: 3, category_name: '有声书' });
+  });
+
+  it('getTracks runs the empty callback, never the data callback with an empty list', async () => {
+    reply = () => ({ code: 0, data: '{"album_title":"A","tracks":[]}' });
+    const onData = vi.fn();
+    const onEmpty = vi.fn();
+    await XMLYPlugin.getTracks(1, 9, onData, onEmpty);
+    expect(onData).not.toHaveBeenCalled();
+    expect(onEmpty).toHaveBeenCalledExactlyOnceWith();
+  });
+
+  it('getTracks delivers a page with tracks and logs the album title first', async () => {
+    reply = () => ({ code: 0, data: '{"album_title":"长安","tracks":[{"track_title":"第1集"}]}' });
+    const onData = vi.fn();
+    await XMLYPlugin.getTracks(1, 1, onData, noop);
+    expect(onData.mock.calls[0]![0].tracks).toHaveLength(1);
+    expect(lines).toContain('album_title: 长安');
+  });
+
+  it('getSearchAll without data still calls back, with all three lists absent', async () => {
+    reply = () => ({ code: 1 });
+    const cb = vi.fn();
+    await XMLYPlugin.getSearchAll('x', 1, cb);
+    expect(cb).toHaveBeenCalledExactlyOnceWith(new XMLYSearchAll());
+  });
+
+  it('columns whose reply object has no "data" key deliver an empty column list, not null', async () => {
+    reply = () => ({ code: 0, data: '{"ret":0}' });
+    const cb = vi.fn();
+    await XMLYPlugin.get_operation_developer_columns(cb);
+    expect(cb).toHaveBeenCalledExactlyOnceWith(new XMLYCloumnList());
+    expect(lines).toContain('temps:: null');
+  });
+
+  it.each([
+    ['no data at all', { code: -1 }],
+    ['operation text that is not JSON', { code: 0, data: '{"data":"{"}' }],
+  ])('columns with %s', async (_name, r) => {
+    reply = () => r;
+    const cb = vi.fn();
+    await XMLYPlugin.get_operation_browse_column_content(5, 1, cb);
+    expect(cb).toHaveBeenCalledTimes(1);
+    // no text at all is null; text that is not JSON is an empty record
+    if (r.data) expect(cb.mock.calls[0]![0].values).toEqual([]);
+    else expect(cb).toHaveBeenCalledWith(null);
+  });
+
+  it('delivers banners and column albums from the operation text', async () => {
+    reply = (m) => m === 'get_operation_developer_banners'
+      ? { code: 0, data: JSON.stringify({ data: { banners: [{ id: 7001, banner_content_id: 10464, banner_content_title: '长安' }] } }) }
+      : { code: 0, data: JSON.stringify({ data: { values: [{ id: 1 }], total_page: 3, current_page: 1, content_type: 1 } }) };
+    const banners = vi.fn();
+    const albums = vi.fn();
+    await XMLYPlugin.get_operation_developer_banners(banners);
+    await XMLYPlugin.get_operation_browse_column_content(5001, 1, albums);
+    expect(banners.mock.calls[0]![0].banners[0]).toMatchObject({ id: 7001, banner_content_id: '10464' });
+    expect(albums.mock.calls[0]![0]).toMatchObject({ total_page: 3, content_type: 1 });
+  });
+
+  it.each([
+    ['no data', { code: 0 }],
+    ['a text that is not a list', { code: 0, data: '{"data":{"a":1}}' }],
+    ['a text that is not JSON', { code: 0, data: '{"data":"oops"}' }],
+  ])('sleep cards with %s call back an empty list', async (_name, r) => {
+    reply = () => r;
+    const cb = vi.fn();
+    await XMLYPlugin.get_assisted_sleep_cards('101', cb);
+    expect(cb).toHaveBeenCalledExactlyOnceWith([]);
+  });
+
+  it('sleep topics arrive in list order and are logged', async () => {
+    reply = () => ({ code: 0, data: JSON.stringify({ data: [{ id: 101, topic_title: '首页精选' }, { id: 102, topic_title: '白噪音' }] }) });
+    const cb = vi.fn();
+    await XMLYPlugin.get_assisted_sleep_topics(cb);
+    expect(cb.mock.calls[0]![0].map((t: { id: string }) => t.id)).toEqual(['101', '102']);
+    expect(lines.some((l) => l.startsWith('xmlyRadioList.info: [{"id":101'))).toBe(true);
+  });
+
+  it('a data text that is not JSON is logged and ends as null', async () => {
+    reply = () => ({ code: 0, data: '{' });
+    const cb = vi.fn();
+    await XMLYPlugin.getHotWords(cb);
+    expect(cb).toHaveBeenCalledExactlyOnceWith(null);
+    expect(lines.some((l) => l.startsWith('exceptoin '))).toBe(true);
+  });
+
+  it('device id and records hand the operation back unchanged', async () => {
+    reply = () => ({ code: 0, data: '{"data":"abc123"}' });
+    const cb = vi.fn();
+    await XMLYPlugin.get_ios_deviceId(cb);
+    expect(cb).toHaveBeenCalledExactlyOnceWith(new XMLYOperation('abc123'));
+  });
+});
+
+describe('failures end the query without a callback', () => {
+  it.each([
+    ['a platform error', () => { throw new PlatformException('boom'); }, PlatformException],
+    ['a reply that is not a map', () => 'nope', XMLYParseError],
+    ['a data value that is not text', () => ({ code: 0, data: 5 }), XMLYParseError],
+    ['JSON text that is not an object', () => ({ code: 0, data: '[]' }), XMLYParseError],
+    ['a field of the wrong kind', () => ({ code: 0, data: '{"tagList":[{"tag_name":3}]}' }), XMLYParseError],
+  ])('%s', async (_name, r, error) => {
+    reply = r;
+    const cb = vi.fn();
+    await expect(XMLYPlugin.getTags(3, cb)).rejects.toBeInstanceOf(error);
+    expect(cb).not.toHaveBeenCalled();
+  });
+
+  it('a missing channel implementation', async () => {
+    registerMethodHandler('ximalaya_plugin', null);
+    const cb = vi.fn();
+    await expect(XMLYPlugin.getCategories(cb)).rejects.toThrow(/No implementation/);
+    expect(cb).not.toHaveBeenCalled();
+  });
+});
+
+describe('getResult', () => {
+  it('writes its diagnostic lines around the call, data only for code 0', async () => {
+    reply = () => ({ code: 0, data: '{"a":1}' });
+    await XMLYPlugin.getResult('getTags', { category_id: 3, type: 0 });
+    reply = () => ({ code: 7, data: '{"b":2}' });
+    await XMLYPlugin.getResult('getCategories');
+    expect(lines).toEqual([
+      '------------------------------getTags start------------------------------------',
+      'arguments : {"category_id":3,"type":0}',
+      'getResult code:0',
+      'getResult data :{"a":1}',
+      '------------------------------getTags end------------------------------------',
+      '------------------------------getCategories start------------------------------------',
+      'arguments : null',
+      'getResult code:7',
+      '------------------------------getCategories end------------------------------------',
+    ]);
+  });
+});
