@@ -1,0 +1,119 @@
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useTRBasePageState } from '../common/base/TRBasePageState';
+import { ConnectUtils } from '../common/utils/ConnectUtils';
+import { AD_TYPP, MobileAdUtils } from '../common/utils/MobileAdUtils';
+import { NoDataView, NoNetView, ShimmerLoading } from '../common/views/LoadingView';
+import { RefreshVirtualList } from '../common/views/RefreshVirtualList';
+import { XMLYPlugin } from '../platform_bridge/XMLYPlugin';
+import { XMLYAlbum, type XMLYAlbumList, type XMLYTag } from '../platform_bridge/models';
+import { AlbumListPager } from './AlbumListPager';
+import { CategoryItemView } from './views/CategoryItemView';
+import { queryOnce } from './queryOnce';
+import { useAlive } from './useAlive';
+import styles from './CategoryListPage.module.css';
+
+const ROW_ESTIMATE = 86;
+const isAd = (album: XMLYAlbum) => album.id === AD_TYPP;
+
+/** The albums of one tag, page by page. */
+export function CategoryItemListPage({ categoryId, tag }: { categoryId: number; tag: XMLYTag }) {
+  useTRBasePageState('CategoryItemListPage');
+  const alive = useAlive();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // after a pull-up that brought nothing the footer rests until the listener pulls again
+  const [resting, setResting] = useState(false);
+  const [offline, setOffline] = useState(false);
+  const tagName = tag.tag_name ?? '';
+
+  const pager = useMemo(
+    () =>
+      new AlbumListPager<XMLYAlbum>({
+        query: async (page) => {
+          const list = await queryOnce<XMLYAlbumList>('getAlbumList', (deliver) => XMLYPlugin.getAlbumList(categoryId, tagName, page, deliver));
+          return list?.albums ?? null;
+        },
+        adRow: () => new XMLYAlbum({ id: AD_TYPP }),
+        onChange: () => redraw(),
+        alive,
+      }),
+    [categoryId, tagName, alive],
+  );
+
+  const started = useRef<AlbumListPager<XMLYAlbum> | null>(null);
+  useEffect(() => {
+    if (started.current === pager) return;
+    started.current = pager;
+    pager.start();
+  }, [pager]);
+
+  // An empty first answer shows why there is nothing, with a way to try again.
+  useEffect(() => {
+    if (pager.firstLoad || pager.rows.length > 0) return;
+    let stale = false;
+    void ConnectUtils.isConnected()
+      .catch(() => true)
+      .then((connected) => {
+        if (!stale && alive()) setOffline(!connected);
+      });
+    return () => {
+      stale = true;
+    };
+  }, [pager, pager.firstLoad, pager.rows.length, alive]);
+
+  const onLoadMore = useCallback(async () => {
+    const outcome = await pager.pullUp();
+    if (outcome !== 'nothing' || !alive()) return;
+    const connected = await ConnectUtils.isConnected().catch(() => true);
+    // offline: the footer says "失败" and a tap on it tries again
+    if (!connected) throw new Error('offline');
+    setResting(true);
+  }, [pager, alive]);
+
+  const onRefresh = useCallback(async () => {
+    const outcome = await pager.pullDown();
+    if (outcome === 'rows' && alive()) setResting(false);
+  }, [pager, alive]);
+
+  const wake = () => {
+    if (resting) setResting(false);
+  };
+  const lastTouchY = useRef<number | null>(null);
+
+  const adShown = MobileAdUtils.getAdBannerCenter600_90() !== null;
+  const rows = pager.rows;
+  const estimate = useCallback((i: number) => (rows[i] && isAd(rows[i]) ? (adShown ? 56 : 0) : ROW_ESTIMATE), [rows, adShown]);
+
+  if (pager.firstLoad) return <ShimmerLoading />;
+  if (rows.length === 0) {
+    const retry = () => {
+      void pager.reload();
+    };
+    return offline ? <NoNetView onRetry={retry} /> : <NoDataView onTap={retry} />;
+  }
+
+  return (
+    <div
+      className={styles.albumList}
+      onWheel={(e) => {
+        if (e.deltaY > 0) wake();
+      }}
+      onTouchStart={(e) => {
+        lastTouchY.current = e.touches[0]?.clientY ?? null;
+      }}
+      onTouchMove={(e) => {
+        const y = e.touches[0]?.clientY;
+        if (y !== undefined && lastTouchY.current !== null && y < lastTouchY.current - 8) wake();
+      }}
+    >
+      <RefreshVirtualList
+        items={rows}
+        estimateSize={estimate}
+        divider
+        onRefresh={onRefresh}
+        onLoadMore={onLoadMore}
+        hasMore={!resting}
+        renderItem={(album) => (isAd(album) ? <div className={styles.adRow}>{MobileAdUtils.getAdBannerCenter600_90()}</div> : <CategoryItemView album={album} />)}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,62 @@
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { ConnectUtils } from '../common/utils/ConnectUtils';
+import { debugLog } from '../platform/debugLog';
+import { XMLYPlugin } from '../platform_bridge/XMLYPlugin';
+import type { XMLYTrackList } from '../platform_bridge/models';
+import { TrackPager } from './TrackPager';
+import { queryOnce } from './queryOnce';
+import { reportAlbumBrowsed } from './albumBrowseRecord';
+import { useAlive } from './useAlive';
+
+/**
+ * The start of both album pages: the first page of tracks and the browse record. `offline` tells
+ * whether an empty first page came while the device had no network.
+ */
+export function useTrackPager(albumId: number) {
+  const alive = useAlive();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [offline, setOffline] = useState(false);
+  const pager = useMemo(
+    () =>
+      new TrackPager({
+        query: (page) =>
+          queryOnce<XMLYTrackList>('getTracks', (deliver) =>
+            XMLYPlugin.getTracks(albumId, page, deliver, () => deliver(null)).catch((e: unknown) => {
+              debugLog('errorFunction...', e);
+              throw e;
+            }),
+          ),
+        onChange: () => redraw(),
+        alive,
+      }),
+    [albumId, alive],
+  );
+
+  const started = useRef<TrackPager | null>(null);
+  useEffect(() => {
+    if (started.current === pager) return;
+    started.current = pager;
+    pager.load();
+    reportAlbumBrowsed(albumId);
+  }, [pager, albumId]);
+
+  useEffect(() => {
+    if (!pager.noData) return;
+    let stale = false;
+    void ConnectUtils.isConnected()
+      .catch(() => true)
+      .then((connected) => {
+        if (!stale && alive()) setOffline(!connected);
+      });
+    return () => {
+      stale = true;
+    };
+  }, [pager, pager.noData, alive]);
+
+  /** Call while drawing row `index`: near the end the next page is asked for. */
+  const rowShown = (index: number) => {
+    if (index >= pager.rows.length - 3 && !pager.loading) queueMicrotask(() => pager.rowShown(index));
+  };
+
+  return { pager, offline, rowShown };
+}

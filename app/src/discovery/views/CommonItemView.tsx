@@ -1,0 +1,97 @@
+import type { ReactNode } from 'react';
+import { LoadImage } from '../../common/views/LoadImage';
+import styles from './CommonItemView.module.css';
+
+export interface CommonItemViewProps {
+  itemTitle: string;
+  imageUrl?: string | null;
+  subTitle?: string | null;
+  info1?: string | null;
+  info2?: string | null;
+  info3?: string | null;
+  onItemTap?: () => void;
+}
+
+const present = (text: string | null | undefined): text is string => text !== undefined && text !== null;
+
+function Row({ className, onItemTap, children, label }: { className: string; onItemTap?: () => void; children: ReactNode; label: string }) {
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label={label}
+      className={className}
+      onClick={() => onItemTap?.()}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onItemTap?.();
+        }
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** An album, track or article row: cover on the left, title, optional subtitle and three small texts. */
+export function CommonItemView({ itemTitle, imageUrl, subTitle, info1, info2, info3, onItemTap }: CommonItemViewProps) {
+  return (
+    <Row className={styles.item} onItemTap={onItemTap} label={itemTitle}>
+      <LoadImage imageName={imageUrl} width={60} height={60} className={styles.cover} />
+      <div className={styles.texts}>
+        <span className={styles.title}>{itemTitle}</span>
+        {present(subTitle) && subTitle !== '' && <span className={styles.subTitle}>{subTitle}</span>}
+        <div className={styles.infos}>
+          <span className={styles.info}>{info1 ?? ''}</span>
+          {present(info2) && <span className={styles.info}>{info2}</span>}
+          {present(info3) && <span className={`${styles.info} ${styles.rest}`}>{info3}</span>}
+        </div>
+      </div>
+    </Row>
+  );
+}
+
+/** The book-shelf variant: more air around the row and a larger, rounded cover. */
+export function CommonBookView({ itemTitle, imageUrl, subTitle, info1, info2, info3, onItemTap }: CommonItemViewProps) {
+  return (
+    <Row className={`${styles.item} ${styles.book}`} onItemTap={onItemTap} label={itemTitle}>
+      <LoadImage imageName={imageUrl} width={80} height={80} className={`${styles.cover} ${styles.bookCover}`} />
+      <div className={styles.texts}>
+        <span className={styles.title}>{itemTitle}</span>
+        {present(subTitle) && subTitle !== '' && <span className={styles.subTitle}>{subTitle}</span>}
+        <div className={styles.infos}>
+          <span className={styles.info}>{info1 ?? ''}</span>
+          <span className={styles.info}>{info2 ?? ''}</span>
+          <span className={`${styles.info} ${styles.rest}`}>{info3 ?? ''}</span>
+        </div>
+      </div>
+    </Row>
+  );
+}
+
+export interface CommonTrackViewProps extends Omit<CommonItemViewProps, 'subTitle'> {
+  /** The number drawn over the cover (1 for the first track). */
+  number: number;
+}
+
+/** A numbered episode row: the position sits over the blurred cover. */
+export function CommonTrackView({ itemTitle, imageUrl, info1, info2, info3, onItemTap, number }: CommonTrackViewProps) {
+  return (
+    <Row className={styles.item} onItemTap={onItemTap} label={itemTitle}>
+      <span className={styles.numbered}>
+        <LoadImage imageName={imageUrl} width={60} height={60} className={styles.numberedCover} />
+        <span className={styles.veil} aria-hidden="true" />
+        <span className={styles.number}>{number}</span>
+      </span>
+      <div className={styles.texts}>
+        <span className={styles.title}>{itemTitle}</span>
+        <div className={`${styles.infos} ${styles.trackInfos}`}>
+          <span className={styles.info}>{info1 ?? ''}</span>
+          <span className={styles.info}>{info2 ?? ''}</span>
+          <span className={`${styles.info} ${styles.rest}`}>{info3 ?? ''}</span>
+        </div>
+      </div>
+    </Row>
+  );
+}

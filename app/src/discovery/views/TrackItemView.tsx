@@ -1,0 +1,73 @@
+import { AppConstants } from '../../common/util/AppConstants';
+import { AD_TYPP } from '../../common/utils/MobileAdUtils';
+import { NavigatorUtils } from '../../common/routers/NavigatorUtils';
+import { DataUtils } from '../DataUtils';
+import { playPositionOf } from '../adRows';
+import { CommonItemView, CommonTrackView } from './CommonItemView';
+
+/** The track fields an episode row reads. */
+export interface TrackRowData {
+  track_title?: string | null;
+  cover_url_middle?: string | null;
+  cover_url_large?: string | null;
+  play_count?: number | null;
+  favorite_count?: number | null;
+  radioId?: number | null;
+}
+
+export const isTrackAd = (row: TrackRowData): boolean => row.radioId === AD_TYPP;
+
+// Positions of a row list, worked out once per list rather than once per drawn row.
+const positions = new WeakMap<readonly TrackRowData[], number[]>();
+
+/** Where the row at `index` stands among the tracks (ad rows do not count). */
+export function trackClickIndex(rows: readonly TrackRowData[], index: number): number {
+  if (index < 0 || index >= rows.length) return playPositionOf(rows, index, isTrackAd);
+  let list = positions.get(rows);
+  if (!list) {
+    list = [];
+    let count = 0;
+    for (const row of rows) {
+      list.push(count);
+      if (!isTrackAd(row)) count++;
+    }
+    positions.set(rows, list);
+  }
+  return list[index];
+}
+
+/** Opens the full-screen player at the row's track. */
+export function openTrackPlayer(track: TrackRowData, rows: readonly TrackRowData[], index: number): void {
+  const clickIndex = trackClickIndex(rows, index);
+  void NavigatorUtils.push(
+    `/fullScreenAudioPlayPage?playType=2&click_index=${clickIndex}` +
+      `&track_title=${encodeURIComponent(track.track_title ?? '')}` +
+      `&image_url=${encodeURIComponent(track.cover_url_large ?? '')}`,
+  );
+}
+
+function texts(track: TrackRowData) {
+  return {
+    itemTitle: track.track_title ?? '',
+    imageUrl: track.cover_url_middle,
+    info1: `播放量:${DataUtils.IntCoverToString(track.play_count)}`,
+    info2: `点赞量:${typeof track.favorite_count === 'number' ? track.favorite_count : 0}`,
+    info3: AppConstants.contentAttribution,
+  };
+}
+
+export interface TrackRowProps {
+  track: TrackRowData;
+  rows: readonly TrackRowData[];
+  index: number;
+}
+
+/** An episode row of the track list page. */
+export function TrackItemView({ track, rows, index }: TrackRowProps) {
+  return <CommonItemView {...texts(track)} onItemTap={() => openTrackPlayer(track, rows, index)} />;
+}
+
+/** An episode row of the album page, numbered from 1. */
+export function TrackView({ track, rows, index }: TrackRowProps) {
+  return <CommonTrackView {...texts(track)} number={trackClickIndex(rows, index) + 1} onItemTap={() => openTrackPlayer(track, rows, index)} />;
+}
