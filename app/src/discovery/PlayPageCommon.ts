@@ -2,10 +2,10 @@
 // reading the current item.
 import { isAndroid } from '../config';
 import { debugLog } from '../platform/debugLog';
-import { MethodChannel } from '../platform/channel';
 import { XMLYController } from '../platform_bridge/XMLYController';
+import { XMLYPlugin } from '../platform_bridge/XMLYPlugin';
 import { eventBus, PlayEvent } from '../event/PlayEvent';
-import { sendSignedBrowseRecord, browseRecordList } from '../net/HttpUc';
+import { sendSignedBrowseRecord } from '../net/HttpUc';
 
 export type PlayState = 'unknown' | 'playing' | 'paused';
 
@@ -39,17 +39,6 @@ export interface StartInputs {
   trackId: number;
 }
 
-const query = new MethodChannel('ximalaya_plugin');
-
-/** The content platform query for tracks by id; resolves whatever the reply holds. */
-async function requestBatchTracks(trackIds: string): Promise<void> {
-  try {
-    await query.invokeMethod('getBatchTracks', { tracks_ids: trackIds });
-  } catch (e) {
-    debugLog('getBatchTracks failed:', e);
-  }
-}
-
 /** Starts what the page was opened for (both variants), then announces that it plays. */
 export function startPlayback(p: StartInputs, fullScreen: boolean, onStarted: () => void): void {
   debugLog(`startPlay playType:${p.playType}`);
@@ -67,7 +56,8 @@ export function startPlayback(p: StartInputs, fullScreen: boolean, onStarted: ()
       break;
     case 4:
       if (fullScreen) {
-        void requestBatchTracks(String(p.trackId)).then(() => XMLYController.startPlay(0));
+        // Whatever the reply holds, the first track of it plays.
+        XMLYPlugin.getBatchTracks(String(p.trackId), () => XMLYController.startPlay(0)).catch((e: unknown) => debugLog('getBatchTracks failed:', e));
         break;
       }
       debugLog('点击正在播放按钮进来的...............');
@@ -81,29 +71,13 @@ export function startPlayback(p: StartInputs, fullScreen: boolean, onStarted: ()
 
 /** Reports the listening record of an opened player; the outcome is only logged. */
 export function reportBrowseRecord(albumId: number, trackId: number): void {
-  const album = String(albumId);
-  const track = String(trackId);
   if (isAndroid) {
-    void query
-      .invokeMethod('album_browse_records', { browse_records: browseRecordList(album, track) })
-      .then((r) => debugLog('succeess :', r))
-      .catch((e: unknown) => debugLog('error :', e));
+    XMLYPlugin.album_browse_records(albumId, trackId, (r) => debugLog('succeess :', r.data)).catch((e: unknown) => debugLog('error :', e));
     return;
   }
-  void query
-    .invokeMethod<Record<string, unknown>>('get_ios_deviceId')
-    .then((reply) => {
-      let deviceId = '';
-      try {
-        const data = typeof reply?.data === 'string' ? (JSON.parse(reply.data) as Record<string, unknown>) : null;
-        const value = data?.data;
-        deviceId = value === undefined || value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value);
-      } catch {
-        deviceId = '';
-      }
-      sendSignedBrowseRecord(deviceId, album, track);
-    })
-    .catch((e: unknown) => debugLog('error :', e));
+  XMLYPlugin.get_ios_deviceId((op) => {
+    sendSignedBrowseRecord(op.data, String(albumId), String(trackId));
+  }).catch((e: unknown) => debugLog('error :', e));
 }
 
 /** The fields of the current item that the pages use, read from a reply's JSON texts. */

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Preferences } from '@capacitor/preferences';
 import { SharepUtil } from '../common/util/SharepUtil';
 import { resetPreferences } from '../platform/preferences';
+import { XMLYSleepTrack } from '../platform_bridge/models/XMLYSleepTrack';
 import { COLLECT_KEY, XMLYCollectUtils, parseFor, toJson } from './XMLYCollectUtils';
 
 /** As after a process restart: nothing in memory, storage kept. */
@@ -29,12 +30,12 @@ beforeEach(() => restart());
 
 describe('favourite records', () => {
   it('writes all seven keys in order, absent ones as null', () => {
-    expect(JSON.stringify(toJson({ track_id: '5', album_id: '-1', custom_title: '第一集', custom_cover_url: 'c.png' }))).toBe(
+    expect(JSON.stringify(toJson(new XMLYSleepTrack({ track_id: '5', album_id: '-1', custom_title: '第一集', custom_cover_url: 'c.png' })))).toBe(
       '{"track_id":"5","album_id":"-1","custom_title":"第一集","bg_video_play_url":null,"pad_bg_video_play_url":null,"custom_cover_url":"c.png","play_count":null}',
     );
   });
 
-  it.each<[string, Record<string, unknown> | null | undefined, ReturnType<typeof parseFor>]>([
+  it.each<[string, Record<string, unknown> | null | undefined, Record<string, string | undefined>]>([
     ['nothing', undefined, {}],
     ['an empty object', {}, {}],
     [
@@ -44,7 +45,7 @@ describe('favourite records', () => {
     ],
     ['numbers where text is read as text', { track_id: 5, custom_cover_url: 3, play_count: 12 }, { track_id: '5', custom_cover_url: '3', play_count: '12', album_id: undefined, custom_title: undefined, bg_video_play_url: undefined, pad_bg_video_play_url: undefined }],
   ])('reads %s', (_name, map, expected) => {
-    expect(parseFor(map)).toEqual(expected);
+    expect({ ...parseFor(map) }).toEqual(expected);
   });
 
   it('refuses a stored album id that is no text', () => {

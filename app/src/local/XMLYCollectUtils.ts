@@ -1,53 +1,20 @@
 import { SharepUtil } from '../common/util/SharepUtil';
 import { debugLog } from '../platform/debugLog';
+import { XMLYSleepTrack } from '../platform_bridge/models/XMLYSleepTrack';
 
 export const COLLECT_KEY = 'Save_XMLYSleepTrackUserCollect';
 
-/** One favourite, in the fields of a sleep track; absent fields are undefined. */
-export interface CollectTrack {
-  track_id?: string;
-  album_id?: string;
-  custom_title?: string;
-  bg_video_play_url?: string;
-  pad_bg_video_play_url?: string;
-  custom_cover_url?: string;
-  play_count?: string;
-}
+/** One favourite: a sleep track with the ids, title and cover of the episode. */
+export type CollectTrack = XMLYSleepTrack;
 
-const JSON_KEYS = ['track_id', 'album_id', 'custom_title', 'bg_video_play_url', 'pad_bg_video_play_url', 'custom_cover_url', 'play_count'] as const;
-
-function asText(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-function textOrAbsent(map: Record<string, unknown>, key: string): string | undefined {
-  const value = map[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`${key}: expected text, got ${typeof value}`);
-  return value;
-}
-
-/** Reads a stored favourite; kinds other than expected are an error, so a damaged list is not half-read. */
+/** Reads a stored favourite; a value of the wrong kind is an error, so a damaged list is not half-read. */
 export function parseFor(map?: Record<string, unknown> | null): CollectTrack {
-  if (!map || Object.keys(map).length === 0) return {};
-  return {
-    track_id: asText(map.track_id),
-    album_id: textOrAbsent(map, 'album_id'),
-    custom_title: textOrAbsent(map, 'custom_title'),
-    bg_video_play_url: textOrAbsent(map, 'bg_video_play_url'),
-    pad_bg_video_play_url: textOrAbsent(map, 'pad_bg_video_play_url'),
-    custom_cover_url: asText(map.custom_cover_url),
-    play_count: asText(map.play_count),
-  };
+  return XMLYSleepTrack.parseFor(map ?? undefined);
 }
 
 /** The stored form: all seven keys in order, absent ones as null. */
-export function toJson(track: CollectTrack): Record<string, string | null> {
-  const out: Record<string, string | null> = {};
-  for (const key of JSON_KEYS) out[key] = track[key] ?? null;
-  return out;
+export function toJson(track: CollectTrack): Record<string, unknown> {
+  return track.toJson();
 }
 
 type Pending = { kind: 'add'; track: CollectTrack } | { kind: 'delete'; trackId: string };
@@ -116,7 +83,7 @@ export class XMLYCollectUtils {
   addTrackColletById(albumId: string, trackId: string, title: string, coverUrl: string): void {
     debugLog(`collect  addTrackColletById:${trackId}`);
     if (this.isConenctTrackById(trackId)) return;
-    const track: CollectTrack = { album_id: albumId, track_id: trackId, custom_title: title, custom_cover_url: coverUrl };
+    const track = new XMLYSleepTrack({ album_id: albumId, track_id: trackId, custom_title: title, custom_cover_url: coverUrl });
     this.list.push(track);
     if (!this.loaded) this.pending.push({ kind: 'add', track });
     else this.store();
@@ -131,7 +98,7 @@ export class XMLYCollectUtils {
 
   /** A copy of the favourites, oldest first. */
   getList(): CollectTrack[] {
-    return this.list.map((t) => ({ ...t }));
+    return this.list.map((t) => new XMLYSleepTrack({ ...t }));
   }
 
   private appendUnique(track: CollectTrack): void {
