@@ -76,6 +76,10 @@ export class RecommendBookModel<A extends HasId, B extends HasId> {
     return () => this.listeners.delete(listener);
   };
 
+  get hasStarted(): boolean {
+    return this.started;
+  }
+
   /** Runs once per model, however often its view mounts. */
   start(): void {
     if (this.started) return;

@@ -1,0 +1,56 @@
+import { Swiper } from 'antd-mobile';
+import type { ReactElement } from 'react';
+import { LoadImage } from '../common/views/LoadImage';
+import { MobileAdUtils } from '../common/utils/MobileAdUtils';
+import { LogController } from '../common/utils/LogController';
+import { NavigatorUtils } from '../common/routers/NavigatorUtils';
+import type { XMLYBanner } from '../platform_bridge/models';
+import { AD_TYPP } from './recommendRows';
+import styles from './BannerCarousel.module.css';
+
+/** Opens the album a banner advertises. */
+export function openBanner(banner: XMLYBanner): void {
+  LogController.writeLog('click_banner_item', { label: banner.banner_content_id ?? '' });
+  void NavigatorUtils.push(
+    `/discovery/tracklist?album_id=${encodeURIComponent(banner.banner_content_id ?? '')}&album_title=${encodeURIComponent(banner.banner_content_title ?? '')}`,
+  );
+}
+
+/** The pages to draw: an ad page whose slot shows nothing is left out rather than turned blank. */
+function carouselPages(bannerItems: readonly XMLYBanner[]): ReactElement[] {
+  const pages: ReactElement[] = [];
+  bannerItems.forEach((banner, i) => {
+    if (banner.id === AD_TYPP) {
+      const ad = MobileAdUtils.getAdBannerCenter600_260();
+      if (ad) pages.push(<Swiper.Item key={`ad-${i}`}><div className={styles.adPage}>{ad}</div></Swiper.Item>);
+      return;
+    }
+    pages.push(
+      <Swiper.Item key={`${banner.id ?? 'b'}-${i}`}>
+        <button type="button" className={styles.page} aria-label={banner.banner_content_title ?? ''} onClick={() => openBanner(banner)}>
+          <LoadImage imageName={banner.banner_cover_url} holderImg="none_h" className={styles.cover} />
+        </button>
+      </Swiper.Item>,
+    );
+  });
+  return pages;
+}
+
+/** Whether the carousel would draw anything (so its list row can be left out). */
+export function carouselHasPages(bannerItems: readonly XMLYBanner[]): boolean {
+  return bannerItems.some((b) => b.id !== AD_TYPP) || (bannerItems.length > 0 && MobileAdUtils.getAdBannerCenter600_260() !== null);
+}
+
+/** The self-turning banner carousel at the head of a column's list, with page dots. */
+export function BannerCarousel({ bannerItems }: { bannerItems: readonly XMLYBanner[] }) {
+  if (bannerItems.length === 0) return null;
+  const pages = carouselPages(bannerItems);
+  if (pages.length === 0) return null;
+  return (
+    <div className={styles.box} role="region" aria-label="banner">
+      <Swiper className={styles.swiper} autoplay={pages.length > 1} loop={pages.length > 1} indicatorProps={{ className: styles.dots }} indicator={pages.length > 1 ? undefined : false}>
+        {pages}
+      </Swiper>
+    </div>
+  );
+}

@@ -1,0 +1,32 @@
+import { createElement } from 'react';
+import { debugLog } from '../platform/debugLog';
+import { AppConstants } from '../common/util/AppConstants';
+import { LogController } from '../common/utils/LogController';
+import { NavigatorUtils } from '../common/routers/NavigatorUtils';
+import { DataUtils } from '../discovery/DataUtils';
+import { CommonBookView } from '../discovery/views/CommonItemView';
+import { shareCountText } from '../discovery/views/CategoryItemView';
+import { TrackPage } from '../discovery/TrackPage';
+import type { XMLYAlbum } from '../platform_bridge/models';
+
+/** Opens the album page with the album record itself (a page without an address of its own). */
+export function openAlbumPage(album: XMLYAlbum): void {
+  debugLog('album_id=' + album.id);
+  LogController.writeLog('click_tracklistitem', { label: album.id ?? '' });
+  void NavigatorUtils.NavigatorRouter(createElement(TrackPage, { album }));
+}
+
+/** One recommended album of a column. */
+export function RecommendBookView({ album }: { album: XMLYAlbum }) {
+  return (
+    <CommonBookView
+      itemTitle={album.album_title ?? ''}
+      imageUrl={album.cover_url_large}
+      subTitle={album.recommend_reason}
+      info1={`播放量:${DataUtils.IntCoverToString(album.play_count)}`}
+      info2={`分享量:${shareCountText(album.share_count)}`}
+      info3={AppConstants.contentAttribution}
+      onItemTap={() => openAlbumPage(album)}
+    />
+  );
+}
