@@ -5,7 +5,7 @@ import { queryRows, type AppDb } from '../../db/index';
 import { EPISODE_PHRASES, LECTURE_PHRASES, generateCatalogue, type Catalogue } from './generate';
 
 /** Bump whenever the generator or its word pools change: the catalogue is then rebuilt. */
-export const CATALOGUE_VERSION = 1;
+export const CATALOGUE_VERSION = 2;
 
 export class SeedAborted extends Error {
   constructor() {
