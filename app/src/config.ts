@@ -30,6 +30,10 @@ const schema = z.object({
   VITE_WECHAT_APP_ID: z.string(),
   VITE_ANALYTICS_COLLECT_URL: z.string().min(1).default('/collect/analytics'),
   VITE_CRASH_REPORT_URL: z.string().min(1),
+  // contact addresses shown on the about and account-cancellation pages
+  VITE_BUSINESS_EMAIL: z.string().default('bd@talewisp.example'),
+  VITE_SERVICE_QQ: z.string().default('800012345'),
+  VITE_SERVICE_EMAIL: z.string().default('service@talewisp.example'),
 });
 
 export type AppBuildConfig = z.infer<typeof schema>;
