@@ -12,6 +12,7 @@ import { XMLYPlugin } from '../platform_bridge/XMLYPlugin';
 import type { XMLYCategory, XMLYCategoryList } from '../platform_bridge/models';
 import { queryOnce } from './queryOnce';
 import { useAlive } from './useAlive';
+import { coverAddress } from './views/coverAddress';
 import styles from './DiscoveryPage.module.css';
 
 interface GridState {
@@ -73,7 +74,7 @@ export function DiscoveryPage() {
         <div className={styles.grid}>
           {state.categoryItems.map((category, i) => (
             <button key={`${category.id ?? 'c'}-${i}`} type="button" className={styles.cell} onClick={() => openCategory(category)}>
-              <LoadImage imageName={category.cover_url_middle} width={40} height={40} />
+              <LoadImage imageName={coverAddress(category.cover_url_middle)} width={40} height={40} />
               <span className={styles.name}>{category.category_name ?? ''}</span>
             </button>
           ))}
