@@ -160,6 +160,22 @@ describe('delivered tracks', () => {
     expect(getDeliveredTracks()).toHaveLength(1);
   });
 
+  it('of two searches answered out of order, the later one stays the list', async () => {
+    let releaseFirst: () => void = () => {};
+    const first = new Promise<void>((r) => (releaseFirst = r));
+    routes['/platform/search/all'] = async () => {
+      const q = requested.at(-1)!.searchParams.get('q');
+      if (q === 'a') await first;
+      return json({ track_list: { tracks: [track(q === 'a' ? 700001 : 800001)] } });
+    };
+    const earlier = call('getSearchAll', { page: 1, q: 'a' });
+    await vi.waitFor(() => expect(requested).toHaveLength(1));
+    await call('getSearchAll', { page: 1, q: 'b' });
+    releaseFirst();
+    await earlier;
+    expect(getDeliveredTracks().map((t) => t.id)).toEqual([800001]);
+  });
+
   it('a batch of sleep tracks replaces the list; an empty result leaves it alone', async () => {
     routes['/platform/tracks/get_batch'] = () => json({ tracks: [track(900001, { play_url_64: '/platform/audio/noise/900001?duration=1800' })] });
     await call('getBatchTracks', { tracks_ids: '900001' });

@@ -160,6 +160,8 @@ function rememberRadios(platformRadios: unknown): void {
 // Pages of one album add up to the list the album page shows, so a position counted over every
 // loaded row still finds its track.
 let deliveredAlbum: { albumId: number; sort: string } | null = null;
+// Searches answered out of order: an earlier one arriving last must not become the list.
+let searchSeq = 0;
 
 function deliverAlbumPage(albumId: number, sort: string, page: number, tracks: DeliveredTrack[]): void {
   if (tracks.length === 0) return;
@@ -239,12 +241,14 @@ const impl = {
   getSearchAll: (args) => answer('getSearchAll', async () => {
     const q = textArg(args, 'q');
     const page = pageArg(args);
+    const mine = ++searchSeq;
     const body = await fetchPlatform('search/all', { q, page });
     const reply = project(body, {
       album_list: { object: albumListShape }, radio_list: { object: radioListShape }, track_list: { object: trackListShape },
     });
     const trackList = body.track_list as Obj | undefined;
-    deliverList(tracksOf(trackList?.tracks, (reply.track_list as Obj | undefined)?.tracks));
+    // only the latest search's tracks become the list: the page shows only the latest search
+    if (mine === searchSeq) deliverList(tracksOf(trackList?.tracks, (reply.track_list as Obj | undefined)?.tracks));
     rememberRadios((body.radio_list as Obj | undefined)?.radios);
     return reply;
   }),
