@@ -1,8 +1,10 @@
 import { firstScreenBench } from './firstScreen';
+import { platformBench } from './platform';
 
 // Runs every benchmark of the system in one go and prints one report. Each module adds its own.
 const benches: Array<{ name: string; run: () => Promise<Record<string, string | number>> }> = [];
 benches.push({ name: 'First screen', run: firstScreenBench });
+benches.push({ name: 'Content platform', run: platformBench });
 
 for (const bench of benches) {
   const result = await bench.run();

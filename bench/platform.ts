@@ -1,0 +1,92 @@
+// Latency of the content platform's catalogue queries on the default catalogue and on one ten
+// times larger, measured in one run through the server's own request handling.
+import { performance } from 'node:perf_hooks';
+import { loadConfig } from '../server/src/config';
+import { openDatabase } from '../server/src/db/index';
+import { buildServer } from '../server/src/app';
+import { ensureCatalogue } from '../server/src/platform/catalogue/seed';
+import { Rng } from '../server/src/platform/catalogue/random';
+
+const RUNS = 300;
+const WARMUP = 30;
+
+type Kind = 'category' | 'tag' | 'album list' | 'track page' | 'search';
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!;
+}
+
+async function measure(scale: number): Promise<{ seedMs: number; stats: Record<Kind, { p50: number; p95: number }> }> {
+  const database = await openDatabase({ dataDir: ':memory:' });
+  const t0 = performance.now();
+  await ensureCatalogue(database.db, scale);
+  const seedMs = performance.now() - t0;
+  const app = await buildServer({ db: database.db, config: loadConfig({ CATALOGUE_SCALE: String(scale) }), now: () => new Date('2026-01-05T02:30:00Z') });
+  const get = async (url: string) => {
+    const res = await app.inject({ method: 'GET', url });
+    if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode}`);
+    return res.json();
+  };
+
+  const categories: Array<{ id: number }> = (await get('/platform/categories/list')).categories;
+  const tagsOf = new Map<number, string[]>();
+  for (const c of categories) tagsOf.set(c.id, (await get(`/platform/v2/tags/list?category_id=${c.id}&type=0`)).tagList.map((t: { tag_name: string }) => t.tag_name));
+  const albums: Array<{ id: number; include_track_count: number }> = (await get('/platform/v2/albums/list?category_id=3&page=1&count=200')).albums;
+  const hotWords: string[] = (await get('/platform/search/hot_words?top=20')).hotWordList.map((w: { search_word: string }) => w.search_word);
+  const keywords = [...hotWords, ...hotWords.map((w) => Array.from(w)[0]!), '长安风云', '重生之都市', '交通广播', '夜探', '第一', '不存在的书名'];
+
+  const rng = new Rng(`bench:${scale}`);
+  const urlFor: Record<Kind, () => string> = {
+    category: () => '/platform/categories/list',
+    tag: () => `/platform/v2/tags/list?category_id=${rng.pick(categories).id}&type=0`,
+    'album list': () => {
+      const c = rng.pick(categories).id;
+      return `/platform/v2/albums/list?category_id=${c}&tag_name=${encodeURIComponent(rng.pick(tagsOf.get(c)!))}&calc_dimension=1&page=${rng.int(1, 3)}&count=20`;
+    },
+    'track page': () => {
+      const a = rng.pick(albums);
+      return `/platform/albums/browse?album_id=${a.id}&sort=asc&page=${rng.int(1, Math.max(1, Math.ceil(a.include_track_count / 20)))}&count=20`;
+    },
+    search: () => `/platform/search/all?q=${encodeURIComponent(rng.pick(keywords))}&page=1`,
+  };
+
+  const stats = {} as Record<Kind, { p50: number; p95: number }>;
+  for (const kind of Object.keys(urlFor) as Kind[]) {
+    for (let i = 0; i < WARMUP; i++) await get(urlFor[kind]());
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const url = urlFor[kind]();
+      const t = performance.now();
+      await get(url);
+      times.push(performance.now() - t);
+    }
+    times.sort((a, b) => a - b);
+    stats[kind] = { p50: percentile(times, 50), p95: percentile(times, 95) };
+  }
+  await app.close();
+  await database.close();
+  return { seedMs, stats };
+}
+
+export async function platformBench(): Promise<Record<string, string | number>> {
+  const base = await measure(1);
+  const large = await measure(10);
+  const out: Record<string, string | number> = {
+    'catalogue generation, default (ms)': base.seedMs.toFixed(0),
+    'catalogue generation, 10x (ms)': large.seedMs.toFixed(0),
+  };
+  for (const kind of Object.keys(base.stats) as Kind[]) {
+    const b = base.stats[kind];
+    const l = large.stats[kind];
+    out[`${kind}: median / p95 (ms), default`] = `${b.p50.toFixed(2)} / ${b.p95.toFixed(2)}${b.p95 < 20 ? '' : '  (over the 20 ms goal)'}`;
+    out[`${kind}: median / p95 (ms), 10x`] = `${l.p50.toFixed(2)} / ${l.p95.toFixed(2)}`;
+  }
+  const growth = large.stats.search.p50 / base.stats.search.p50;
+  out['search median growth for a 10x catalogue'] = `${growth.toFixed(2)}x (${growth < 5 ? 'clearly sub-linear' : 'NOT clearly sub-linear'})`;
+  return out;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const result = await platformBench();
+  for (const [k, v] of Object.entries(result)) console.log(`${k}: ${v}`);
+}
