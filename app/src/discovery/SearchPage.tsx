@@ -1,5 +1,218 @@
-import { PlaceholderPage } from '../common/routers/PlaceholderPage';
+import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
+import { debugLog } from '../platform/debugLog';
+import { useIsTopPage } from '../platform/navigator';
+import { useTRBasePageState } from '../common/base/TRBasePageState';
+import { NavigatorUtils } from '../common/routers/NavigatorUtils';
+import { Colours } from '../common/res/Colours';
+import { useAppTheme } from '../common/theme/useAppTheme';
+import { LoadAssetImage } from '../common/views/LoadImage';
+import { RightListView } from '../common/views/RightListView';
+import { MobileAdUtils } from '../common/utils/MobileAdUtils';
+import { XMLYPlugin } from '../platform_bridge/XMLYPlugin';
+import type { XMLYAlbum, XMLYRadio, XMLYSearchAll, XMLYTracks } from '../platform_bridge/models';
+import { CategoryItemView } from './views/CategoryItemView';
+import { TrackItemView } from './views/TrackItemView';
+import { RadiosItemView } from './RadiosItemView';
+import { SearchAppBarView } from './SearchAppBarView';
+import { SearchHistory } from './SearchHistory';
+import styles from './SearchPage.module.css';
 
-export function SearchPage(_props: { searchType: number }) {
-  return <PlaceholderPage title={'搜索'} />;
+export const VIEW_START = 0;
+export const VIEW_RESULTS = 99;
+
+const CHIP_COLOUR = '#4688fa';
+
+interface Results {
+  radios: readonly XMLYRadio[];
+  albums: readonly XMLYAlbum[];
+  tracks: readonly XMLYTracks[];
+}
+
+const NO_RESULTS: Results = { radios: [], albums: [], tracks: [] };
+
+function resultsOf(all: XMLYSearchAll): Results {
+  return { radios: all.radio_list?.radios ?? [], albums: all.album_list?.albums ?? [], tracks: all.track_list?.tracks ?? [] };
+}
+
+/** Combined search of radios, albums and tracks, with hot words and the listener's history. */
+export function SearchPage({ searchType }: { searchType: number }) {
+  useTRBasePageState('SearchPage');
+  const { isDark } = useAppTheme();
+  const [viewMode, setViewMode] = useState(VIEW_START);
+  const [hotWords, setHotWords] = useState<string[]>([]);
+  const [history, setHistory] = useState<string[]>([]);
+  const [keyword, setKeyword] = useState('');
+  const [results, setResults] = useState<Results>(NO_RESULTS);
+  const page = useRef(1);
+  const input = useRef<HTMLInputElement | null>(null);
+  const alive = useRef(true);
+  // Every search gets the next number; an answer is shown only while its number is the latest, so
+  // a slow answer to an earlier keyword never replaces the results of a later one.
+  const searchSeq = useRef(0);
+  const shownKeyword = useRef<string | null>(null);
+  const redelivery = useRef<Promise<void> | null>(null);
+  const isTop = useIsTopPage();
+  const wasTop = useRef(isTop);
+
+  useEffect(() => {
+    alive.current = true;
+    debugLog('SearchPage searchType:' + searchType);
+    void SearchHistory.read().then((words) => alive.current && setHistory(words));
+    XMLYPlugin.getHotWords((list) => {
+      if (!alive.current || !list) return;
+      const words = list.hotWordList.map((w) => w.search_word).filter((w): w is string => typeof w === 'string' && w !== '');
+      setHotWords((prev) => [...prev, ...words]);
+    }).catch((error: unknown) => debugLog('getHotWords failed:', error));
+    return () => {
+      alive.current = false;
+    };
+  }, [searchType]);
+
+  /** Asks for page 1 of a keyword; resolves once its answer (or failure) is handled. */
+  const query = useCallback((word: string): Promise<void> => {
+    const mine = ++searchSeq.current;
+    page.current = 1;
+    return new Promise<void>((resolve) => {
+      let handled = false;
+      const show = (next: Results) => {
+        if (handled) return;
+        handled = true;
+        resolve();
+        if (!alive.current || mine !== searchSeq.current) return;
+        shownKeyword.current = word;
+        setResults(next);
+        setViewMode(VIEW_RESULTS);
+      };
+      XMLYPlugin.getSearchAll(word, page.current, (all) => show(resultsOf(all))).catch((error: unknown) => {
+        // a failed search leaves the results blank, without a message
+        debugLog('getSearchAll failed:', error);
+        show(NO_RESULTS);
+      });
+    });
+  }, []);
+
+  const search = useCallback(
+    (word: string) => {
+      input.current?.blur();
+      void SearchHistory.add(word).then((words) => alive.current && setHistory(words));
+      redelivery.current = null;
+      void query(word);
+    },
+    [query],
+  );
+
+  // Pages opened from the results (an album's track list) replace the player's current list. On
+  // coming back the results are asked for again, so a track row's position finds its own track.
+  useEffect(() => {
+    const cameBack = isTop && !wasTop.current;
+    wasTop.current = isTop;
+    const word = shownKeyword.current;
+    if (!cameBack || viewMode !== VIEW_RESULTS || word === null) return;
+    const pending = query(word);
+    redelivery.current = pending;
+    void pending.then(() => {
+      if (redelivery.current === pending) redelivery.current = null;
+    });
+  }, [isTop, viewMode, query]);
+
+  const onChange = (text: string) => {
+    setKeyword(text);
+    if (text === '') {
+      // nothing asked before this point may bring the results back
+      searchSeq.current++;
+      shownKeyword.current = null;
+      redelivery.current = null;
+      setViewMode(VIEW_START);
+    }
+  };
+
+  const onSubmit = () => {
+    if (keyword === '') return;
+    search(keyword);
+  };
+
+  const onChip = (word: string) => {
+    setKeyword(word);
+    search(word);
+  };
+
+  const onClearHistory = () => {
+    setHistory([]);
+    void SearchHistory.clear();
+  };
+
+  const onBack = () => NavigatorUtils.goBack();
+
+  // a track tap waits for the results asked for again on coming back
+  const onTracksClick = (e: MouseEvent<HTMLElement>) => {
+    const pending = redelivery.current;
+    if (!pending) return;
+    e.preventDefault();
+    e.stopPropagation();
+    const target = e.target as HTMLElement;
+    void pending.then(() => {
+      if (alive.current && target.isConnected) target.click();
+    });
+  };
+
+  const textColour = isDark ? Colours.dark_text : Colours.blackTextColor;
+
+  return (
+    <div className={styles.page}>
+      <SearchAppBarView value={keyword} onChange={onChange} onSubmit={onSubmit} onBack={onBack} inputRef={input} />
+      <div className={styles.body}>
+        {viewMode === VIEW_RESULTS ? (
+          <div className={styles.results}>
+            {results.radios.length > 0 && (
+              <section>
+                <h2 className={styles.section}>直播</h2>
+                {results.radios.map((radio, i) => (
+                  <RadiosItemView key={`r${i}-${radio.id ?? ''}`} radio={radio} />
+                ))}
+              </section>
+            )}
+            {results.albums.length > 0 && (
+              <section>
+                <h2 className={styles.section}>专辑</h2>
+                {results.albums.map((album, i) => (
+                  <CategoryItemView key={`a${i}-${album.id ?? ''}`} album={album} />
+                ))}
+              </section>
+            )}
+            {results.tracks.length > 0 && (
+              <section onClickCapture={onTracksClick}>
+                <h2 className={styles.section}>声音</h2>
+                {results.tracks.map((track, i) => (
+                  <TrackItemView key={`t${i}`} track={track} rows={results.tracks} index={i} />
+                ))}
+              </section>
+            )}
+          </div>
+        ) : (
+          <div>
+            <div className={styles.heading} style={{ color: textColour }}>
+              <h2>大家都在搜索：</h2>
+            </div>
+            <div className={styles.chips}>
+              <RightListView words={hotWords} chipColor={CHIP_COLOUR} onChipTap={onChip} />
+            </div>
+            {history.length > 0 && (
+              <>
+                <div className={styles.heading} style={{ color: textColour }}>
+                  <h2>搜索历史：</h2>
+                  <button type="button" className={styles.delete} aria-label="delete" onClick={onClearHistory}>
+                    <LoadAssetImage imageName="icons/delete" color={Colours.app_main} width={20} height={20} />
+                  </button>
+                </div>
+                <div className={styles.chips}>
+                  <RightListView words={history} chipColor={CHIP_COLOUR} onChipTap={onChip} />
+                </div>
+              </>
+            )}
+            <div className={styles.ad}>{MobileAdUtils.getAdBannerCenter600_260()}</div>
+          </div>
+        )}
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { registerMethodHandler } from '../platform/channel';
+import { SharepUtil } from '../common/util/SharepUtil';
+import { NavigatorUtils } from '../common/routers/NavigatorUtils';
+import { LogController } from '../common/utils/LogController';
+import { SEARCH_HISTORY_KEY } from './SearchHistory';
+import { SearchPage } from './SearchPage';
+
+type Args = Record<string, unknown> | undefined;
+
+function resultsFor(q: string) {
+  return {
+    radio_list: { radios: [{ id: 77, radio_name: `${q}电台`, program_name: '晚间新闻', radio_play_count: 5000, cover_url_large: 'http://x/r.png' }] },
+    album_list: { albums: [{ id: 31, album_title: `${q}专辑`, play_count: 20000, share_count: 3, cover_url_large: '' }] },
+    track_list: { tracks: [{ track_title: `${q}第1集`, cover_url_large: 'http://x/1.png', play_count: 9 }, { track_title: `${q}第2集`, cover_url_large: 'http://x/2.png', play_count: 9 }] },
+  };
+}
+
+let calls: [string, Args][];
+let hold: Map<string, Promise<void>>;
+
+beforeEach(() => {
+  calls = [];
+  hold = new Map();
+  registerMethodHandler('ximalaya_plugin', async (method, args) => {
+    calls.push([method, args]);
+    if (method === 'getHotWords') return { code: 0, data: JSON.stringify({ hotWordList: [{ search_word: '三体' }, { search_word: '鬼吹灯' }] }) };
+    if (method === 'getSearchAll') {
+      const q = String(args?.q);
+      await hold.get(q);
+      if (q === '出错') throw new Error('platform down');
+      return { code: 0, data: JSON.stringify(resultsFor(q)) };
+    }
+    return { code: 0 };
+  });
+});
+afterEach(() => vi.restoreAllMocks());
+
+const field = () => screen.getByRole('textbox', { name: '请输入关键词' });
+const searches = () => calls.filter(([m]) => m === 'getSearchAll').map(([, a]) => a);
+const stored = () => SharepUtil.getStringFor(SEARCH_HISTORY_KEY);
+const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+async function openPage(history?: string) {
+  if (history !== undefined) await SharepUtil.putString(SEARCH_HISTORY_KEY, history);
+  render(<SearchPage searchType={0} />);
+  await screen.findByRole('button', { name: '三体' });
+}
+
+describe('search page: start view', () => {
+  it('shows the hot words and the stored history oldest first', async () => {
+    await openPage('a,b');
+    expect(screen.getByText('大家都在搜索：')).toBeInTheDocument();
+    expect(calls[0]).toEqual(['getHotWords', { top: 20 }]);
+    expect(screen.getByText('搜索历史：')).toBeInTheDocument();
+    const chips = screen.getAllByRole('button').map((b) => b.textContent);
+    expect(chips.indexOf('a')).toBeLessThan(chips.indexOf('b'));
+    expect(field()).toHaveAttribute('placeholder', '请输入关键词');
+    expect(field()).toHaveAttribute('maxLength', '20');
+  });
+
+  it('hides the history section without history; the delete icon clears it to the empty text', async () => {
+    await openPage('a');
+    await userEvent.click(screen.getByRole('button', { name: 'delete' }));
+    expect(screen.queryByText('搜索历史：')).not.toBeInTheDocument();
+    expect(await stored()).toBe('');
+  });
+
+  it('refuses the 21st character', async () => {
+    await openPage();
+    await userEvent.type(field(), '一二三四五六七八九十一二三四五六七八九十多');
+    expect(field()).toHaveValue('一二三四五六七八九十一二三四五六七八九十');
+  });
+});
+
+describe('search page: searching', () => {
+  it('a hot word fills the field, asks page 1 and shows the three sections; the word joins the history', async () => {
+    await openPage('a');
+    await userEvent.click(screen.getByRole('button', { name: '三体' }));
+    expect(field()).toHaveValue('三体');
+    expect(await screen.findByRole('heading', { name: '直播' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: '专辑' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: '声音' })).toBeInTheDocument();
+    expect(screen.getByText('正在收听:晚间新闻')).toBeInTheDocument();
+    expect(screen.getByText('播放量:5000')).toBeInTheDocument();
+    expect(searches()).toEqual([{ page: 1, q: '三体' }]);
+    await vi.waitFor(async () => expect(await stored()).toBe('a,三体'));
+  });
+
+  it('the done key searches the whole text; an empty field searches nothing', async () => {
+    await openPage();
+    await userEvent.type(field(), '{Enter}');
+    expect(searches()).toEqual([]);
+    await userEvent.type(field(), ' 长安 {Enter}');
+    expect(await screen.findByText('长安 专辑')).toBeInTheDocument();
+    expect(searches()).toEqual([{ page: 1, q: ' 长安 ' }]);
+  });
+
+  it('emptying the field (clear icon or deleting) returns to the start view with the updated history', async () => {
+    await openPage();
+    await userEvent.click(screen.getByRole('button', { name: '鬼吹灯' }));
+    await screen.findByRole('heading', { name: '声音' });
+    await userEvent.click(screen.getByRole('button', { name: 'clear' }));
+    expect(field()).toHaveValue('');
+    expect(screen.queryByRole('button', { name: 'clear' })).toBeNull();
+    expect(screen.getByText('搜索历史：')).toBeInTheDocument();
+    expect(screen.getAllByRole('button', { name: '鬼吹灯' })).toHaveLength(2);
+
+    await userEvent.type(field(), 'x{Enter}');
+    await screen.findByRole('heading', { name: '声音' });
+    await userEvent.type(field(), '{Backspace}');
+    expect(screen.getByText('大家都在搜索：')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'x' })).toBeInTheDocument();
+  });
+
+  it('a later search replaces an earlier one even when the earlier answer arrives last', async () => {
+    let release: () => void = () => {};
+    hold.set('慢', new Promise<void>((r) => (release = r)));
+    await openPage();
+    await userEvent.type(field(), '慢{Enter}');
+    await userEvent.clear(field());
+    await userEvent.type(field(), '快{Enter}');
+    expect(await screen.findByText('快专辑')).toBeInTheDocument();
+    release();
+    await flush();
+    expect(screen.queryByText('慢专辑')).toBeNull();
+    expect(screen.getByText('快专辑')).toBeInTheDocument();
+  });
+
+  it('a failed search leaves the results blank and keeps the word in the history', async () => {
+    await openPage();
+    await userEvent.type(field(), '出错{Enter}');
+    await vi.waitFor(() => expect(screen.queryByText('大家都在搜索：')).toBeNull());
+    expect(screen.queryByRole('heading')).toBeNull();
+    expect(await stored()).toBe('出错');
+  });
+});
+
+describe('search page: result rows', () => {
+  it.each([
+    ['a radio', '三体电台', '/fullScreenAudioPlayPage?playType=1&radio_id=77&track_title=%E4%B8%89%E4%BD%93%E7%94%B5%E5%8F%B0&image_url=http%3A%2F%2Fx%2Fr.png', ['click_radio_item', { label: 77 }]],
+    ['an album', '三体专辑', '/discovery/tracklist?album_id=31&album_title=%E4%B8%89%E4%BD%93%E4%B8%93%E8%BE%91', ['click_tracklistitem', { label: 31 }]],
+    ['the second track', '三体第2集', '/fullScreenAudioPlayPage?playType=2&click_index=1&track_title=%E4%B8%89%E4%BD%93%E7%AC%AC2%E9%9B%86&image_url=http%3A%2F%2Fx%2F2.png', null],
+  ] as const)('%s opens its route', async (_case, row, route, event) => {
+    const push = vi.spyOn(NavigatorUtils, 'push').mockResolvedValue(undefined);
+    const log = vi.spyOn(LogController, 'writeLog');
+    await openPage();
+    await userEvent.click(screen.getByRole('button', { name: '三体' }));
+    const results = await screen.findByRole('heading', { name: '声音' });
+    await userEvent.click(within(results.closest('div')!).getByRole('button', { name: row }));
+    await vi.waitFor(() => expect(push).toHaveBeenCalledWith(route));
+    if (event) expect(log).toHaveBeenCalledWith(...event);
+  });
+});
