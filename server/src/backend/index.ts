@@ -1,6 +1,10 @@
 import type { ServiceModule } from '../context';
 import { appConfigRoute } from './appconfig';
+import { accountRoutes } from './accounts';
+import { userRequestRoutes } from './userRequests';
 
 export const backendService: ServiceModule = async (app, ctx) => {
   await appConfigRoute(app, ctx);
+  await accountRoutes(app, ctx);
+  await userRequestRoutes(app, ctx);
 };

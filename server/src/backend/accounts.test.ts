@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import { sql } from 'drizzle-orm';
+import { loadConfig } from '../config';
+import { openDatabase, queryRows, type Database } from '../db/index';
+import { backendService } from './index';
+import { decryptData } from './crypto';
+import { accountMessages } from './accounts';
+import { requestMessages } from './userRequests';
+import { verifyPassword } from './passwordHash';
+
+const config = loadConfig();
+const NOW = new Date('2026-02-01T10:00:00.000Z');
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+
+let db: Database;
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  db = await openDatabase({ dataDir: ':memory:' });
+  app = Fastify({ ajv: { customOptions: { removeAdditional: false, coerceTypes: false } } });
+  await backendService(app, { db: db.db, config, now: () => NOW });
+  await app.ready();
+});
+afterAll(async () => {
+  await app.close();
+  await db.close();
+});
+
+async function post(path: string, body: unknown) {
+  const res = await app.inject({ method: 'POST', url: `/api/User/${path}?app_name=Talewisp&imei=dev-1`, payload: body as object });
+  const json = res.json() as { code: number; msg: string; data?: string | null };
+  const data = typeof json.data === 'string' ? JSON.parse(decryptData(json.data, config.VITE_BACKEND_AES_KEY) ?? 'null') : null;
+  return { status: res.statusCode, code: json.code, msg: json.msg, data };
+}
+
+const account = { phone: '13800138000', pwd: md5('secret1'), imei: 'dev-1', email: 'reader@example.com' };
+
+describe('registration and login', () => {
+  it('registers once, logs in with the same digest and refuses the second registration', async () => {
+    const registered = await post('register', account);
+    expect(registered).toMatchObject({ status: 200, code: 0 });
+
+    const again = await post('register', { ...account, email: 'other@example.com' });
+    expect(again).toMatchObject({ status: 200, code: 1, msg: accountMessages.taken });
+
+    const login = await post('login', { phone: account.phone, pwd: account.pwd, imei: 'dev-1' });
+    expect(login.code).toBe(0);
+    expect(login.data).toMatchObject({ phone: account.phone });
+    expect(typeof login.data.id).toBe('number');
+  });
+
+  it.each([
+    ['a wrong password', { phone: '13800138000', pwd: md5('secret2') }, accountMessages.wrongLogin],
+    ['an unknown phone', { phone: '13900000000', pwd: md5('secret1') }, accountMessages.wrongLogin],
+    ['a plain password instead of a digest', { phone: '13800138000', pwd: 'secret1' }, accountMessages.badDigest],
+  ])('refuses a login with %s', async (_name, body, msg) => {
+    expect(await post('login', { ...body, imei: null })).toMatchObject({ status: 200, code: 1, msg, data: null });
+  });
+
+  it.each([
+    ['a 10-digit phone', { phone: '1380013800' }, accountMessages.badPhone],
+    ['a phone with letters', { phone: '1380013800a' }, accountMessages.badPhone],
+    ['an e-mail without a dot after the at sign', { email: 'reader@example' }, accountMessages.badEmail],
+    ['an empty e-mail', { email: '' }, accountMessages.badEmail],
+    ['a password that is not a digest', { pwd: 'x'.repeat(32) }, accountMessages.badDigest],
+  ])('refuses a registration with %s', async (_name, change, msg) => {
+    expect(await post('register', { ...account, phone: '13700000001', ...change })).toMatchObject({ code: 1, msg });
+  });
+
+  it.each([
+    ['no body fields', {}],
+    ['a number for the phone', { phone: 13800138000, pwd: account.pwd }],
+    ['an oversized phone', { phone: '1'.repeat(65), pwd: account.pwd }],
+  ])('answers malformed input (%s) with a clear 400 envelope', async (_name, body) => {
+    const res = await app.inject({ method: 'POST', url: '/api/User/login', payload: body });
+    expect(res.statusCode).toBe(400);
+  });
+
+  it('keeps only a salted hash of the digest', async () => {
+    await post('register', { ...account, phone: '13700000002' });
+    const rows = await queryRows<{ phone: string; pwd_hash: string }>(db.db, sql`SELECT phone, pwd_hash FROM accounts WHERE phone IN ('13800138000', '13700000002')`);
+    expect(rows).toHaveLength(2);
+    for (const row of rows) {
+      expect(row.pwd_hash).not.toContain(account.pwd);
+      expect(row.pwd_hash).toMatch(/^scrypt\$/);
+      expect(await verifyPassword(account.pwd, row.pwd_hash)).toBe(true);
+    }
+    // same digest, different salts
+    expect(rows[0].pwd_hash).not.toBe(rows[1].pwd_hash);
+  });
+
+  it('never matches a damaged or missing hash', async () => {
+    expect(await verifyPassword('decoy', null)).toBe(false);
+    expect(await verifyPassword(account.pwd, 'scrypt$1$1$1$$')).toBe(false);
+  });
+});
+
+describe('feedback and cancellation requests', () => {
+  it('stores a feedback message as sent, also one made of a space', async () => {
+    expect(await post('feedback', { feedback_info: ' ', imei: null, app_version_name: '1.0.0', appname: 'Talewisp' })).toMatchObject({ code: 0 });
+    expect(await post('feedback', { feedback_info: '' })).toMatchObject({ code: 1, msg: requestMessages.emptyFeedback });
+    const rows = await queryRows<{ feedback_info: string; imei: string; appname: string }>(db.db, sql`SELECT feedback_info, imei, appname FROM feedback`);
+    expect(rows).toEqual([{ feedback_info: ' ', imei: '', appname: 'Talewisp' }]);
+  });
+
+  it('stores a cancellation request and refuses an empty account', async () => {
+    expect(await post('cancelaccount', { account: '13800138000', imei: 'dev-1', app_version_name: '1.0.0', appname: 'Talewisp' })).toMatchObject({ code: 0 });
+    expect(await post('cancelaccount', { account: '' })).toMatchObject({ code: 1, msg: requestMessages.emptyAccount });
+    const rows = await queryRows<{ account: string; received_at: unknown }>(db.db, sql`SELECT account FROM cancel_requests`);
+    expect(rows).toEqual([{ account: '13800138000' }]);
+  });
+});

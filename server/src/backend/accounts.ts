@@ -1,0 +1,96 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'drizzle-orm';
+import type { ServiceContext } from '../context';
+import { queryRows } from '../db/index';
+import { commonQuerySchema, envelopeSchema, fail, ok, send } from './envelope';
+import { hashPassword, verifyPassword } from './passwordHash';
+
+// Accounts of the backend: a phone number, an e-mail address and the client's password digest,
+// kept only as a salted scrypt hash. There is no session: a login answers with the account.
+
+export const accountMessages = {
+  wrongLogin: '账号或密码错误',
+  badDigest: '密码格式错误',
+  badPhone: '请输入正确的手机号码',
+  badEmail: '请输入正确的邮箱',
+  taken: '该手机号已注册',
+} as const;
+
+const DIGEST = /^[0-9a-f]{32}$/;
+const PHONE = /^\d{11}$/;
+// The app's own e-mail rule, so the server refuses nothing the app lets through.
+const EMAIL = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
+
+const optionalText = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
+
+const loginBody = {
+  type: 'object',
+  required: ['phone', 'pwd'],
+  properties: {
+    phone: { type: 'string', maxLength: 64 },
+    pwd: { type: 'string', maxLength: 128 },
+    imei: optionalText(200),
+  },
+} as const;
+
+const registerBody = {
+  type: 'object',
+  required: ['phone', 'pwd', 'email'],
+  properties: {
+    phone: { type: 'string', maxLength: 64 },
+    pwd: { type: 'string', maxLength: 128 },
+    imei: optionalText(200),
+    email: { type: 'string', maxLength: 254 },
+  },
+} as const;
+
+interface LoginBody {
+  phone: string;
+  pwd: string;
+  imei?: string | null;
+}
+
+interface RegisterBody extends LoginBody {
+  email: string;
+}
+
+interface AccountRow {
+  id: string | number;
+  phone: string;
+  pwd_hash: string;
+}
+
+const routeSchema = (body: object) => ({ querystring: commonQuerySchema, body, response: { 200: envelopeSchema } });
+
+export async function accountRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const key = ctx.config.VITE_BACKEND_AES_KEY;
+
+  app.post<{ Body: LoginBody }>('/api/User/login', { schema: routeSchema(loginBody) }, async (request, reply) => {
+    const { phone, pwd } = request.body;
+    if (!DIGEST.test(pwd)) return send(reply, fail(accountMessages.badDigest));
+    const rows = await queryRows<AccountRow>(ctx.db, sql`SELECT id, phone, pwd_hash FROM accounts WHERE phone = ${phone}`);
+    const account = rows[0];
+    // Always verify, also for an unknown phone, so both failures look alike from outside.
+    const matches = await verifyPassword(pwd, account?.pwd_hash ?? null);
+    if (!account || !matches) return send(reply, fail(accountMessages.wrongLogin));
+    await ctx.db.execute(sql`UPDATE accounts SET last_login_at = ${ctx.now().toISOString()} WHERE id = ${account.id}`);
+    return send(reply, ok({ id: Number(account.id), phone: account.phone }, key));
+  });
+
+  app.post<{ Body: RegisterBody }>('/api/User/register', { schema: routeSchema(registerBody) }, async (request, reply) => {
+    const { phone, pwd, email } = request.body;
+    if (!PHONE.test(phone)) return send(reply, fail(accountMessages.badPhone));
+    if (!EMAIL.test(email)) return send(reply, fail(accountMessages.badEmail));
+    if (!DIGEST.test(pwd)) return send(reply, fail(accountMessages.badDigest));
+    const hash = await hashPassword(pwd);
+    const rows = await queryRows<{ id: string | number }>(
+      ctx.db,
+      sql`INSERT INTO accounts (phone, email, pwd_hash, imei, created_at)
+          VALUES (${phone}, ${email}, ${hash}, ${request.body.imei ?? ''}, ${ctx.now().toISOString()})
+          ON CONFLICT (phone) DO NOTHING
+          RETURNING id`,
+    );
+    if (rows.length === 0) return send(reply, fail(accountMessages.taken));
+    return send(reply, ok({ id: Number(rows[0].id), phone }, key));
+  });
+}

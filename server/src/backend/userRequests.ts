@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'drizzle-orm';
+import type { ServiceContext } from '../context';
+import { commonQuerySchema, envelopeSchema, fail, ok, send } from './envelope';
+
+// Feedback messages and account cancellation requests: stored for the support team, answered
+// with a plain success.
+
+export const requestMessages = {
+  emptyFeedback: '请提交反馈内放入',
+  emptyAccount: '请输入账号',
+} as const;
+
+const optionalText = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
+
+const common = {
+  imei: optionalText(200),
+  app_version_name: optionalText(50),
+  appname: optionalText(200),
+} as const;
+
+const feedbackBody = {
+  type: 'object',
+  required: ['feedback_info'],
+  properties: { feedback_info: { type: 'string', maxLength: 5000 }, ...common },
+} as const;
+
+const cancelBody = {
+  type: 'object',
+  required: ['account'],
+  properties: { account: { type: 'string', maxLength: 200 }, ...common },
+} as const;
+
+interface CommonFields {
+  imei?: string | null;
+  app_version_name?: string | null;
+  appname?: string | null;
+}
+
+const routeSchema = (body: object) => ({ querystring: commonQuerySchema, body, response: { 200: envelopeSchema } });
+
+export async function userRequestRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const key = ctx.config.VITE_BACKEND_AES_KEY;
+
+  app.post<{ Body: CommonFields & { feedback_info: string } }>('/api/User/feedback', { schema: routeSchema(feedbackBody) }, async (request, reply) => {
+    const b = request.body;
+    // A message of spaces only is still a message; only an empty one is refused.
+    if (b.feedback_info === '') return send(reply, fail(requestMessages.emptyFeedback));
+    await ctx.db.execute(
+      sql`INSERT INTO feedback (received_at, feedback_info, imei, app_version_name, appname)
+          VALUES (${ctx.now().toISOString()}, ${b.feedback_info}, ${b.imei ?? ''}, ${b.app_version_name ?? ''}, ${b.appname ?? ''})`,
+    );
+    return send(reply, ok(undefined, key));
+  });
+
+  app.post<{ Body: CommonFields & { account: string } }>('/api/User/cancelaccount', { schema: routeSchema(cancelBody) }, async (request, reply) => {
+    const b = request.body;
+    if (b.account.trim() === '') return send(reply, fail(requestMessages.emptyAccount));
+    await ctx.db.execute(
+      sql`INSERT INTO cancel_requests (received_at, account, imei, app_version_name, appname)
+          VALUES (${ctx.now().toISOString()}, ${b.account}, ${b.imei ?? ''}, ${b.app_version_name ?? ''}, ${b.appname ?? ''})`,
+    );
+    return send(reply, ok(undefined, key));
+  });
+}
