@@ -1,9 +1,11 @@
 import { firstScreenBench } from './firstScreen';
+import { playbackBench } from './playback';
 import { platformBench } from './platform';
 
 // Runs every benchmark of the system in one go and prints one report. Each module adds its own.
 const benches: Array<{ name: string; run: () => Promise<Record<string, string | number>> }> = [];
 benches.push({ name: 'First screen', run: firstScreenBench });
+benches.push({ name: 'Playback start', run: playbackBench });
 benches.push({ name: 'Content platform', run: platformBench });
 
 for (const bench of benches) {

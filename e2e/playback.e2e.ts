@@ -40,7 +40,8 @@ describe('playback', () => {
   it('plays a track audibly, pauses, skips, keeps a favourite across a reload', async () => {
     const { page, context } = await newPage();
     const [first, second] = album.tracks;
-    await openAlbumTrack(page, system.baseUrl, album, 0);
+    const how = await openAlbumTrack(page, system.baseUrl, album, 0);
+    console.log(`playback journey: player opened through the ${how}`);
 
     await page.getByRole('heading', { name: first.title }).waitFor();
     // The countdown waits for the first progress tick, then falls.

@@ -66,14 +66,30 @@ export async function instrumentAudio(context: BrowserContext, opts: { theme?: n
 }
 
 /**
- * Opens the player for one episode of the album the way a track row does. The album's track
- * list reaches the player as the query side would have delivered it.
+ * Opens the player for one episode the way a listener does: the album page, then a tap on the
+ * track row. Returns how it got there. Where the album page shows no rows (not built yet on this
+ * tree), the album's list is handed to the player as the query side would and the track row's
+ * address is opened directly.
  */
-export async function openAlbumTrack(page: Page, baseUrl: string, album: AlbumTracks, index: number): Promise<void> {
+export async function openAlbumTrack(page: Page, baseUrl: string, album: AlbumTracks, index: number, onTap?: () => Promise<void>): Promise<'album page' | 'address'> {
+  const t = album.tracks[index];
+  const e = encodeURIComponent;
+  await page.goto(`${baseUrl}/discovery/tracklist?album_id=${album.id}&album_title=${e(album.title)}`);
+  const row = page.getByText(t.title, { exact: true }).first();
+  const shown = await row
+    .waitFor({ state: 'visible', timeout: 8_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (shown) {
+    await onTap?.();
+    await row.click();
+    await page.waitForURL((url) => url.pathname === '/fullScreenAudioPlayPage');
+    return 'album page';
+  }
   await page.context().addInitScript((list: unknown[]) => {
     sessionStorage.setItem('native.xmly.deliveredTracks', JSON.stringify(list));
   }, album.delivered);
-  const t = album.tracks[index];
-  const e = encodeURIComponent;
+  await onTap?.();
   await page.goto(`${baseUrl}/fullScreenAudioPlayPage?playType=2&click_index=${index}&track_title=${e(t.title)}&image_url=${e(t.cover)}`);
+  return 'address';
 }

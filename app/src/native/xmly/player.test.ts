@@ -103,7 +103,8 @@ describe('web player', () => {
     audio.metadata(120);
     audio.currentTime = 30;
     vi.advanceTimersByTime(3000);
-    expect(statuses()).toEqual([8, 2, 3, 3, 3]);
+    // the first sound of the item is its first tick; a resume later reports 2
+    expect(statuses()).toEqual([8, 3, 3, 3, 3]);
     expect(events.at(-1)).toMatchObject({ currPos: 30000, duration: 120000, currentSecond: 30, percent: 0.25 });
     expect(player.controller.isPlaying(undefined)).toEqual({ isPlaying: true, title: '第102集', coverUrl: '/platform/cover/102.png' });
     expect(player.controller.getCurrSound(undefined)).toMatchObject({ json_track: JSON.stringify(track(102).raw), json_radio: '', title: '第102集' });

@@ -312,9 +312,11 @@ export class WebXmlyPlayer {
     const audio = this.makeAudio();
     audio.preload = 'auto';
     audio.addEventListener('playing', () => {
+      const fresh = this.switching;
       this.switching = false;
       if (!this.current) return;
-      this.emitPosition(PlayStatus.playing);
+      // The first sound of a new item is its first progress tick, so "loading" ends when it is heard.
+      this.emitPosition(fresh ? PlayStatus.progress : PlayStatus.playing);
       this.startTicking();
       this.setPlaybackState('playing');
     });
