@@ -70,7 +70,7 @@ describe('analytics', () => {
     expect(JSON.stringify(first)).not.toMatch(/[0-9a-f]{24}/);
 
     // a tap right before the page is hidden still arrives, through the beacon
-    await page.getByRole('tab').nth(1).click();
+    await page.getByRole('tablist', { name: '底部导航' }).getByRole('tab').nth(1).click();
     await hidePage(page);
     const taps = await eventually(
       () => stored('&name=click_hometab'),

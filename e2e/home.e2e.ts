@@ -15,7 +15,7 @@ afterAll(async () => {
 });
 
 const consentDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '依据最新法律' });
-const tabBar = (page: Page) => page.getByRole('tablist');
+const tabBar = (page: Page) => page.getByRole('tablist', { name: '底部导航' });
 
 async function agreeAndReachHome(page: Page) {
   await consentDialog(page).getByRole('button', { name: '同意', exact: true }).click();
@@ -45,14 +45,14 @@ describe('home page and in-app web page', () => {
     const { page, context } = await phonePage(browser);
     await page.goto(system.baseUrl);
     await agreeAndReachHome(page);
-    const tabs = page.getByRole('tab');
+    const tabs = tabBar(page).getByRole('tab');
     expect(await tabs.allTextContents()).toEqual(['首页', '有声书', '发现', '我的']);
     await page.screenshot({ path: '/tmp/home-light.png' });
 
-    await page.getByRole('tab', { name: '发现' }).click();
-    expect(await page.getByRole('tab', { name: '发现' }).getAttribute('aria-selected')).toBe('true');
+    await tabBar(page).getByRole('tab', { name: '发现' }).click();
+    expect(await tabBar(page).getByRole('tab', { name: '发现' }).getAttribute('aria-selected')).toBe('true');
     await page.getByRole('tabpanel', { name: '发现' }).waitFor({ state: 'visible' });
-    await page.getByRole('tab', { name: '首页' }).click();
+    await tabBar(page).getByRole('tab', { name: '首页' }).click();
     // the discovery tab stays built while hidden
     expect(await page.getByRole('tabpanel', { name: '发现', includeHidden: true }).count()).toBe(1);
 
@@ -73,7 +73,7 @@ describe('home page and in-app web page', () => {
     await tabBar(page).waitFor({ state: 'visible' });
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
     const [bar, body] = await page.evaluate(() => [
-      getComputedStyle(document.querySelector('[role="tablist"]')!).backgroundColor,
+      getComputedStyle(document.querySelector('[role="tablist"][aria-label="底部导航"]')!).backgroundColor,
       getComputedStyle(document.body).backgroundColor,
     ]);
     expect(bar).not.toBe('rgb(255, 255, 255)');

@@ -35,7 +35,7 @@ describe('navigation', () => {
     expect(path(page)).toBe('/setting/about');
 
     await page.goBack();
-    await page.getByRole('tablist').waitFor({ state: 'visible' });
+    await page.getByRole('tablist', { name: '底部导航' }).waitFor({ state: 'visible' });
     expect(path(page)).toBe('/home');
     await page.goForward();
     await heading(page, '关于我们').waitFor({ state: 'visible' });
@@ -43,7 +43,7 @@ describe('navigation', () => {
     await page.reload();
     await heading(page, '关于我们').waitFor({ state: 'visible' });
     await page.goBack();
-    await page.getByRole('tablist').waitFor({ state: 'visible' });
+    await page.getByRole('tablist', { name: '底部导航' }).waitFor({ state: 'visible' });
     expect(path(page)).toBe('/home');
     // the first back on home is caught, so the listener does not drop out of the app
     await page.goBack();
@@ -57,7 +57,7 @@ describe('navigation', () => {
     await page.goto(`${system.baseUrl}/no/such/page`);
     await heading(page, '页面不存在').waitFor({ state: 'visible' });
     await page.goBack();
-    await page.getByRole('tablist').waitFor({ state: 'visible' });
+    await page.getByRole('tablist', { name: '底部导航' }).waitFor({ state: 'visible' });
     await close();
   });
 
@@ -80,7 +80,7 @@ describe('navigation', () => {
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.locator('iframe').waitFor({ state: 'detached' });
-    await page.getByRole('tablist').waitFor({ state: 'visible' });
+    await page.getByRole('tablist', { name: '底部导航' }).waitFor({ state: 'visible' });
     expect(path(page)).toBe('/home');
     await close();
   });

@@ -4,22 +4,8 @@ import { LogController } from '../common/utils/LogController';
 import { AppConstants } from '../common/util/AppConstants';
 import { SharepUtil } from '../common/util/SharepUtil';
 import { debugLog } from '../platform/debugLog';
+import { RATING_TIME_KEY } from '../common/util/AdPause';
 import { openMarket } from './openMarket';
-
-/** When the listener last confirmed the rating prompt (milliseconds since 1970). */
-export const RATING_TIME_KEY = 'showBaiduAd';
-const AD_PAUSE_MS = 3 * 24 * 60 * 60 * 1000;
-
-/** The rating prompt promises three days without banner ads from its confirmation. */
-export function bannerAdsPaused(now = Date.now()): boolean {
-  const confirmed = SharepUtil.getInt(RATING_TIME_KEY, 0);
-  return confirmed > 0 && now >= confirmed && now - confirmed < AD_PAUSE_MS;
-}
-
-/** Keeps banner ads off while the promised pause runs, whatever the configuration said. */
-export function applyAdPause(now = Date.now()): void {
-  if (bannerAdsPaused(now)) AppConstants.showBannerAd = false;
-}
 
 function CommentDialog({ close }: { close: (result?: boolean) => void }) {
   const body = (

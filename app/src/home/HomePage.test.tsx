@@ -10,7 +10,7 @@ import { dismissAllDialogs } from '../common/views/DialogHost';
 import { Toast } from '../common/views/Toast';
 import { openMarket } from './openMarket';
 import { Home } from './HomePage';
-import { applyAdPause, RATING_TIME_KEY } from './CommentDialog';
+import { applyAdPause, RATING_TIME_KEY } from '../common/util/AdPause';
 
 function Tab({ name }: { name: string }) {
   const [n, setN] = useState(0);
@@ -35,7 +35,7 @@ async function showHome() {
   await act(async () => {
     void currentNavigator()!.push('/home', { clearStack: true });
   });
-  await screen.findByRole('tablist');
+  await screen.findByRole('tablist', { name: '底部导航' });
 }
 
 async function systemBack() {
@@ -113,7 +113,7 @@ describe('Home', () => {
     await showHome();
     await act(systemBack);
     await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('再次点击退出应用'));
-    expect(screen.getByRole('tablist')).toBeInTheDocument();
+    expect(screen.getByRole('tablist', { name: '底部导航' })).toBeInTheDocument();
     // restored to the home entry
     await waitFor(() => expect(history.state).toMatchObject({ idx: 0 }));
     go.mockClear();

@@ -18,7 +18,8 @@ import { LocalPagerPage } from '../local/LocalPagerPage';
 import { CategoryListPage } from '../discovery/CategoryListPage';
 import { DiscoveryPage } from '../discovery/DiscoveryPage';
 import { SettingPage } from '../common/setting/SettingPage';
-import { applyAdPause, showCommentDialog } from './CommentDialog';
+import { applyAdPause } from '../common/util/AdPause';
+import { showCommentDialog } from './CommentDialog';
 import { PlayButton } from './PlayButton';
 import styles from './HomePage.module.css';
 
@@ -143,7 +144,7 @@ export function Home() {
       <div className={styles.fab} data-slot="play-button">
         <PlayButton />
       </div>
-      <nav className={styles.bar} role="tablist" style={{ background: palette.background1 }}>
+      <nav className={styles.bar} role="tablist" aria-label="底部导航" style={{ background: palette.background1 }}>
         {tabs.titles.map((title, i) => {
           const selected = i === index;
           const size = darkIcons ? 25 : 23;

@@ -9,6 +9,7 @@ import { TRCommonUtils } from '../common/home/TRCommonUtils';
 import { NavigatorUtils } from '../common/routers/NavigatorUtils';
 import { ChannelUtils } from '../common/utils/ChannelUtils';
 import { AppConstants } from '../common/util/AppConstants';
+import { Routes } from '../routers/Routes';
 
 /** Channels whose stores forbid banner ads and the news block. */
 const RESTRICTED_CHANNELS = new Set(['huawei', 'aliapp', 'yingyongbao']);
@@ -46,7 +47,10 @@ export function SplashPage() {
   const left = useRef(false);
   const hooks = useMemo<SplashHooks>(
     () => ({
-      afterRequestPermission,
+      afterRequestPermission: () => {
+        afterRequestPermission();
+        Routes.prefetchHome();
+      },
       goLogin: () => {
         if (left.current || !isShown()) return;
         left.current = true;

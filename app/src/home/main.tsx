@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { unstableSetRender } from 'antd-mobile';
 import { CrashReporter } from '../platform/crashReporter';
+import { registerServiceWorker } from '../platform/serviceWorker';
 import { SharepUtil } from '../common/util/SharepUtil';
 import { AppRoot, constructAppRoot } from './AppRoot';
 
@@ -37,6 +38,8 @@ export function startApp(): void {
   });
 
   void SharepUtil.getInstance();
+  // Offline starts for installed copies; production builds only (it checks for itself).
+  registerServiceWorker();
 
   void lockPortrait().then(() => {
     CrashReporter.runGuarded(() => {

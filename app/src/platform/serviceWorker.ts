@@ -1,5 +1,7 @@
 import { debugLog } from './debugLog';
 
+const IDLE_WAIT_MS = 3000;
+
 /**
  * Registers the offline-start worker (public/sw.js). Production builds only: in development
  * a worker would serve stale bundles over Vite's hot reload.
@@ -13,7 +15,12 @@ export function registerServiceWorker(): void {
       .then((reg) => debugLog('serviceWorker registered', reg.scope))
       .catch((err: unknown) => debugLog('serviceWorker failed', err));
   };
-  // After load, so the worker's own downloads never compete with the first screen.
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  // After load and a quiet moment, so the worker's own downloads never compete with the first
+  // screen (the consent dialog, the splash) for the network or the CPU.
+  const whenIdle = () => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(register, { timeout: IDLE_WAIT_MS });
+    else setTimeout(register, IDLE_WAIT_MS);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }

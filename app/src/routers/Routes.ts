@@ -26,7 +26,13 @@ export const Routes = {
       // the system back action closes an open dialog before it reaches the page
       addBackInterceptor(() => dismissTopDialog());
     }
-    // fetch the home page while the splash is up
+  },
+
+  /**
+   * Fetches the home page's code while the splash is up. Called once consent is given: before
+   * that the first screen should carry nothing but the splash and the consent dialog.
+   */
+  prefetchHome(): void {
     void loadHome().catch(() => undefined);
   },
 };

@@ -10,8 +10,11 @@ export const PrivacyUtils = {
     return Boolean(stored);
   },
 
-  /** Shows the consent dialog a moment later; `onAgreed` runs only when the listener agrees. */
+  /**
+   * Shows the consent dialog a moment later; `onAgreed` runs only when the listener agrees.
+   * Until then one of the two consent dialogs stays up, whatever the back key does.
+   */
   showPrivacy(onAgreed?: () => void): void {
-    setTimeout(() => void showPrivecyDialog(onAgreed), 0);
+    setTimeout(() => void showPrivecyDialog(onAgreed, true), 0);
   },
 };

@@ -3,7 +3,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { registerMethodHandler } from '../../platform/channel';
 import { setProcessExitForTests } from '../../platform/processExit';
-import { dismissAllDialogs } from '../views/DialogHost';
+import { dismissAllDialogs, dismissTopDialog } from '../views/DialogHost';
 import { NavigatorUtils } from '../routers/NavigatorUtils';
 import { AppConstants, initConstants } from '../util/AppConstants';
 import { SharepUtil } from '../util/SharepUtil';
@@ -85,5 +85,27 @@ describe('consent dialogs', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     closePage();
     expect(await screen.findByRole('link', { name: link })).toBeInTheDocument();
+  });
+
+  it('at the start-up gate the back key swaps the two dialogs and never leaves none, sending nothing', async () => {
+    const onAgreed = vi.fn();
+    void showPrivecyDialog(onAgreed, true);
+    await screen.findByRole('button', { name: '同意' });
+    expect(dismissTopDialog()).toBe(true);
+    expect(await screen.findByRole('button', { name: '退出应用' })).toBeInTheDocument();
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(dismissTopDialog()).toBe(true);
+    await userEvent.click(await screen.findByRole('button', { name: '同意' }));
+    await waitFor(() => expect(onAgreed).toHaveBeenCalledTimes(1));
+    expect(events).toEqual(['click_privacydialog_confirm']);
+  });
+
+  it('outside the gate (the home page asking again) the back key just closes the dialog', async () => {
+    void showPrivecyDialog();
+    await screen.findByRole('button', { name: '同意' });
+    dismissTopDialog();
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await new Promise((r) => setTimeout(r, 10));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 });

@@ -16,8 +16,8 @@ const INTRO =
 const TERMS =
   '的条款内容，了解您的权利和义务（特别是加粗或下划线标注的内容）。\n 1、为您提供必要的服务，我们会收集、使用必要的信息。三方sdk会收集一些信息（包括存储、IMEI，IMSI，位置信息，软件安装列表、设备MAC地址等）第三方SDK收集个人信息的频率为最多1分钟1次\n 2、基于您的明示授权，我们可能会调用您的重要设备权限，我们在首次调用时逐项询问您是否允许使用权限，您有权利拒绝或者取消授权，具体权限见《隐私协议》\n 3、我们会采用业界先进的安全措施保护您的信息安全。\n 4、您可以查询，更正，删除，撤回授权您的信息，我们提供注销渠道。\n点击同意即表示您已充分阅读并接受上述协议内容。我们将严格按照政策内容使用和保护您的个人隐私，为您提供更好的服务，感谢您的信任。';
 
-export function PrivecyDialog({ onAgreed, close }: { onAgreed?: () => void; close: ConsentClose }) {
-  const reopen = () => showPrivecyDialog(onAgreed);
+export function PrivecyDialog({ onAgreed, close, gate = false }: { onAgreed?: () => void; close: ConsentClose; gate?: boolean }) {
+  const reopen = () => showPrivecyDialog(onAgreed, gate);
   // One answer per dialog: a quick second tap must not start everything twice.
   const answered = useRef(false);
   const once = (action: () => void | Promise<void>) => () => {
@@ -63,13 +63,17 @@ export function PrivecyDialog({ onAgreed, close }: { onAgreed?: () => void; clos
       onCancel={once(() => {
         LogController.writeLog('click_privacydialog_canccel');
         close(true);
-        void showPrivecyExitDialog(onAgreed, showPrivecyDialog);
+        void showPrivecyExitDialog(onAgreed, (agreed) => showPrivecyDialog(agreed, gate), gate);
       })}
     />
   );
 }
 
-/** Shows the consent dialog; resolves when it closes. */
-export function showPrivecyDialog(onAgreed?: () => void): Promise<true | 'page' | undefined> {
-  return showDialog<true | 'page'>((close) => <PrivecyDialog onAgreed={onAgreed} close={close} />);
+/**
+ * Shows the consent dialog; resolves when it closes. As the start-up `gate`, the back key never
+ * leaves the listener on an empty splash: it leads to the refusal dialog, which offers the way out.
+ */
+export function showPrivecyDialog(onAgreed?: () => void, gate = false): Promise<true | 'page' | undefined> {
+  const onBack = gate ? () => void showPrivecyExitDialog(onAgreed, (agreed) => showPrivecyDialog(agreed, true), true) : undefined;
+  return showDialog<true | 'page'>((close) => <PrivecyDialog onAgreed={onAgreed} close={close} gate={gate} />, { onBack });
 }

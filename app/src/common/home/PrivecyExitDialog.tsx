@@ -13,13 +13,15 @@ export function PrivecyExitDialog({
   onAgreed,
   close,
   showConsent,
+  gate = false,
 }: {
   onAgreed?: () => void;
   close: ConsentClose;
   /** Brings the consent dialog back (passed in by it, which keeps the two modules apart). */
   showConsent: ShowConsent;
+  gate?: boolean;
 }) {
-  const reopen = () => showPrivecyExitDialog(onAgreed, showConsent);
+  const reopen = () => showPrivecyExitDialog(onAgreed, showConsent, gate);
   const answered = useRef(false);
   const once = (action: () => void) => () => {
     if (answered.current) return;
@@ -68,6 +70,8 @@ export function PrivecyExitDialog({
   );
 }
 
-export function showPrivecyExitDialog(onAgreed: (() => void) | undefined, showConsent: ShowConsent): Promise<true | 'page' | undefined> {
-  return showDialog<true | 'page'>((close) => <PrivecyExitDialog onAgreed={onAgreed} close={close} showConsent={showConsent} />);
+/** As the start-up `gate`, the back key brings the consent dialog back instead of leaving nothing shown. */
+export function showPrivecyExitDialog(onAgreed: (() => void) | undefined, showConsent: ShowConsent, gate = false): Promise<true | 'page' | undefined> {
+  const onBack = gate ? () => void showConsent(onAgreed) : undefined;
+  return showDialog<true | 'page'>((close) => <PrivecyExitDialog onAgreed={onAgreed} close={close} showConsent={showConsent} gate={gate} />, { onBack });
 }

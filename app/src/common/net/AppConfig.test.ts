@@ -1,10 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConstants } from '../util/AppConstants';
 import { SharepUtil } from '../util/SharepUtil';
+import { RATING_TIME_KEY } from '../util/AdPause';
 import { AppConfig, Config, ConfigKindError, UpdateBean, saveXMLYConfig } from './AppConfig';
 
 const initial = { ...AppConstants };
-afterEach(() => void Object.assign(AppConstants, initial));
+afterEach(() => {
+  Object.assign(AppConstants, initial);
+  vi.restoreAllMocks();
+});
 
 describe('Config kinds', () => {
   it.each([
@@ -106,5 +110,17 @@ describe('saveXMLYConfig', () => {
     AppConstants.showBannerAd = false;
     await expect(saveXMLYConfig(config)).rejects.toThrow(TypeError);
     expect(AppConstants).toMatchObject({ contentAttribution: '', showNewsBlock: false, showAdSplash: 0, showBannerAd: false });
+  });
+
+  it.each([
+    ['an hour after the rating confirmation', 3600_000, false],
+    ['three days after it', 3 * 24 * 3600_000, true],
+  ])('"showAd" = 1 %s turns banner ads on: %s', async (_when, elapsed, on) => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000 + elapsed);
+    await SharepUtil.getInstance();
+    await SharepUtil.putInt(RATING_TIME_KEY, 1_700_000_000_000);
+    AppConstants.showBannerAd = false;
+    await saveXMLYConfig(Config.fromJson({ ximalaya_config: 1, showAd: 1 }));
+    expect(AppConstants.showBannerAd).toBe(on);
   });
 });

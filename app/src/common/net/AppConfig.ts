@@ -1,6 +1,7 @@
 import { debugLog } from '../../platform/debugLog';
 import { AppConstants } from '../util/AppConstants';
 import { SharepUtil } from '../util/SharepUtil';
+import { bannerAdsPaused } from '../util/AdPause';
 
 // Records of the remote configuration. Every key may be absent (or null); a present key of
 // another kind fails the whole reading, so a bad reply applies nothing.
@@ -142,7 +143,8 @@ export async function saveXMLYConfig(config: Config): Promise<void> {
     AppConstants.showAdInterstitial = requireInteger('showAdInterstitial', config.showAdInterstitial);
     keep(SharepUtil.putInt('showAdInterstitial', config.showAdInterstitial));
   }
-  if (config.showAd !== undefined) AppConstants.showBannerAd = config.showAd === 1;
+  // The three ad-free days promised by the rating prompt outrank the configuration.
+  if (config.showAd !== undefined) AppConstants.showBannerAd = config.showAd === 1 && !bannerAdsPaused();
 
   debugLog('config:', config.toString());
 

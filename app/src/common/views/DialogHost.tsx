@@ -6,12 +6,15 @@ import styles from './DialogHost.module.css';
 export interface ShowDialogOptions {
   /** A tap on the dimmed area closes the dialog without an answer. */
   barrierDismissible?: boolean;
+  /** Runs after the system back key has closed the dialog (not after any other close). */
+  onBack?: () => void;
 }
 
 interface OpenDialog {
   container: HTMLElement;
   root: Root;
   finish: (result: unknown) => void;
+  back: () => void;
 }
 
 const open: OpenDialog[] = [];
@@ -46,11 +49,16 @@ export function showDialog<T = unknown>(
         });
         resolve(result as T | undefined);
       },
+      back: () => {
+        if (done) return;
+        entry.finish(undefined);
+        options.onBack?.();
+      },
     };
     open.push(entry);
     // The system back key closes the dialog (without an answer) before any page sees it.
     releaseBack = addBackInterceptor(() => {
-      entry.finish(undefined);
+      entry.back();
       return true;
     });
     const close = (result?: T) => entry.finish(result);
@@ -73,7 +81,7 @@ export function hasOpenDialog(): boolean {
 export function dismissTopDialog(): boolean {
   const top = open[open.length - 1];
   if (!top) return false;
-  top.finish(undefined);
+  top.back();
   return true;
 }
 
