@@ -1,0 +1,142 @@
+import { Credentials } from '../../platform/credentials';
+import { debugLog } from '../../platform/debugLog';
+import { SharepUtil } from '../util/SharepUtil';
+import { Utils } from './Utils';
+
+// Account facts kept on the device. The backend hands out no token: being logged in is only a
+// flag and the account's phone number.
+
+const KEY_SAVE_PWD = 'conf_savepwd';
+const KEY_USERNAME = 'conf_savepwd_username';
+const KEY_PWD = 'conf_savepwd_pwd';
+const KEY_LOGIN = 'user_login';
+const KEY_PHONE = 'user_phoneNum';
+const TOKEN_KEYS = ['user_access_token_List', 'user_access_token', 'user_access_token_String'];
+
+/**
+ * A remembered password. Only the digest the backend receives is kept (it is all a later login
+ * needs), with the typed length so the form can show as many dots and check the length rules.
+ */
+export interface RememberedPassword {
+  digest: string;
+  length: number;
+}
+
+/** What a password field holds: the typed text, or the remembered password left untouched. */
+export type PasswordEntry = string | RememberedPassword;
+
+export function passwordLength(entry: PasswordEntry): number {
+  return entry.length;
+}
+
+export function passwordDigest(entry: PasswordEntry): string {
+  return typeof entry === 'string' ? Utils.generateMd5(entry) : entry.digest;
+}
+
+function toRemembered(entry: PasswordEntry): RememberedPassword {
+  return typeof entry === 'string' ? { digest: Utils.generateMd5(entry), length: entry.length } : entry;
+}
+
+function parseRemembered(text: string | null): RememberedPassword | null {
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return null;
+    const { digest, length } = value as Record<string, unknown>;
+    if (typeof digest !== 'string' || !/^[0-9a-f]{32}$/.test(digest)) return null;
+    if (typeof length !== 'number' || !Number.isInteger(length) || length < 1 || length > 128) return null;
+    return { digest, length };
+  } catch {
+    return null;
+  }
+}
+
+async function prefs(): Promise<typeof SharepUtil> {
+  await SharepUtil.getInstance();
+  return SharepUtil;
+}
+
+/** The user record of a successful login reply. */
+export class UserInfo {
+  constructor(
+    readonly id: number | null,
+    readonly phone: string,
+  ) {}
+
+  static fromJson(data: unknown): UserInfo {
+    const map = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+    const id = typeof map.id === 'number' && Number.isFinite(map.id) ? map.id : null;
+    const phone = typeof map.phone === 'string' ? map.phone : typeof map.phone === 'number' ? String(map.phone) : '';
+    return new UserInfo(id, phone);
+  }
+}
+
+export const UserUtils = {
+  async isSavePwd(): Promise<boolean> {
+    return (await prefs()).getBool(KEY_SAVE_PWD, false);
+  },
+
+  async getConfSavePwdUsername(): Promise<string> {
+    return (await prefs()).getString(KEY_USERNAME);
+  },
+
+  /**
+   * The remembered password, or null. A plain password that an earlier version left in the
+   * preferences is still honoured, and moved into the protected store as its digest.
+   */
+  async getConfSavePwdPwd(): Promise<RememberedPassword | null> {
+    const sp = await prefs();
+    const legacy = sp.getString(KEY_PWD);
+    if (legacy) {
+      const remembered = toRemembered(legacy);
+      if (await Credentials.write(KEY_PWD, JSON.stringify(remembered))) await sp.remove(KEY_PWD);
+      else debugLog('UserUtils: remembered password could not be moved');
+      return remembered;
+    }
+    return parseRemembered(await Credentials.read(KEY_PWD));
+  },
+
+  async saveConfSavePwd(): Promise<boolean> {
+    return (await prefs()).putBool(KEY_SAVE_PWD, true);
+  },
+
+  async saveConfSavePwdUsername(account: string): Promise<boolean> {
+    return (await prefs()).putString(KEY_USERNAME, account);
+  },
+
+  async saveConfSavePwdPwd(password: PasswordEntry): Promise<boolean> {
+    if (passwordLength(password) === 0) return Credentials.remove(KEY_PWD);
+    return Credentials.write(KEY_PWD, JSON.stringify(toRemembered(password)));
+  },
+
+  async removeConfSavePwd(): Promise<void> {
+    const sp = await prefs();
+    await sp.remove(KEY_SAVE_PWD);
+    await sp.remove(KEY_USERNAME);
+    await sp.remove(KEY_PWD);
+    await Credentials.remove(KEY_PWD);
+  },
+
+  async setLogin(): Promise<boolean> {
+    return (await prefs()).putBool(KEY_LOGIN, true);
+  },
+
+  async isLogin(): Promise<boolean> {
+    return (await prefs()).getBool(KEY_LOGIN, false);
+  },
+
+  async saveUserPhoneNum(phone: string): Promise<boolean> {
+    return (await prefs()).putString(KEY_PHONE, phone);
+  },
+
+  async getUserPhoneNumn(): Promise<string> {
+    return (await prefs()).getString(KEY_PHONE);
+  },
+
+  /** Logged out; the last phone number and any remembered credentials stay. */
+  async loginOut(): Promise<void> {
+    const sp = await prefs();
+    await sp.remove(KEY_LOGIN);
+    for (const key of TOKEN_KEYS) await sp.remove(key);
+  },
+};
