@@ -5,7 +5,7 @@ import { queryRows, type AppDb } from '../../db/index';
 import { EPISODE_PHRASES, LECTURE_PHRASES, generateCatalogue, type Catalogue } from './generate';
 
 /** Bump whenever the generator or its word pools change: the catalogue is then rebuilt. */
-export const CATALOGUE_VERSION = 2;
+export const CATALOGUE_VERSION = 3;
 
 export class SeedAborted extends Error {
   constructor() {
@@ -61,8 +61,9 @@ FROM (
          CASE a.title_style WHEN 0 THEN '第' || s || '集 ' WHEN 1 THEN '第' || s || '章 ' WHEN 2 THEN '第' || s || '回 '
               WHEN 3 THEN lpad(s::text, 3, '0') || ' ' WHEN 4 THEN '第' || s || '讲 ' ELSE '第' || s || '期 ' END || p.text AS title,
          480 + ((a.id::bigint * 131 + s * 977) % 1800)::int AS duration,
-         (10 + floor(a.play_count::float8 / a.track_count * 1.6 / (1 + s * 0.04)
-               * (0.5 + ((a.id::bigint * 31 + s * 7) % 1000) / 1000.0)))::bigint AS pc,
+         -- float8 throughout: exact decimal arithmetic is many times slower here
+         (10 + floor(a.play_count::float8 / a.track_count * 1.6::float8 / (1 + s * 0.04::float8)
+               * (0.5::float8 + ((a.id::bigint * 31 + s * 7) % 1000)::float8 / 1000)))::bigint AS pc,
          a.updated_at - (a.track_count - s)::bigint * 86400000 AS created_at
   FROM cat_album a
   CROSS JOIN LATERAL generate_series(1, a.track_count) AS s
@@ -124,7 +125,12 @@ export async function ensureCatalogue(db: AppDb, scale: number, aborted: () => b
     ], cat.cards);
     await insertRows(tx, 'cat_track', trackColumns, cat.sleepTracks);
     step();
+    // Building the secondary indexes once after the bulk insert beats maintaining them row by row.
+    await tx.execute(sql`DROP INDEX IF EXISTS cat_track_album`);
+    await tx.execute(sql`DROP INDEX IF EXISTS cat_track_phrase`);
     await tx.execute(generateTracks);
+    await tx.execute(sql`CREATE UNIQUE INDEX cat_track_album ON cat_track (album_id, seq)`);
+    await tx.execute(sql`CREATE INDEX cat_track_phrase ON cat_track (phrase_id, play_count DESC, id)`);
     step();
     await tx.execute(sql`UPDATE cat_phrase p SET track_count = c.n FROM (SELECT phrase_id, count(*)::int AS n FROM cat_track GROUP BY phrase_id) c WHERE c.phrase_id = p.id`);
     await tx.execute(tokenise(1, 'cat_album', 'norm_title', 'play_count'));
