@@ -1,5 +1,90 @@
-import { PlaceholderPage } from '../routers/PlaceholderPage';
+import { useRef, useState } from 'react';
+import { useIsTopPageRef } from '../../platform/navigator';
+import { useTRBasePageState } from '../base/TRBasePageState';
+import { HttpGo } from '../net/HttpGo';
+import { HttpApi } from '../net/HttpApi';
+import { Colours } from '../res/Colours';
+import { NavigatorUtils } from '../routers/NavigatorUtils';
+import { MyAppBar } from '../views/MyAppBar';
+import { Toast } from '../views/Toast';
+import { ContactInfo } from './MarketUtils';
+import { formRequest } from './formRequest';
+import styles from './SettingForms.module.css';
 
+/** The notice under the account field: how else to reach customer service, and how long it takes. */
+export function cancelNotice(): string {
+  return '您可以联系客服注销，QQ:' + ContactInfo.serviceQQ + ',Email:' + ContactInfo.serviceEmail + ' \n 我们将在5个工作日内为您注销账号';
+}
+
+/** The backend's message; a transport failure's trace stays out of the toast. */
+function showFailure(message: string): void {
+  const shown = message.split(',\n')[0].trim();
+  if (shown) Toast.show(shown);
+}
+
+/** Asks the backend to cancel an account. The device's own login is left as it is. */
 export function CancelAccountPage() {
-  return <PlaceholderPage title={'注销账号'} />;
+  useTRBasePageState('FeedbackPage');
+  const [account, setAccount] = useState('');
+  const [sending, setSending] = useState(false);
+  const inputRef = useRef<HTMLTextAreaElement>(null);
+  const isShown = useIsTopPageRef();
+
+  const onSubmit = async () => {
+    inputRef.current?.blur();
+    if (sending) return;
+    const typed = inputRef.current?.value ?? account;
+    if (typed.length === 0) {
+      Toast.show('请输入账号');
+      return;
+    }
+    setSending(true);
+    const params = await formRequest('account', typed);
+    await HttpGo.getInstance().post(
+      HttpApi.cancelaccount,
+      () => {
+        Toast.show('注销成功');
+        if (isShown()) NavigatorUtils.goBack();
+      },
+      params,
+      { errorCallBack: (message) => showFailure(message) },
+    );
+    setSending(false);
+  };
+
+  return (
+    <div className={styles.page}>
+      <MyAppBar title="账号注销" />
+      <div className={styles.body}>
+        <textarea
+          ref={inputRef}
+          className={`${styles.input} ${styles.accountInput}`}
+          value={account}
+          onChange={(e) => setAccount(e.target.value)}
+          placeholder="请输入注销的账号"
+          aria-label="请输入注销的账号"
+          rows={1}
+          enterKeyHint="done"
+          onKeyDown={(e) => {
+            // one line: the keyboard's action key closes it instead of breaking the line
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              e.currentTarget.blur();
+            }
+          }}
+          autoFocus
+        />
+        <p className={styles.notice}>{cancelNotice()}</p>
+        <button
+          type="button"
+          className={`${styles.submit} ${styles.fullWidth}`}
+          style={{ background: Colours.btn_main }}
+          disabled={sending}
+          onClick={() => void onSubmit()}
+        >
+          注销
+        </button>
+      </div>
+    </div>
+  );
 }

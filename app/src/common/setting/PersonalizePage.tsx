@@ -1,5 +1,51 @@
-import { PlaceholderPage } from '../routers/PlaceholderPage';
+import { useEffect, useRef, useState } from 'react';
+import { Switch } from 'antd-mobile';
+import { debugLog } from '../../platform/debugLog';
+import { SharepUtil } from '../util/SharepUtil';
+import { useAppTheme } from '../theme/useAppTheme';
+import { LinkTile } from '../views/LinkTile';
+import { MyAppBar } from '../views/MyAppBar';
+import styles from './PreferencePages.module.css';
 
+export const PERSONALIZE_KEY = 'isOpenPersonalize';
+
+/** Personalised recommendations on or off; on when nothing is stored. */
 export function PersonalizePage() {
-  return <PlaceholderPage title={'个性化推荐'} />;
+  const { colorScheme, isDark, palette } = useAppTheme();
+  const [on, setOn] = useState(() => SharepUtil.getBool(PERSONALIZE_KEY, { defValue: true }));
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    SharepUtil.getInstance()
+      .then(() => alive.current && setOn(SharepUtil.getBool(PERSONALIZE_KEY, { defValue: true })))
+      .catch((error: unknown) => debugLog('personalisation setting unreadable', error));
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const onToggle = async (value: boolean) => {
+    const written = await SharepUtil.putBool(PERSONALIZE_KEY, value).catch(() => false);
+    if (written && alive.current) setOn(value);
+  };
+
+  return (
+    <div className={styles.page}>
+      <MyAppBar title="个性化推荐" />
+      <div className={styles.scroll}>
+        <div className={styles.group}>
+          <LinkTile
+            title={<span style={{ fontSize: 16, color: isDark ? palette.foreground2 : '#1f2125' }}>个性化推荐</span>}
+            height={56}
+            trailing={
+              <span className={styles.switch} onClick={(e) => e.stopPropagation()}>
+                <Switch checked={on} onChange={(value) => void onToggle(value)} aria-label="个性化推荐" style={{ '--checked-color': colorScheme.primary }} />
+              </span>
+            }
+          />
+        </div>
+      </div>
+    </div>
+  );
 }
