@@ -50,6 +50,8 @@ describe('playback', () => {
     const t1 = (await audioState(page))!.currentTime;
     await expect.poll(async () => (await audioState(page))!.currentTime, { timeout: 10_000 }).toBeGreaterThan(t1 + 0.5);
     expect((await audioState(page))!.src).toContain(`/platform/audio/track/${first.id}?`);
+    // lock screen and headphones see the same episode
+    expect(await page.evaluate(() => [navigator.mediaSession.metadata?.title, navigator.mediaSession.playbackState])).toEqual([first.title, 'playing']);
     await page.waitForTimeout(700);
     await page.screenshot({ path: '/tmp/playback-playing.png' });
 
@@ -96,6 +98,25 @@ describe('playback', () => {
     await dialog.getByRole('button', { name: '10分钟' }).click();
     await page.getByText('定时10分钟后关闭播放').waitFor();
     await page.getByText(/^(10:00|09:5\d)$/).waitFor();
+    await context.close();
+  });
+
+  it('seeks on the alternative player and goes back to the album from its catalogue button', async () => {
+    const { page, context } = await newPage();
+    await openAlbumTrack(page, system.baseUrl, album, 0);
+    await page.getByText(/^29:5\d$/).waitFor({ timeout: 15_000 });
+    const t = album.tracks[1];
+    await page.goto(`${system.baseUrl}/xmLYPlayPage?playType=2&click_index=1&track_title=${encodeURIComponent(t.title)}`);
+    await page.getByRole('heading', { name: t.title }).last().waitFor();
+    const slider = page.getByRole('slider');
+    await expect.poll(async () => Number(await slider.getAttribute('aria-valuenow')), { timeout: 15_000 }).toBeGreaterThan(0);
+    const box = (await page.locator('.adm-slider-track').boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.5, box.y + box.height / 2);
+    await expect.poll(async () => (await audioState(page))!.currentTime, { timeout: 10_000 }).toBeGreaterThan(20);
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: '/tmp/playback-alternative.png' });
+    await page.getByRole('button', { name: '目录' }).click();
+    await page.waitForURL((url) => url.pathname === '/discovery/tracklist');
     await context.close();
   });
 
