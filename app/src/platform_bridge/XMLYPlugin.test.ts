@@ -112,7 +112,7 @@ describe('callbacks', () => {
     expect(lines).toContain('temps:: null');
   });
 
-  it.each([
+  it.each<[string, { code: number; data?: string }]>([
     ['no data at all', { code: -1 }],
     ['operation text that is not JSON', { code: 0, data: '{"data":"{"}' }],
   ])('columns with %s', async (_name, r) => {
