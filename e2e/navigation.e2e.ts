@@ -99,4 +99,56 @@ describe('navigation', () => {
     await page.getByText('再次点击退出应用').waitFor({ state: 'visible' });
     await close();
   });
+
+  it('on a first start a shared address waits for consent, then opens above home', async () => {
+    const { page, context } = await phonePage(browser);
+    await page.goto(`${system.baseUrl}/setting/about`);
+    const consent = page.getByRole('dialog').filter({ hasText: '依据最新法律' });
+    await consent.getByRole('button', { name: '同意', exact: true }).click();
+    await heading(page, '关于我们').waitFor({ state: 'visible' });
+    expect(path(page)).toBe('/setting/about');
+    await page.goBack();
+    await page.getByRole('tablist', { name: '底部导航' }).waitFor({ state: 'visible' });
+    expect(path(page)).toBe('/home');
+    await context.close();
+  });
+
+  it('keeps a page opened without an address across back and forward, and falls back to its opener on reload', async () => {
+    const { page, close } = await returningListener();
+    await page.goto(system.baseUrl);
+    const home = page.getByRole('tabpanel', { name: '首页' });
+    const firstAlbum = home.getByText(/^播放量:/).first();
+    await firstAlbum.waitFor({ state: 'visible' });
+    await firstAlbum.click();
+    const albumPage = page.locator('[data-page-path*="#page-"]:not([aria-hidden])');
+    await albumPage.waitFor({ state: 'visible' });
+    expect(new URL(page.url()).hash).toMatch(/^#page-/);
+
+    await page.goBack();
+    await albumPage.waitFor({ state: 'detached' });
+    await page.getByRole('tablist', { name: '底部导航' }).waitFor({ state: 'visible' });
+    expect(path(page)).toBe('/home');
+    await page.goForward();
+    await albumPage.waitFor({ state: 'visible' });
+
+    await page.reload();
+    await page.getByRole('tablist', { name: '底部导航' }).waitFor({ state: 'visible' });
+    expect(await albumPage.count()).toBe(0);
+    await close();
+  });
+
+  it('the system back goes back inside the web page first', async () => {
+    const { page, close } = await returningListener();
+    await page.goto(`${system.baseUrl}/webview?title=t&url=${encodeURIComponent('/web/help.html')}`);
+    const frame = page.frameLocator('iframe');
+    await frame.getByRole('link', { name: '把 Talewisp 推荐给朋友' }).click();
+    await frame.getByText('立即打开 Talewisp').waitFor({ state: 'visible' });
+    // the browser's own back (Playwright's goBack waits for the top document, which stays)
+    await page.evaluate(() => history.back());
+    await frame.getByRole('heading', { name: '帮助与反馈' }).waitFor({ state: 'visible' });
+    await page.evaluate(() => history.back());
+    await page.locator('iframe').waitFor({ state: 'detached' });
+    expect(path(page)).toBe('/home');
+    await close();
+  });
 });
