@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phonePage, startSystem, type RunningSystem } from './harness';
+
+let system: RunningSystem;
+let browser: Browser;
+
+beforeAll(async () => {
+  system = await startSystem();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await system?.stop();
+});
+
+const PHONE = '13912345678';
+const PASSWORD = 'listen42';
+
+async function reachMine(page: Page) {
+  await page.goto(system.baseUrl);
+  await page.getByRole('dialog').filter({ hasText: '依据最新法律' }).getByRole('button', { name: '同意', exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/home');
+  await page.getByRole('tablist', { name: '底部导航' }).getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('tabpanel', { name: '我的' }).waitFor({ state: 'visible' });
+}
+
+/** The stack entry of a page; the pages under the top one stay mounted, so fields are looked up in their own page. */
+const shown = (page: Page, path: string) => page.locator(`[data-page-path^="${path}"]:not([aria-hidden])`);
+
+const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).waitFor({ state: 'visible' });
+
+describe('account journey', () => {
+  it('registers, logs in, shows the account on 我的 and logs out', async () => {
+    const { page, context } = await phonePage(browser);
+    await reachMine(page);
+    const mine = page.getByRole('tabpanel', { name: '我的' });
+    await mine.getByText('未登录').waitFor({ state: 'visible' });
+    await page.screenshot({ path: '/tmp/account-mine-logged-out.png' });
+
+    // 我的 → login → register
+    await mine.getByRole('button', { name: '未登录' }).click();
+    await page.getByRole('heading', { name: '登录' }).waitFor({ state: 'visible' });
+    await page.screenshot({ path: '/tmp/account-login.png' });
+    await page.getByRole('button', { name: '注册', exact: true }).click();
+    await page.getByRole('heading', { name: '注册' }).waitFor({ state: 'visible' });
+
+    const register = shown(page, '/setting/register');
+    await register.getByLabel('手机号').fill(PHONE);
+    await register.getByLabel('密码', { exact: true }).fill(PASSWORD);
+    await register.getByLabel('邮箱').fill('listener@example.com');
+    await register.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
+    await page.screenshot({ path: '/tmp/account-register.png' });
+    await page.getByRole('button', { name: '注册', exact: true }).click();
+    await toast(page, '注册成功，前往登录');
+    await page.getByRole('heading', { name: '登录' }).waitFor({ state: 'visible' });
+
+    // a wrong password first: the backend's message, the page stays
+    const login = shown(page, '/setting/login');
+    await login.getByLabel('账号').fill(PHONE);
+    await login.getByLabel('密码', { exact: true }).fill('wrong-one');
+    await login.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await toast(page, '账号或密码错误');
+
+    // the press guard lets the next press through after two seconds
+    await page.waitForTimeout(2100);
+    await login.getByLabel('密码', { exact: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await toast(page, '登录成功');
+    await mine.getByText('用户' + PHONE).waitFor({ state: 'visible' });
+    await page.locator('[data-page-path^="/setting/login"]').waitFor({ state: 'detached' });
+    await page.screenshot({ path: '/tmp/account-mine-logged-in.png' });
+
+    // logout from the user block
+    await mine.getByRole('button', { name: '用户' + PHONE }).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: '您确定要退出吗？' });
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await mine.getByText('未登录').waitFor({ state: 'visible' });
+    await context.close();
+  });
+
+  it('draws the login page in the dark appearance too', async () => {
+    const { page, context } = await phonePage(browser, { colorScheme: 'dark' });
+    await reachMine(page);
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.appTheme', '2'));
+    await page.goto(system.baseUrl + '/setting/login');
+    await page.getByRole('heading', { name: '登录' }).waitFor({ state: 'visible' });
+    await page.screenshot({ path: '/tmp/account-login-dark.png' });
+    await context.close();
+  });
+});
