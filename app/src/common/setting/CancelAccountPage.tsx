@@ -64,6 +64,7 @@ export function CancelAccountPage() {
           placeholder="请输入注销的账号"
           aria-label="请输入注销的账号"
           rows={1}
+          maxLength={200}
           enterKeyHint="done"
           onKeyDown={(e) => {
             // one line: the keyboard's action key closes it instead of breaking the line

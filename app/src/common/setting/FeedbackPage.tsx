@@ -53,6 +53,7 @@ export function FeedbackPage() {
           placeholder="请输入反馈内容"
           aria-label="请输入反馈内容"
           rows={10}
+          maxLength={5000}
           enterKeyHint="done"
           autoFocus
         />
