@@ -71,6 +71,7 @@ describe('account journey', () => {
     await mine.getByText('用户' + PHONE).waitFor({ state: 'visible' });
     await page.locator('[data-page-path^="/setting/login"]').waitFor({ state: 'detached' });
     await page.screenshot({ path: '/tmp/account-mine-logged-in.png' });
+    expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain(PASSWORD);
 
     // logout from the user block
     await mine.getByRole('button', { name: '用户' + PHONE }).click();
