@@ -50,9 +50,8 @@ export function SearchPage({ searchType }: { searchType: number }) {
   // a slow answer to an earlier keyword never replaces the results of a later one.
   const searchSeq = useRef(0);
   const shownKeyword = useRef<string | null>(null);
-  const redelivery = useRef<Promise<void> | null>(null);
   const isTop = useIsTopPage();
-  const wasTop = useRef(isTop);
+  const coveredSinceSearch = useRef(false);
 
   useEffect(() => {
     alive.current = true;
@@ -95,25 +94,18 @@ export function SearchPage({ searchType }: { searchType: number }) {
     (word: string) => {
       input.current?.blur();
       void SearchHistory.add(word).then((words) => alive.current && setHistory(words));
-      redelivery.current = null;
+      coveredSinceSearch.current = false;
       void query(word);
     },
     [query],
   );
 
-  // Pages opened from the results (an album's track list) replace the player's current list. On
-  // coming back the results are asked for again, so a track row's position finds its own track.
+  // Pages opened from the results (an album's track list) replace the player's current list. A
+  // track tapped after such a visit first asks for the results again, so its position finds its
+  // own track and not one of the album's.
   useEffect(() => {
-    const cameBack = isTop && !wasTop.current;
-    wasTop.current = isTop;
-    const word = shownKeyword.current;
-    if (!cameBack || viewMode !== VIEW_RESULTS || word === null) return;
-    const pending = query(word);
-    redelivery.current = pending;
-    void pending.then(() => {
-      if (redelivery.current === pending) redelivery.current = null;
-    });
-  }, [isTop, viewMode, query]);
+    if (!isTop && shownKeyword.current !== null) coveredSinceSearch.current = true;
+  }, [isTop]);
 
   const onChange = (text: string) => {
     setKeyword(text);
@@ -121,7 +113,7 @@ export function SearchPage({ searchType }: { searchType: number }) {
       // nothing asked before this point may bring the results back
       searchSeq.current++;
       shownKeyword.current = null;
-      redelivery.current = null;
+      coveredSinceSearch.current = false;
       setViewMode(VIEW_START);
     }
   };
@@ -143,14 +135,14 @@ export function SearchPage({ searchType }: { searchType: number }) {
 
   const onBack = () => NavigatorUtils.goBack();
 
-  // a track tap waits for the results asked for again on coming back
   const onTracksClick = (e: MouseEvent<HTMLElement>) => {
-    const pending = redelivery.current;
-    if (!pending) return;
+    const word = shownKeyword.current;
+    if (!coveredSinceSearch.current || word === null) return;
     e.preventDefault();
     e.stopPropagation();
+    coveredSinceSearch.current = false;
     const target = e.target as HTMLElement;
-    void pending.then(() => {
+    void query(word).then(() => {
       if (alive.current && target.isConnected) target.click();
     });
   };
