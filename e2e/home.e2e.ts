@@ -63,6 +63,19 @@ describe('home page and in-app web page', () => {
     await context.close();
   });
 
+  it('a second back within the window leaves the app for the page before it', async () => {
+    const { page, context } = await phonePage(browser);
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.showPrivacy', JSON.stringify('showPrivacy')));
+    await page.goto(`${system.baseUrl}/web/blank.html`);
+    await page.goto(system.baseUrl);
+    await tabBar(page).waitFor({ state: 'visible' });
+    await page.evaluate(() => history.back());
+    await page.getByText('再次点击退出应用').waitFor({ state: 'visible' });
+    await page.evaluate(() => history.back());
+    await page.waitForURL((url) => url.pathname === '/web/blank.html');
+    await context.close();
+  });
+
   it('draws the bar in the dark appearance with the page background', async () => {
     const { page, context } = await phonePage(browser, { colorScheme: 'dark' });
     await context.addInitScript(() => {
