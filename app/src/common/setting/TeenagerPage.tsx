@@ -73,7 +73,9 @@ export function TeenagerPage() {
         </div>
         <div className={styles.teenRows}>
           {FEATURES.map(([title, icon]) => (
-            <ClickItem key={title} title={title} icon={icon} />
+            <div key={title} className={styles.teenRow}>
+              <ClickItem title={title} icon={icon} />
+            </div>
           ))}
         </div>
         <div className={styles.teenNote}>
