@@ -81,6 +81,41 @@ describe('account journey', () => {
     await context.close();
   });
 
+  it('remembers the password sealed on the device and fills it in on the next visit', async () => {
+    const phone = '13700001111';
+    await fetch(system.baseUrl + '/api/User/register', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      // md5("remember1")
+      body: JSON.stringify({ phone, pwd: '41c7c60ec25ae1e26f550e577ed300a2', imei: '', email: 'r@example.com' }),
+    });
+    const { page, context } = await phonePage(browser);
+    await reachMine(page);
+    await page.getByRole('tabpanel', { name: '我的' }).getByRole('button', { name: '未登录' }).click();
+    const login = shown(page, '/setting/login');
+    await login.getByLabel('账号').fill(phone);
+    await login.getByLabel('密码', { exact: true }).fill('remember1');
+    await login.getByText('记住密码').click();
+    await login.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await toast(page, '登录成功');
+    await page.locator('[data-page-path^="/setting/login"]').waitFor({ state: 'detached' });
+
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(stored).not.toContain('remember1');
+    expect(stored).not.toContain('41c7c60ec25ae1e26f550e577ed300a2');
+
+    // a fresh start of the app, straight onto the login page
+    await page.goto(system.baseUrl + '/setting/login');
+    const again = shown(page, '/setting/login');
+    await expect.poll(() => again.getByLabel('账号').inputValue()).toBe(phone);
+    expect(await again.getByLabel('密码', { exact: true }).inputValue()).toBe('•'.repeat(9));
+    await again.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
+    await again.getByRole('button', { name: '登录', exact: true }).click();
+    await toast(page, '登录成功');
+    await context.close();
+  });
+
   it('draws the login page in the dark appearance too', async () => {
     const { page, context } = await phonePage(browser, { colorScheme: 'dark' });
     await reachMine(page);
