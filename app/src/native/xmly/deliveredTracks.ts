@@ -1,5 +1,6 @@
 // What the query side delivered last ("getTracks", "getBatchTracks", search results): the player
 // resolves "startPlay" positions against the track list, and radio ids against the radios.
+import { currentNavigator } from '../../platform/navigator/context';
 export interface DeliveredTrack {
   id: number;
   title: string;
@@ -26,9 +27,71 @@ export interface DeliveredRadio {
 
 // Kept for the tab's lifetime too, so a player page reloaded in the browser still finds its list.
 const SESSION_KEY = 'native.xmly.deliveredTracks';
+const MAX_PAGE_LISTS = 16;
+
+/** One page's list: which page asked for it, and what it is a list of (so album pages can grow). */
+export interface PageList {
+  owner: string | null;
+  source: string;
+  tracks: DeliveredTrack[];
+}
+
+/** The open pages, bottom first, by navigator key; none outside the app (tests, start-up). */
+export type OpenPages = () => readonly string[];
+
+const navigatorPages: OpenPages = () => currentNavigator()?.getSnapshot().entries.map((e) => e.key) ?? [];
+let openPages: OpenPages = navigatorPages;
 
 let delivered: DeliveredTrack[] | null = null;
+// Newest last. Each open page keeps the list it asked for, so a tap on a track row resolves
+// against the rows that page shows even after another page (a search) asked for tracks since.
+let pageLists: PageList[] = [];
 const radios = new Map<number, DeliveredRadio>();
+
+function lastOf<T>(list: readonly T[], test: (item: T) => boolean): T | undefined {
+  for (let i = list.length - 1; i >= 0; i--) if (test(list[i])) return list[i];
+  return undefined;
+}
+
+/** The page asking right now: the one on top. */
+export function askingPage(): string | null {
+  const pages = openPages();
+  return pages.length > 0 ? pages[pages.length - 1] : null;
+}
+
+/** For tests: which pages are open. */
+export function setOpenPages(source: OpenPages | null): void {
+  openPages = source ?? navigatorPages;
+}
+
+/** The newest list of `source`, preferring the one `owner` asked for. */
+export function findPageList(source: string, owner: string | null): PageList | undefined {
+  const same = pageLists.filter((l) => l.source === source);
+  return lastOf(same, (l) => l.owner === owner) ?? same[same.length - 1];
+}
+
+/** `list` becomes the list of its page, and the list that was delivered last. */
+export function deliverPageList(list: PageList): void {
+  const open = new Set(openPages());
+  pageLists = pageLists.filter((l) => l !== list && l.owner !== list.owner && (l.owner === null || open.size === 0 || open.has(l.owner)));
+  pageLists.push(list);
+  if (pageLists.length > MAX_PAGE_LISTS) pageLists = pageLists.slice(-MAX_PAGE_LISTS);
+  setDeliveredTracks(list.tracks);
+}
+
+/**
+ * The list a "startPlay" position counts in: that of the nearest open page that asked for one
+ * (the player page itself for a sleep card, otherwise the page the row was tapped on); the list
+ * delivered last when no open page asked (a reload on the player page).
+ */
+export function tracksForPlay(): readonly DeliveredTrack[] {
+  const pages = openPages();
+  for (let i = pages.length - 1; i >= 0; i--) {
+    const list = lastOf(pageLists, (l) => l.owner === pages[i]);
+    if (list) return list.tracks;
+  }
+  return getDeliveredTracks();
+}
 
 export function setDeliveredTracks(list: DeliveredTrack[]): void {
   delivered = list;
@@ -39,6 +102,7 @@ export function setDeliveredTracks(list: DeliveredTrack[]): void {
   }
 }
 
+/** The list delivered last, whichever page asked. */
 export function getDeliveredTracks(): readonly DeliveredTrack[] {
   if (delivered === null) {
     delivered = [];
@@ -54,6 +118,12 @@ export function getDeliveredTracks(): readonly DeliveredTrack[] {
     }
   }
   return delivered;
+}
+
+/** Forgets every page's list; for tests. */
+export function resetDeliveredLists(): void {
+  pageLists = [];
+  delivered = null;
 }
 
 /** Radios are remembered by id across queries, so a radio row of any earlier result still plays. */

@@ -231,12 +231,12 @@ describe('web player', () => {
 
   it('looks up a radio it was not given, and plays a programme of its schedule', async () => {
     await player.controller.startPlayForRadio({ radio_id: '88' });
-    expect(audio.src).toBe('/a/88');
+    expect(audio.src).toBe(`${location.origin}/a/88`);
     expect(events.at(-1)).toMatchObject({ playStatus: 8, title: '晨读电台', radio_id: '88' });
     addDeliveredRadios([{ id: 77, name: '夜读电台', programName: '', coverUrl: '', playUrl: '/a/77', raw: { id: 77 } }]);
     await player.controller.startPlaySchedule({ radio_id: '77', startIndex: 1, weekday: 2 });
     expect(requested.at(-1)).toMatch(/live\/schedules\?radio_id=77&weekday=2$/);
-    expect(audio.src).toBe('/a/77-1');
+    expect(audio.src).toBe(`${location.origin}/a/77-1`);
     expect(JSON.parse(String(player.controller.getCurrSound(undefined).json_schedule))).toMatchObject({ start_time: '06:00', radio_id: 77 });
     await player.controller.startPlaySchedule({ radio_id: '77', startIndex: 9, weekday: 2 });
     expect(events.at(-1)).toMatchObject({ playStatus: 4, playType: 3 });

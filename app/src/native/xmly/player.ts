@@ -14,7 +14,8 @@ import {
 } from '../../platform/contracts/xmlyPlayerChannel';
 import { debugLog } from '../../platform/debugLog';
 import { absoluteUrl, buildConfig } from '../../config';
-import { addDeliveredRadios, getDeliveredRadio, getDeliveredTracks, type DeliveredRadio, type DeliveredTrack } from './deliveredTracks';
+import { addDeliveredRadios, getDeliveredRadio, tracksForPlay, type DeliveredRadio, type DeliveredTrack } from './deliveredTracks';
+import { MalformedReply, project, radioShape, resolveAddress } from './shapes';
 
 /** The part of HTMLAudioElement the player uses (tests give a fake). */
 export interface PlayerAudio extends EventTarget {
@@ -154,7 +155,7 @@ export class WebXmlyPlayer {
   }
 
   private startPlay(position: number): string {
-    const list = getDeliveredTracks();
+    const list = tracksForPlay();
     if (!Number.isInteger(position) || position < 0 || position >= list.length) {
       debugLog('player: no delivered track at', position);
       // Nothing plays; the page must not keep showing "playing".
@@ -184,14 +185,22 @@ export class WebXmlyPlayer {
     const list = reply && Array.isArray(reply.radios) ? (reply.radios as Record<string, unknown>[]) : [];
     const raw = list.find((r) => r && typeof r === 'object' && r.id === radioId);
     if (!raw) return null;
+    let projected: Record<string, unknown>;
+    try {
+      projected = project(raw, radioShape);
+    } catch (e) {
+      if (!(e instanceof MalformedReply)) throw e;
+      debugLog('player: malformed radio', e.message);
+      return null;
+    }
     const str = (v: unknown) => (typeof v === 'string' ? v : '');
     const radio: DeliveredRadio = {
       id: radioId,
-      name: str(raw.radio_name),
-      programName: str(raw.program_name),
-      coverUrl: str(raw.cover_url_large),
-      playUrl: str(raw.rate64_aac_url) || str(raw.rate24_aac_url),
-      raw,
+      name: str(projected.radio_name),
+      programName: str(projected.program_name),
+      coverUrl: str(projected.cover_url_large) || str(projected.cover_url_small),
+      playUrl: str(projected.rate64_aac_url) || str(projected.rate24_aac_url),
+      raw: projected,
     };
     addDeliveredRadios([radio]);
     return radio.playUrl ? radio : null;
@@ -244,7 +253,7 @@ export class WebXmlyPlayer {
     if (request !== this.requests) return 'superseded';
     const list = reply && Array.isArray(reply.schedules) ? (reply.schedules as Record<string, unknown>[]) : [];
     const schedule = Number.isInteger(startIndex) && startIndex >= 0 ? list[startIndex] : undefined;
-    const url = schedule && typeof schedule.listen_back_url === 'string' ? schedule.listen_back_url : '';
+    const url = (schedule && typeof schedule.listen_back_url === 'string' && resolveAddress(schedule.listen_back_url)) || '';
     if (!radio || !schedule || !url) {
       debugLog('player: no programme', radioId, startIndex, weekday);
       this.emit({ playStatus: PlayStatus.stopped, playType: 3, radio_id: String(radioId) });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannel } from '../../platform/channel';
 import { onDebugLog } from '../../platform/debugLog';
-import { getDeliveredRadio, getDeliveredTracks, setDeliveredTracks } from './deliveredTracks';
+import { getDeliveredRadio, getDeliveredTracks, setDeliveredTracks, setOpenPages, tracksForPlay } from './deliveredTracks';
 import { isXmlyInitialised, registerXmlyQueryChannel, resetXmlyQuerySide } from './query';
 
 vi.mock('./records', () => ({
@@ -10,6 +10,8 @@ vi.mock('./records', () => ({
 }));
 
 const channel = new MethodChannel('ximalaya_plugin');
+/** what an origin-relative platform address becomes */
+const abs = (path: string) => new URL(path, location.href).toString();
 let routes: Record<string, () => Response | Promise<Response>>;
 let requested: URL[];
 
@@ -40,7 +42,10 @@ beforeEach(() => {
   }));
   registerXmlyQueryChannel();
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setOpenPages(null);
+});
 
 async function call(method: string, args?: Record<string, unknown>) {
   return channel.invokeMethod<{ code: number; data?: string }>(method, args);
@@ -54,7 +59,7 @@ describe('replies', () => {
     const reply = await call('getCategories');
     expect(reply.code).toBe(0);
     expect(JSON.parse(reply.data!)).toEqual({
-      categories: [{ id: 3, kind: 'category', category_name: '有声书', cover_url_middle: '/m', cover_url_large: '/l', need_show_high_quality_tag: true }],
+      categories: [{ id: 3, kind: 'category', category_name: '有声书', cover_url_middle: abs('/m'), cover_url_large: abs('/l'), need_show_high_quality_tag: true }],
     });
   });
 
@@ -73,7 +78,7 @@ describe('replies', () => {
   it('keeps the operation envelope of the operation calls', async () => {
     routes['/platform/assisted_sleep/topics'] = () => json({ data: [{ id: 101, topic_title: '首页精选', topic_cover_url: '/t', sort: 1 }] });
     const reply = await call('get_assisted_sleep_topics', { page: 1, q: '' });
-    expect(JSON.parse(reply.data!)).toEqual({ data: [{ id: 101, topic_title: '首页精选', topic_cover_url: '/t' }] });
+    expect(JSON.parse(reply.data!)).toEqual({ data: [{ id: 101, topic_title: '首页精选', topic_cover_url: abs('/t') }] });
   });
 
   it('answers the device id without asking the platform', async () => {
@@ -100,6 +105,31 @@ describe('replies', () => {
 
   it('refuses a method it does not know like a missing plugin', async () => {
     await expect(call('getEverything')).rejects.toThrow(/No implementation/);
+  });
+});
+
+describe('file addresses', () => {
+  it.each([
+    ['origin-relative', '/platform/image/album/7.svg', abs('/platform/image/album/7.svg')],
+    ['relative to the platform', 'image/album/7.svg', abs('/platform/image/album/7.svg')],
+    ['absolute https', 'https://img.example.com/a.png', 'https://img.example.com/a.png'],
+    ['scheme-relative', '//img.example.com/a.png', `${location.protocol}//img.example.com/a.png`],
+    ['empty', '', ''],
+    ['a script', 'javascript:alert(1)', undefined],
+    ['a local file', 'file:///etc/passwd', undefined],
+  ])('%s covers and avatars reach the pages absolute', async (_name, address, expected) => {
+    routes['/platform/v2/albums/list'] = () => json({
+      albums: [{ id: 1, album_title: '长安', cover_url_large: address, announcer: { nickname: 'n', avatar_url: address } }],
+    });
+    const reply = await call('getAlbumList', { category_id: 3, calc_dimension: 1, tag_name: '', page: 1 });
+    const album = JSON.parse(reply.data!).albums[0];
+    expect(album.cover_url_large).toBe(expected);
+    expect(album.announcer.avatar_url).toBe(expected);
+  });
+
+  it('a cover address of the wrong kind still fails the query', async () => {
+    routes['/platform/v2/albums/list'] = () => json({ albums: [{ id: 1, cover_url_large: 7 }] });
+    expect(await call('getAlbumList', { category_id: 3, calc_dimension: 1, tag_name: '', page: 1 })).toEqual({ code: -2 });
   });
 });
 
@@ -141,8 +171,8 @@ describe('delivered tracks', () => {
     expect(tracks[0]).not.toHaveProperty('id');
     expect(tracks[0]).not.toHaveProperty('order_num');
     expect(getDeliveredTracks().map((t) => [t.id, t.playUrl, t.albumId, t.kind])).toEqual([
-      [1000001, '/platform/audio/track/1000001?duration=600', 1, 'album'],
-      [1000002, '/platform/audio/track/1000002?duration=600', 1, 'album'],
+      [1000001, abs('/platform/audio/track/1000001?duration=600'), 1, 'album'],
+      [1000002, abs('/platform/audio/track/1000002?duration=600'), 1, 'album'],
     ]);
     expect(getDeliveredTracks()[0]!.raw).toEqual(tracks[0]);
   });
@@ -193,6 +223,60 @@ describe('delivered tracks', () => {
     });
     await call('getSearchAll', { page: 1, q: '北京' });
     expect(getDeliveredTracks().map((t) => t.id)).toEqual([1000005]);
-    expect(getDeliveredRadio(1001)).toMatchObject({ name: '北京交通广播', programName: '早安新闻', playUrl: '/platform/audio/track/90001001?duration=3600' });
+    expect(getDeliveredRadio(1001)).toMatchObject({ name: '北京交通广播', programName: '早安新闻', playUrl: abs('/platform/audio/track/90001001?duration=3600') });
+  });
+
+  describe('each page keeps the list it asked for', () => {
+    let open: string[];
+    const ids = () => tracksForPlay().map((t) => t.id);
+    beforeEach(() => {
+      open = ['home'];
+      setOpenPages(() => open);
+      routes['/platform/albums/browse'] = () => {
+        const page = Number(requested.at(-1)!.searchParams.get('page'));
+        return json({ tracks: Array.from({ length: page === 1 ? 20 : 2 }, (_, i) => track(1000001 + (page - 1) * 20 + i)) });
+      };
+      routes['/platform/search/all'] = () => json({ track_list: { tracks: [track(800001), track(800002)] } });
+      routes['/platform/tracks/get_batch'] = () => json({ tracks: [track(900001)] });
+    });
+
+    it('a track tapped on the album page after a search plays from the album', async () => {
+      open.push('album');
+      await call('getTracks', { album_id: 1, sort: 'asc', page: 1 });
+      open.push('search');
+      await call('getSearchAll', { page: 1, q: '长安' });
+      open.push('player');
+      expect(ids()[0]).toBe(800001); // tapped on the search page
+      open = ['home', 'album', 'player']; // back to the album, then a tap there
+      expect(ids()).toHaveLength(20);
+      expect(ids()[3]).toBe(1000004);
+    });
+
+    it('a later album page asked while another page is on top still joins the album list', async () => {
+      open.push('album');
+      await call('getTracks', { album_id: 1, sort: 'asc', page: 1 });
+      open.push('player');
+      await call('getTracks', { album_id: 1, sort: 'asc', page: 2 });
+      expect(ids()).toHaveLength(22);
+      expect(ids()[21]).toBe(1000022);
+    });
+
+    it('the player page of a sleep card plays its own batch', async () => {
+      open.push('album');
+      await call('getTracks', { album_id: 1, sort: 'asc', page: 1 });
+      open.push('player');
+      await call('getBatchTracks', { tracks_ids: '900001' });
+      expect(ids()).toEqual([900001]);
+      open.pop(); // that player closed; a new one opened from the album
+      open.push('player2');
+      expect(ids()).toHaveLength(20);
+    });
+
+    it('with no asking page open, the list delivered last is used', async () => {
+      open.push('search');
+      await call('getSearchAll', { page: 1, q: '长安' });
+      open = ['player'];
+      expect(ids()).toEqual([800001, 800002]);
+    });
   });
 });

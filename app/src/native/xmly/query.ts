@@ -6,11 +6,11 @@ import { registerMethodHandler } from '../../platform/channel';
 import { methodHandlerFor, type MethodImpl } from '../../platform/contracts/methodContract';
 import { XMLY_PLUGIN_CHANNEL, type XmlyQueryContract, type XmlyQueryReply } from '../../platform/contracts/xmlyQueryChannel';
 import { debugLog } from '../../platform/debugLog';
-import { addDeliveredRadios, getDeliveredTracks, setDeliveredTracks, type DeliveredRadio, type DeliveredTrack } from './deliveredTracks';
+import { addDeliveredRadios, askingPage, deliverPageList, findPageList, resetDeliveredLists, type DeliveredRadio, type DeliveredTrack } from './deliveredTracks';
 import { nativeDeviceId, sendAlbumBrowseRecord } from './records';
 import {
   albumColumnListShape, albumListShape, bannerListShape, batchTrackListShape, cardShape, categoryShape, columnListShape,
-  hotWordListShape, MalformedReply, project, radioListShape, radioShape, tagShape, topicShape, trackListShape,
+  hotWordListShape, MalformedReply, project, radioListShape, tagShape, topicShape, trackListShape,
   type Shape,
 } from './shapes';
 
@@ -114,17 +114,17 @@ function numOr0(v: unknown): number {
 }
 
 /** The player's view of a platform track; its id is known here even though the app's record drops it. */
-function deliveredTrack(platformTrack: Obj, projected: Obj): DeliveredTrack | null {
+function deliveredTrack(platformTrack: Obj, projected: Obj | undefined): DeliveredTrack | null {
   const id = platformTrack.id;
-  if (typeof id !== 'number' || !Number.isInteger(id)) return null;
-  const album = (typeof platformTrack.subordinated_album === 'object' && platformTrack.subordinated_album) as Obj | false;
-  const playUrl = str(platformTrack.play_url_64);
+  if (typeof id !== 'number' || !Number.isInteger(id) || !projected) return null;
+  const album = (typeof projected.subordinated_album === 'object' && projected.subordinated_album) as Obj | false;
+  const playUrl = str(projected.play_url_64);
   return {
     id,
-    title: str(platformTrack.track_title),
-    coverUrl: str(platformTrack.cover_url_large) || str(platformTrack.cover_url_middle),
+    title: str(projected.track_title),
+    coverUrl: str(projected.cover_url_large) || str(projected.cover_url_middle),
     playUrl,
-    duration: numOr0(platformTrack.duration),
+    duration: numOr0(projected.duration),
     albumId: album ? numOr0(album.id) : 0,
     albumTitle: album ? str(album.album_title) : '',
     kind: playUrl.includes('/audio/noise/') ? 'sleep' : 'album',
@@ -135,49 +135,57 @@ function deliveredTrack(platformTrack: Obj, projected: Obj): DeliveredTrack | nu
 function tracksOf(platformTracks: unknown, projectedTracks: unknown): DeliveredTrack[] {
   if (!Array.isArray(platformTracks) || !Array.isArray(projectedTracks)) return [];
   return platformTracks.flatMap((t, i) => {
-    const d = deliveredTrack(t as Obj, projectedTracks[i] as Obj);
+    const d = deliveredTrack(t as Obj, projectedTracks[i] as Obj | undefined);
     return d ? [d] : [];
   });
 }
 
-function rememberRadios(platformRadios: unknown): void {
-  if (!Array.isArray(platformRadios)) return;
+function rememberRadios(platformRadios: unknown, projectedRadios: unknown): void {
+  if (!Array.isArray(platformRadios) || !Array.isArray(projectedRadios)) return;
   const radios: DeliveredRadio[] = [];
-  for (const r of platformRadios as Obj[]) {
-    if (typeof r.id !== 'number') continue;
-    radios.push({
-      id: r.id,
-      name: str(r.radio_name),
-      programName: str(r.program_name),
-      coverUrl: str(r.cover_url_large) || str(r.cover_url_small),
-      playUrl: str(r.rate64_aac_url) || str(r.rate24_aac_url),
-      raw: project(r, radioShape),
-    });
-  }
+  platformRadios.forEach((r: Obj, i) => {
+    const p = projectedRadios[i] as Obj | undefined;
+    if (typeof r.id !== 'number' || !p) return;
+    radios.push(deliveredRadio(r.id, p));
+  });
   addDeliveredRadios(radios);
 }
 
-// Pages of one album add up to the list the album page shows, so a position counted over every
-// loaded row still finds its track.
-let deliveredAlbum: { albumId: number; sort: string } | null = null;
-// Searches answered out of order: an earlier one arriving last must not become the list.
-let searchSeq = 0;
+export function deliveredRadio(id: number, projected: Obj): DeliveredRadio {
+  return {
+    id,
+    name: str(projected.radio_name),
+    programName: str(projected.program_name),
+    coverUrl: str(projected.cover_url_large) || str(projected.cover_url_small),
+    playUrl: str(projected.rate64_aac_url) || str(projected.rate24_aac_url),
+    raw: projected,
+  };
+}
 
-function deliverAlbumPage(albumId: number, sort: string, page: number, tracks: DeliveredTrack[]): void {
+// Searches answered out of order: on each page, an earlier one arriving last must not become its list.
+const searchSeq = new Map<string | null, number>();
+
+/**
+ * Pages of one album add up to the list its page shows, so a position counted over every loaded
+ * row still finds its track. A later page joins the list of the page that asked for the first
+ * one, even when another page is on top by the time it is asked for.
+ */
+function deliverAlbumPage(owner: string | null, albumId: number, sort: string, page: number, tracks: DeliveredTrack[]): void {
   if (tracks.length === 0) return;
-  const sameAlbum = deliveredAlbum?.albumId === albumId && deliveredAlbum.sort === sort;
-  const before = getDeliveredTracks();
+  const source = `album:${albumId}:${sort}`;
   const offset = (page - 1) * PAGE_SIZE;
-  if (page > 1 && sameAlbum && before.length >= offset) setDeliveredTracks([...before.slice(0, offset), ...tracks]);
-  else setDeliveredTracks(tracks);
-  deliveredAlbum = { albumId, sort };
+  const before = page > 1 ? findPageList(source, owner) : undefined;
+  if (before && before.tracks.length >= offset) {
+    deliverPageList({ owner: before.owner, source, tracks: [...before.tracks.slice(0, offset), ...tracks] });
+  } else {
+    deliverPageList({ owner, source, tracks });
+  }
 }
 
 /** An empty result replaces nothing: there is no track in it that could be asked to play. */
-function deliverList(tracks: DeliveredTrack[]): void {
+function deliverList(owner: string | null, source: string, tracks: DeliveredTrack[]): void {
   if (tracks.length === 0) return;
-  setDeliveredTracks(tracks);
-  deliveredAlbum = null;
+  deliverPageList({ owner, source, tracks });
 }
 
 function projectList(body: Obj, shape: Shape): Obj {
@@ -217,18 +225,20 @@ const impl = {
     const albumId = intArg(args, 'album_id');
     const sort = textArg(args, 'sort') === 'desc' ? 'desc' : 'asc';
     const page = pageArg(args);
+    const owner = askingPage();
     const body = await fetchPlatform('albums/browse', { album_id: albumId, sort, page, count: PAGE_SIZE });
     const reply = projectList(body, trackListShape);
-    deliverAlbumPage(albumId, sort, page, tracksOf(body.tracks, reply.tracks));
+    deliverAlbumPage(owner, albumId, sort, page, tracksOf(body.tracks, reply.tracks));
     return reply;
   }),
 
   getBatchTracks: (args) => answer('getBatchTracks', async () => {
     const ids = textArg(args, 'tracks_ids').split(',').map((s) => s.trim()).filter(Boolean);
     if (ids.length === 0 || ids.length > 200 || !ids.every((s) => /^\d{1,9}$/.test(s))) throw new BadArguments('tracks_ids must be track ids');
+    const owner = askingPage();
     const body = await fetchPlatform('tracks/get_batch', { ids: ids.join(',') });
     const reply = projectList(body, batchTrackListShape);
-    deliverList(tracksOf(body.tracks, reply.tracks));
+    deliverList(owner, 'batch', tracksOf(body.tracks, reply.tracks));
     return reply;
   }),
 
@@ -241,15 +251,17 @@ const impl = {
   getSearchAll: (args) => answer('getSearchAll', async () => {
     const q = textArg(args, 'q');
     const page = pageArg(args);
-    const mine = ++searchSeq;
+    const owner = askingPage();
+    const mine = (searchSeq.get(owner) ?? 0) + 1;
+    searchSeq.set(owner, mine);
     const body = await fetchPlatform('search/all', { q, page });
     const reply = project(body, {
       album_list: { object: albumListShape }, radio_list: { object: radioListShape }, track_list: { object: trackListShape },
     });
-    const trackList = body.track_list as Obj | undefined;
+    const sub = (o: Obj, key: string) => (o[key] && typeof o[key] === 'object' ? (o[key] as Obj) : {});
     // only the latest search's tracks become the list: the page shows only the latest search
-    if (mine === searchSeq) deliverList(tracksOf(trackList?.tracks, (reply.track_list as Obj | undefined)?.tracks));
-    rememberRadios((body.radio_list as Obj | undefined)?.radios);
+    if (mine === searchSeq.get(owner)) deliverList(owner, 'search', tracksOf(sub(body, 'track_list').tracks, sub(reply, 'track_list').tracks));
+    rememberRadios(sub(body, 'radio_list').radios, sub(reply, 'radio_list').radios);
     return reply;
   }),
 
@@ -262,7 +274,7 @@ const impl = {
     const params = { q: textArg(args, 'q'), page: pageArg(args), count: PAGE_SIZE };
     const body = await fetchPlatform('search/radios', params);
     const reply = projectList(body, radioListShape);
-    rememberRadios(body.radios);
+    rememberRadios(body.radios, reply.radios);
     return reply;
   }),
 
@@ -308,6 +320,7 @@ export function registerXmlyQueryChannel(): void {
 /** Forgets what was delivered; for tests. */
 export function resetXmlyQuerySide(): void {
   initialised = false;
-  deliveredAlbum = null;
+  searchSeq.clear();
+  resetDeliveredLists();
 }
 
