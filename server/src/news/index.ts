@@ -1,5 +1,117 @@
+import { sql } from 'drizzle-orm';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceModule } from '../context';
+import { articleIndex, buildBatch } from './articles';
+import { articlePageHtml, newsImageSvg } from './pages';
+import { checkToken, credentialsMatch, issueToken, nextBatch, NewsCode, newsMessages } from './tokens';
+import { tokenService } from './tokenService';
 
-export const newsService: ServiceModule = async () => {
-  // routes are added with this service
+export const NEWS_BASE = '/news/openiflow/';
+/** Channels the feed knows; the play page's list reads channel 100. */
+export const NEWS_CHANNELS = [{ id: 100, name: '推荐' }];
+
+/** Where the addresses of a reply point: the origin the caller reached us at. */
+export function originOf(request: FastifyRequest): string {
+  const host = /^[A-Za-z0-9.\-[\]:]{1,255}$/.test(request.host) ? request.host : 'localhost';
+  return `${request.protocol}://${host}`;
+}
+
+function fail(reply: FastifyReply, status: number, code: number) {
+  return reply.status(status).send({ code, msg: newsMessages[code] ?? 'error', data: null });
+}
+
+const tokenQuery = {
+  type: 'object',
+  properties: { access_token: { type: 'string', maxLength: 200 } },
+} as const;
+
+const credentialProps = {
+  app_id: { type: 'string', maxLength: 200 },
+  app_secret: { type: 'string', maxLength: 200 },
+} as const;
+
+/** The news feed: its token endpoint, channel lists, item reports, article pages and pictures. */
+export const newsService: ServiceModule = async (app, ctx) => {
+  await tokenService(app, ctx);
+
+  app.post<{ Body: { app_id?: string; app_secret?: string } | undefined; Querystring: { app_id?: string; app_secret?: string } }>(
+    `${NEWS_BASE}auth/token`,
+    {
+      schema: {
+        body: { type: ['object', 'null'], properties: credentialProps },
+        querystring: { type: 'object', properties: credentialProps },
+      },
+    },
+    async (request, reply) => {
+      // the body is where credentials belong; the query is still read for older callers
+      const appId = request.body?.app_id ?? request.query.app_id;
+      const appSecret = request.body?.app_secret ?? request.query.app_secret;
+      if (!credentialsMatch(appId, appSecret, ctx.config.VITE_NEWS_APP_ID, ctx.config.VITE_NEWS_APP_SECRET)) {
+        return fail(reply, 401, NewsCode.invalidCredentials);
+      }
+      const token = await issueToken(ctx.db, ctx.config.VITE_NEWS_APP_ID, ctx.now());
+      return { code: 0, msg: 'success', data: token };
+    },
+  );
+
+  app.get<{ Params: { channelId: string }; Querystring: { access_token?: string } }>(
+    `${NEWS_BASE}openapi/v3/channel/:channelId`,
+    {
+      schema: {
+        params: { type: 'object', properties: { channelId: { type: 'string', pattern: '^[0-9]{1,9}$' } }, required: ['channelId'] },
+        querystring: {
+          type: 'object',
+          properties: { ...tokenQuery.properties, city_code: { type: 'string', maxLength: 64 }, city_name: { type: 'string', maxLength: 64 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const now = ctx.now();
+      const check = await checkToken(ctx.db, request.query.access_token, now);
+      if (!check.ok) return fail(reply, 401, check.code);
+      const channel = NEWS_CHANNELS.find((c) => String(c.id) === String(Number(request.params.channelId)));
+      if (!channel) return reply.status(404).send({ code: 40400, msg: 'unknown channel', data: null });
+      const batch = await nextBatch(ctx.db, check.hash);
+      return reply.header('cache-control', 'no-store').send({ code: 0, msg: 'success', data: buildBatch(batch, originOf(request), now) });
+    },
+  );
+
+  app.get<{ Params: { kind: string }; Querystring: { access_token?: string; aid?: string } }>(
+    `${NEWS_BASE}report/:kind`,
+    {
+      schema: {
+        params: { type: 'object', properties: { kind: { type: 'string', enum: ['show', 'ad_show', 'ad_click'] } }, required: ['kind'] },
+        querystring: { type: 'object', properties: { ...tokenQuery.properties, aid: { type: 'string', pattern: '^n[0-9]{1,6}$' } }, required: ['aid'] },
+      },
+    },
+    async (request, reply) => {
+      const now = ctx.now();
+      const check = await checkToken(ctx.db, request.query.access_token, now);
+      if (!check.ok) return fail(reply, 401, check.code);
+      await ctx.db.execute(
+        sql`INSERT INTO news_reports (kind, article_id, app_id, received_at) VALUES (${request.params.kind}, ${request.query.aid}, ${check.appId}, ${now.getTime()})`,
+      );
+      return { code: 0, msg: 'success', data: null };
+    },
+  );
+
+  app.get<{ Params: { file: string } }>(
+    '/news/article/:file',
+    { schema: { params: { type: 'object', properties: { file: { type: 'string', pattern: '^n[0-9]{1,6}\\.html$' } }, required: ['file'] } } },
+    async (request, reply) => {
+      const k = articleIndex(request.params.file.slice(0, -'.html'.length));
+      if (k === null) return reply.status(404).send({ code: 404, msg: 'not found', data: null });
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=300').send(articlePageHtml(k, ctx.now()));
+    },
+  );
+
+  app.get<{ Params: { file: string } }>(
+    '/news/image/:file',
+    { schema: { params: { type: 'object', properties: { file: { type: 'string', pattern: '^(n[0-9]{1,6}-[0-9]|editor-[0-9])\\.svg$' } }, required: ['file'] } } },
+    async (request, reply) =>
+      reply
+        .type('image/svg+xml; charset=utf-8')
+        .header('cache-control', 'public, max-age=86400')
+        .send(newsImageSvg(request.params.file.slice(0, -'.svg'.length))),
+  );
 };

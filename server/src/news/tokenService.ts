@@ -1,0 +1,16 @@
+import type { ServiceModule } from '../context';
+import { issueToken } from './tokens';
+
+export const TOKEN_SERVICE_PATH = '/uc/api/uc/get_access_token';
+
+/**
+ * The maker's token endpoint: it holds the app's news credentials itself and hands the app a
+ * current access token, so the app never needs its own token request to succeed.
+ */
+export const tokenService: ServiceModule = async (app, ctx) => {
+  app.post(
+    TOKEN_SERVICE_PATH,
+    { schema: { body: { type: ['object', 'null'] } } },
+    async () => ({ code: 0, msg: 'success', data: await issueToken(ctx.db, ctx.config.VITE_NEWS_APP_ID, ctx.now()) }),
+  );
+};
