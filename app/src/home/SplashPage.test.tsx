@@ -219,7 +219,7 @@ describe('channel check and remote configuration', () => {
     expect(AppConstants.contentAttribution).toBe('内容来自喜马拉雅APP');
   });
 
-  it('a newer version shows the update offer over the splash; it goes when the splash leaves', async () => {
+  it('a newer version shows the update offer, and it stays when the splash gives way to home', async () => {
     appConfigReply = async () => ({ update: { version_code: Number(buildConfig.VITE_BUILD_NUMBER) + 1, update_info: '修复了播放问题' } });
     consentStored();
     startApp();
@@ -227,7 +227,7 @@ describe('channel check and remote configuration', () => {
     expect(screen.getByText('新版本更新')).toBeInTheDocument();
     act(() => h.sink().success({ action: 0 }));
     expect(await screen.findByText('首页')).toBeInTheDocument();
-    await waitFor(() => expect(screen.queryByText('修复了播放问题')).not.toBeInTheDocument());
+    expect(screen.getByText('修复了播放问题')).toBeInTheDocument();
   });
 
   it('an offer of the same build shows nothing', async () => {

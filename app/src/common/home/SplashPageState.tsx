@@ -58,9 +58,10 @@ export function useSplashPageState(hooks: SplashHooks): { adAllowed: boolean; sp
     const buildVersion = await AppPackageUtils.getAppBuildVersion();
     // The backend client and its cipher load only now: the first screen does not need them.
     const [{ requestAppConfig }, { showUpdateOffer }] = await Promise.all([import('./remoteConfig'), import('./UpdateOfferDialog')]);
+    // The offer outlives the splash: without a splash ad the splash gives way to home before the
+    // reply arrives, and the listener must still see it there.
     await requestAppConfig(buildVersion, (update) => {
-      if (!mounted.current) return;
-      cleanups.current.push(showUpdateOffer(update));
+      showUpdateOffer(update);
     });
   }, []);
 
