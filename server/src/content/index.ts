@@ -1,5 +1,94 @@
+import type { FastifyReply } from 'fastify';
 import type { ServiceModule } from '../context';
+import { commonQuerySchema, envelopeSchema, fail, ok, send } from '../backend/envelope';
+import { contentImageSvg, type ContentImageKind } from './images';
+import { articlePageHtml } from './pages';
+import { ensureContent } from './seed';
+import * as store from './store';
 
-export const contentService: ServiceModule = async () => {
-  // routes are added with this service
+// The maker's content server: article lists by type, article details and resource albums. Replies
+// are the backend's envelope with "data" encrypted under the shared key.
+
+// Ids travel as numbers or as their decimal text; both forms are accepted, nothing else.
+const idValue = {
+  anyOf: [
+    { type: 'integer', minimum: 0, maximum: 999_999_999 },
+    { type: 'string', pattern: '^[0-9]{1,9}$' },
+  ],
+} as const;
+const pageValue = {
+  anyOf: [
+    { type: 'integer', minimum: 1, maximum: 100_000 },
+    { type: 'string', pattern: '^[1-9][0-9]{0,4}$' },
+  ],
+} as const;
+
+function route(body: Record<string, unknown>, required: string[]) {
+  return {
+    schema: {
+      querystring: commonQuerySchema,
+      body: { type: 'object', properties: body, required },
+      response: { 200: envelopeSchema },
+    },
+  };
+}
+
+function notFound(reply: FastifyReply) {
+  return reply.status(404).send({ code: 404, msg: 'not found', data: null });
+}
+
+export const contentService: ServiceModule = async (app, ctx) => {
+  const { db } = ctx;
+  const key = ctx.config.VITE_BACKEND_AES_KEY;
+  await ensureContent(db);
+
+  await app.register(async (content) => {
+    content.post('/api/Content/get_content_bytype', route({ typeid: idValue, page_index: pageValue }, ['typeid']), async (req, reply) => {
+      const body = req.body as { typeid: number | string; page_index?: number | string };
+      const articles = await store.articlesByType(db, Number(body.typeid), Number(body.page_index ?? 1));
+      return send(reply, ok(articles, key));
+    });
+
+    content.post('/api/Content/get_detail_byid', route({ id: idValue }, ['id']), async (req, reply) => {
+      const article = await store.articleById(db, Number((req.body as { id: number | string }).id));
+      return send(reply, article ? ok(article, key) : fail('文章不存在'));
+    });
+
+    content.post('/api/Erge/get_resource_byid', route({ id: idValue, page_index: pageValue }, ['id']), async (req, reply) => {
+      const body = req.body as { id: number | string; page_index?: number | string };
+      const album = await store.resourceAlbum(db, Number(body.id), Number(body.page_index ?? 1));
+      return send(reply, album ? ok(album, key) : fail('资源专辑不存在'));
+    });
+
+    content.get('/article/:file', {
+      schema: { params: { type: 'object', properties: { file: { type: 'string', pattern: '^[0-9]{1,9}\\.html$' } }, required: ['file'] } },
+    }, async (req, reply) => {
+      const id = Number((req.params as { file: string }).file.slice(0, -5));
+      const article = await store.articleForPage(db, id);
+      if (!article) return notFound(reply);
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=300').send(articlePageHtml(article));
+    });
+
+    content.get('/image/:kind/:file', {
+      schema: {
+        params: {
+          type: 'object',
+          properties: {
+            kind: { type: 'string', enum: ['article', 'resource'] },
+            file: { type: 'string', pattern: '^[0-9]{1,9}\\.svg$' },
+          },
+          required: ['kind', 'file'],
+        },
+      },
+    }, async (req, reply) => {
+      const { kind, file } = req.params as { kind: ContentImageKind; file: string };
+      const id = Number(file.slice(0, -4));
+      const title = await store.imageTitle(db, kind, id);
+      if (title === null) return notFound(reply);
+      return reply
+        .header('Content-Type', 'image/svg+xml; charset=utf-8')
+        .header('Cache-Control', 'public, max-age=86400')
+        .send(contentImageSvg(kind, id, title));
+    });
+  }, { prefix: '/content' });
 };
