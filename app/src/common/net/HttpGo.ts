@@ -195,6 +195,9 @@ export class HttpGoClient {
     debugLog((this.variant === 'shared' ? 'decrypt:' : 'someInfo:') + plain);
     const value: unknown = JSON.parse(plain);
     if (value === null) return '';
+    // The content server answers its article lists with an array: the app copy hands lists over
+    // as they are (its callers read the payload as unknown JSON).
+    if (this.variant === 'app' && Array.isArray(value)) return value as unknown as HttpPayload;
     if (!isObject(value)) throw new TypeError('decrypted data is not a JSON object');
     return value;
   }
