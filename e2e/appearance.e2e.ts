@@ -75,4 +75,14 @@ describe('appearance', () => {
     expect(brightness(await backgroundAt(page, 180, 380))).toBeLessThan(80);
     await close();
   });
+
+  it('our own web pages take the app dark mode on a light system', async () => {
+    const { page, close } = await openWith(2, 'light');
+    await page.goto(`${system.baseUrl}/webview?title=t&url=${encodeURIComponent('/web/help.html')}`);
+    const frame = page.frameLocator('iframe');
+    await frame.getByRole('heading', { name: '帮助与反馈' }).waitFor({ state: 'visible' });
+    const inside = await frame.locator('body').evaluate((b) => getComputedStyle(b).backgroundColor.match(/\d+/g)!.slice(0, 3).map(Number) as [number, number, number]);
+    expect(brightness(inside)).toBeLessThan(80);
+    await close();
+  });
 });

@@ -84,6 +84,8 @@ export function WebViewPage({ title, url = '', shareUrl }: WebViewPageProps) {
   const [loading, setLoading] = useState(true);
   const [canGoBack, setCanGoBack] = useState(false);
   const [source, setSource] = useState<FrameSource | null>(null);
+  // Our own pages stay out of sight until their first load has taken the app's appearance.
+  const [shownOnce, setShownOnce] = useState(false);
   const frameRef = useRef<HTMLIFrameElement>(null);
   const history$ = useRef({ loads: 0, depth: 0, length: 0, backPending: false });
 
@@ -127,6 +129,19 @@ export function WebViewPage({ title, url = '', shareUrl }: WebViewPageProps) {
     }
   };
 
+  // Our own pages follow the app's appearance rather than the system's.
+  const applyTheme = (win: Window | null) => {
+    try {
+      if (win) win.document.documentElement.dataset.theme = isDark ? 'dark' : 'light';
+    } catch {
+      // the frame has moved to another origin
+    }
+  };
+  useEffect(() => {
+    // a page loaded later applies it in its own load handler
+    applyTheme(sameOriginWindow());
+  }, [isDark]);
+
   const onLoad = () => {
     const h = history$.current;
     const length = window.history.length;
@@ -141,7 +156,9 @@ export function WebViewPage({ title, url = '', shareUrl }: WebViewPageProps) {
     h.length = length;
     h.backPending = false;
     reportDepth(h.depth);
+    applyTheme(win);
     if (win) followLinks(win);
+    setShownOnce(true);
     setCanGoBack(h.depth > 0);
     setLoading(false);
   };
@@ -223,6 +240,7 @@ export function WebViewPage({ title, url = '', shareUrl }: WebViewPageProps) {
           sandbox={source.sandbox}
           allow="autoplay; camera 'none'; microphone 'none'; geolocation 'none'"
           referrerPolicy="strict-origin-when-cross-origin"
+          style={source.sameOrigin && !shownOnce ? { visibility: 'hidden' } : undefined}
           onLoad={onLoad}
         />
       ) : (

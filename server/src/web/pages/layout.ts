@@ -9,7 +9,10 @@ export function page(title: string, body: string): string {
 <title>${title}</title>
 <style>
   :root { color-scheme: light dark; --fg: #333; --muted: #767985; --bg: #fff; --accent: #7d7dff; }
-  @media (prefers-color-scheme: dark) { :root { --fg: #e5e5e5; --muted: #a5a5a5; --bg: #18191a; } }
+  @media (prefers-color-scheme: dark) { :root:not([data-theme="light"]) { --fg: #e5e5e5; --muted: #a5a5a5; --bg: #18191a; } }
+  /* Shown inside the app, the page takes the app's appearance (the app sets this attribute). */
+  :root[data-theme="dark"] { color-scheme: dark; --fg: #e5e5e5; --muted: #a5a5a5; --bg: #18191a; }
+  :root[data-theme="light"] { color-scheme: light; }
   html { -webkit-text-size-adjust: 100%; }
   body { margin: 0; padding: 16px 16px calc(24px + env(safe-area-inset-bottom)); background: var(--bg); color: var(--fg);
          font: 15px/1.7 -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; }
