@@ -120,6 +120,30 @@ describe('playback', () => {
     await context.close();
   });
 
+  it('ends in a paused player, never a stuck "playing", when the audio cannot load', async () => {
+    const { page, context } = await newPage();
+    await context.route('**/platform/audio/**', (route) => route.fulfill({ status: 404, body: 'gone' }));
+    await openAlbumTrack(page, system.baseUrl, album, 0);
+    await expect
+      .poll(() => page.evaluate(() => ((window as unknown as { __audios?: HTMLAudioElement[] }).__audios ?? []).some((a) => a.error !== null)), { timeout: 10_000 })
+      .toBe(true);
+    await page.getByRole('button', { name: '播放' }).waitFor();
+    await page.waitForTimeout(1200);
+    expect(await page.getByRole('button', { name: '暂停' }).count()).toBe(0);
+    expect(await page.getByText('加载中....').count()).toBe(1);
+    await context.close();
+  });
+
+  it('shows a paused player when the tapped position has no track', async () => {
+    const { page, context } = await newPage();
+    await page.goto(`${system.baseUrl}/fullScreenAudioPlayPage?playType=2&click_index=999&track_title=${encodeURIComponent('不存在的一集')}`);
+    await page.getByRole('heading', { name: '不存在的一集' }).waitFor();
+    await page.waitForTimeout(1200);
+    await page.getByRole('button', { name: '播放' }).waitFor();
+    expect(await page.getByRole('button', { name: '暂停' }).count()).toBe(0);
+    await context.close();
+  });
+
   it('draws the player in the dark appearance', async () => {
     const { page, context } = await phonePage(browser, { colorScheme: 'dark' });
     await instrumentAudio(context, { theme: 0 });

@@ -97,12 +97,14 @@ describe('web player', () => {
   it('plays the delivered track at the position, with a loading event, then progress about once a second', async () => {
     player.controller.startPlay({ play_position: 1 });
     expect(audio.src).toBe('/platform/audio/track/102?duration=120');
+    await flush();
     expect(events[0]).toMatchObject({ playStatus: 8, playType: 2, title: '第102集', track_id: '102', album_id: '7' });
     expect(JSON.parse(events[0].json_track!)).toEqual(track(102).raw);
     await flush();
     audio.metadata(120);
     audio.currentTime = 30;
     vi.advanceTimersByTime(3000);
+    await flush();
     // the first sound of the item is its first tick; a resume later reports 2
     expect(statuses()).toEqual([8, 3, 3, 3, 3]);
     expect(events.at(-1)).toMatchObject({ currPos: 30000, duration: 120000, currentSecond: 30, percent: 0.25 });
@@ -114,9 +116,11 @@ describe('web player', () => {
     player.controller.startPlay({ play_position: 0 });
     await flush();
     player.controller.pauseOrplay(undefined);
+    await flush();
     expect(events.at(-1)?.playStatus).toBe(5);
     const before = events.length;
     vi.advanceTimersByTime(5000);
+    await flush();
     expect(events.length).toBe(before);
     player.controller.pauseOrplay(undefined);
     await flush();
@@ -130,10 +134,12 @@ describe('web player', () => {
     audio.metadata(120);
     audio.finish();
     expect(audio.src).toContain('/audio/noise/103');
-    expect(events.at(-1)).toMatchObject({ playStatus: 8, playType: 4, track_id: '103' });
+    await flush();
+    expect(events.find((e) => e.track_id === '103')).toMatchObject({ playStatus: 8, playType: 4, track_id: '103' });
     await flush();
     audio.metadata(600);
     audio.finish();
+    await flush();
     expect(events.at(-1)?.playStatus).toBe(4);
     expect(player.controller.isPlaying(undefined).isPlaying).toBe(false);
   });
@@ -171,8 +177,9 @@ describe('web player', () => {
     expect(audio.currentTime).toBe(10);
   });
 
-  it.each([[-1], [3], [1.5], [NaN]])('answers startPlay at %s with a stopped player', (position) => {
+  it.each([[-1], [3], [1.5], [NaN]])('answers startPlay at %s with a stopped player', async (position) => {
     player.controller.startPlay({ play_position: position });
+    await flush();
     expect(audio.src).toBe('');
     expect(statuses()).toEqual([4]);
   });
@@ -182,6 +189,7 @@ describe('web player', () => {
     await flush();
     audio.paused = true;
     audio.dispatchEvent(new Event('error'));
+    await flush();
     expect(events.at(-1)?.playStatus).toBe(4);
     expect(player.controller.isPlaying(undefined).isPlaying).toBe(false);
   });

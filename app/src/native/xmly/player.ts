@@ -451,7 +451,13 @@ export class WebXmlyPlayer {
     });
   }
 
+  // Like a native player's, events reach the app on a later turn: a page that sends a start and
+  // then marks itself as playing must still see a failure that the start reported at once.
   private emit(event: PlayStateEvent): void {
+    queueMicrotask(() => this.deliver(event));
+  }
+
+  private deliver(event: PlayStateEvent): void {
     for (const sink of [...this.sinks]) {
       try {
         sink.success(event);
