@@ -213,3 +213,86 @@ describe('getResult', () => {
     ]);
   });
 });
+
+// ---- property: whatever the native side answers, a query ends in one callback or a parse error ----
+
+function rng(seed: number) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const replyKeys = ['code', 'data', 'tracks', 'albums', 'tagList', 'categories', 'hotWordList', 'radios', 'columns', 'banners', 'values', 'album_list', 'track_list', 'id', 'track_title', 'album_title', 'card_id', 'topic_title'];
+
+function randomValue(next: () => number, depth: number): unknown {
+  switch (Math.floor(next() * (depth > 2 ? 5 : 8))) {
+    case 0: return null;
+    case 1: return next() < 0.5;
+    case 2: return Math.floor(next() * 200) - 100;
+    case 3: return ['', 'null', '{', '[]', '[1,{}]', '{"data":null}', '{"data":"[{\\"id\\":1}]"}', '悬疑'][Math.floor(next() * 8)];
+    case 4: return undefined;
+    case 5:
+    case 6: {
+      const o: Record<string, unknown> = {};
+      for (let i = Math.floor(next() * 5); i > 0; i--) o[replyKeys[Math.floor(next() * replyKeys.length)]!] = randomValue(next, depth + 1);
+      return o;
+    }
+    default: return Array.from({ length: Math.floor(next() * 3) }, () => randomValue(next, depth + 1));
+  }
+}
+
+/** A reply map as a native side might send it: "data" mostly JSON text of a random value. */
+function randomReply(next: () => number): unknown {
+  if (next() < 0.1) return randomValue(next, 0);
+  const map: Record<string, unknown> = {};
+  if (next() < 0.8) map.code = next() < 0.7 ? 0 : randomValue(next, 2);
+  const roll = next();
+  if (roll < 0.7) map.data = JSON.stringify(randomValue(next, 0) ?? null);
+  else if (roll < 0.85) map.data = randomValue(next, 1);
+  return map;
+}
+
+describe('any reply', () => {
+  const operations: Array<[string, (done: () => void) => Promise<void>]> = [
+    ['getCategories', (d) => XMLYPlugin.getCategories(d)],
+    ['getTags', (d) => XMLYPlugin.getTags(3, d)],
+    ['getAlbumList', (d) => XMLYPlugin.getAlbumList(3, '', 1, d)],
+    ['getTracks', (d) => XMLYPlugin.getTracks(1, 1, d, d)],
+    ['getBatchTracks', (d) => XMLYPlugin.getBatchTracks('1', d)],
+    ['getHotWords', (d) => XMLYPlugin.getHotWords(d)],
+    ['getSearchAll', (d) => XMLYPlugin.getSearchAll('长', 1, d)],
+    ['getSearchedAlbums', (d) => XMLYPlugin.getSearchedAlbums('长', 1, d)],
+    ['getSearchedRadios', (d) => XMLYPlugin.getSearchedRadios('长', 1, d)],
+    ['get_operation_developer_columns', (d) => XMLYPlugin.get_operation_developer_columns(d)],
+    ['get_operation_developer_banners', (d) => XMLYPlugin.get_operation_developer_banners(d)],
+    ['get_operation_browse_column_content', (d) => XMLYPlugin.get_operation_browse_column_content(5, 1, d)],
+    ['get_assisted_sleep_topics', (d) => XMLYPlugin.get_assisted_sleep_topics(d)],
+    ['get_assisted_sleep_cards', (d) => XMLYPlugin.get_assisted_sleep_cards('1', d)],
+    ['get_ios_deviceId', (d) => XMLYPlugin.get_ios_deviceId(d)],
+    ['album_browse_records', (d) => XMLYPlugin.album_browse_records(1, null, d)],
+  ];
+
+  it.each(operations)('%s calls back once or fails with a parse error', async (_name, run) => {
+    const next = rng(7);
+    let answered = 0;
+    for (let i = 0; i < 400; i++) {
+      const value = randomReply(next);
+      reply = () => value;
+      let callbacks = 0;
+      try {
+        await run(() => void callbacks++);
+        expect(callbacks).toBe(1);
+        answered++;
+      } catch (e) {
+        if (!(e instanceof XMLYParseError)) throw new Error(`unexpected ${String(e)} for ${JSON.stringify(value)}`);
+        expect(callbacks).toBe(0);
+      }
+    }
+    expect(answered).toBeGreaterThan(0);
+  });
+});
