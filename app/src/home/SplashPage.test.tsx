@@ -154,6 +154,26 @@ describe('first start', () => {
     await waitFor(() => expect(h.calls).toContain('analytics.init'));
     expect(screen.queryByText('查看协议')).not.toBeInTheDocument();
   });
+  it('agreeing while a page covers the splash leaves for home once the listener is back on it', async () => {
+    const router = new Router();
+    router.define('/home', () => <p>首页</p>);
+    router.define('/webview', () => <p>协议页</p>);
+    NavigatorUtils.setAppRouter(router);
+    render(<NavigatorHost router={router} root={<SplashPage />} />);
+    const agree = await screen.findByRole('button', { name: '同意' });
+    void NavigatorUtils.push('/webview');
+    expect(await screen.findByText('协议页')).toBeInTheDocument();
+
+    await userEvent.click(agree);
+    await waitFor(() => expect(h.calls).toContain('listen'));
+    act(() => h.sink().success({ action: 1 }));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.queryByText('首页')).not.toBeInTheDocument();
+
+    act(() => NavigatorUtils.goBack());
+    expect(await screen.findByText('首页')).toBeInTheDocument();
+    expect(window.location.pathname).toBe('/home');
+  });
 });
 
 describe('start with consent stored', () => {

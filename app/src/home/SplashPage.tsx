@@ -1,8 +1,8 @@
-import { useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { MethodChannel } from '../platform/channel';
 import { debugLog } from '../platform/debugLog';
 import { XMLY_PLUGIN_CHANNEL, type XmlyInitArgs } from '../platform/contracts/appConfigChannel';
-import { useIsTopPageRef } from '../platform/navigator';
+import { useIsTopPage, useIsTopPageRef } from '../platform/navigator';
 import { buildConfig } from '../config';
 import { useSplashPageState, SplashPageView, type SplashHooks } from '../common/home/SplashPageState';
 import { TRCommonUtils } from '../common/home/TRCommonUtils';
@@ -44,7 +44,16 @@ export function afterRequestPermission(): void {
 /** The first page: the consent gate and start-up, then home with the stack cleared. */
 export function SplashPage() {
   const isShown = useIsTopPageRef();
+  const shownNow = useIsTopPage();
   const left = useRef(false);
+  // Agreeing while an agreement page covers the splash: leave once the listener is back on it,
+  // instead of dropping the request and leaving the splash up for good.
+  const [leaveWhenShown, setLeaveWhenShown] = useState(false);
+  const leave = useCallback(() => {
+    if (left.current) return;
+    left.current = true;
+    void NavigatorUtils.push('/home', { clearStack: true });
+  }, []);
   const hooks = useMemo<SplashHooks>(
     () => ({
       afterRequestPermission: () => {
@@ -52,13 +61,16 @@ export function SplashPage() {
         Routes.prefetchHome();
       },
       goLogin: () => {
-        if (left.current || !isShown()) return;
-        left.current = true;
-        void NavigatorUtils.push('/home', { clearStack: true });
+        if (left.current) return;
+        if (isShown()) leave();
+        else setLeaveWhenShown(true);
       },
     }),
-    [isShown],
+    [isShown, leave],
   );
+  useEffect(() => {
+    if (leaveWhenShown && shownNow) leave();
+  }, [leaveWhenShown, shownNow, leave]);
   const state = useSplashPageState(hooks);
   return <SplashPageView {...state} />;
 }
