@@ -95,6 +95,11 @@ describe('update offer', () => {
 
   it('the check offers the newer version; the package downloads and is handed to the browser', async () => {
     const { page, close } = await open(offering.baseUrl, '/home');
+    // Start-up offers the newer version first; it stays over the home page until answered.
+    const startupOffer = page.getByRole('dialog', { name: '新版本更新' });
+    await startupOffer.waitFor({ state: 'visible' });
+    await startupOffer.getByRole('button', { name: '残忍拒绝' }).click();
+    await startupOffer.waitFor({ state: 'detached' });
     await page.getByRole('tab', { name: '我的' }).click();
     await shownPage(page).getByText('检查更新').click();
     const dialog = page.getByRole('dialog', { name: '新版本更新' });
