@@ -257,3 +257,30 @@ describe('web player', () => {
     expect(player.controller.getCurrSound(undefined).json_track).toBe('');
   });
 });
+
+describe('lock screen', () => {
+  let session: { metadata: unknown; playbackState: string; setActionHandler: ReturnType<typeof vi.fn> };
+  beforeEach(() => {
+    session = { metadata: null, playbackState: 'none', setActionHandler: vi.fn() };
+    vi.stubGlobal('MediaMetadata', class {
+      constructor(readonly init: Record<string, unknown>) {}
+    });
+    Object.defineProperty(navigator, 'mediaSession', { value: session, configurable: true });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    Reflect.deleteProperty(navigator, 'mediaSession');
+  });
+
+  it.each([
+    ['an origin-relative cover', '/platform/image/album/7.svg', [{ src: `${location.origin}/platform/image/album/7.svg` }]],
+    ['an absolute cover', 'https://img.example.com/7.png', [{ src: 'https://img.example.com/7.png' }]],
+    ['no cover', '', []],
+    ['a script address', 'javascript:alert(1)', []],
+  ])('shows the episode with %s and offers the controls', async (_name, coverUrl, artwork) => {
+    setDeliveredTracks([track(201, { coverUrl })]);
+    player.controller.startPlay({ play_position: 0 });
+    expect((session.metadata as { init: unknown }).init).toEqual({ title: '第201集', album: '专辑七', artwork });
+    expect(session.setActionHandler.mock.calls.map((c) => c[0])).toEqual(['play', 'pause', 'previoustrack', 'nexttrack', 'seekto']);
+  });
+});

@@ -532,7 +532,7 @@ export class WebXmlyPlayer {
         session.metadata = new MediaMetadata({
           title: item.title,
           album: item.album,
-          artwork: item.coverUrl ? [{ src: new URL(item.coverUrl, location.href).toString() }] : [],
+          artwork: artworkFor(item.coverUrl),
         });
       }
       const actions: Array<[MediaSessionAction, MediaSessionActionHandler]> = [
@@ -580,6 +580,12 @@ export class WebXmlyPlayer {
       // inconsistent values during a load; the next tick sets it
     }
   }
+}
+
+/** Lock screens load artwork on their own, so it must be an absolute http(s) address. */
+function artworkFor(coverUrl: string): MediaImage[] {
+  const src = coverUrl ? resolveAddress(coverUrl, typeof location === 'undefined' ? undefined : location.href) : undefined;
+  return src ? [{ src }] : [];
 }
 
 function safeLocalStorage(): PlayerStorage | null {
