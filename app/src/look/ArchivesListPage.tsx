@@ -1,5 +1,40 @@
-import { PlaceholderPage } from '../common/routers/PlaceholderPage';
+import { useTRBasePageState } from '../common/base/TRBasePageState';
+import { MyAppBar } from '../common/views/MyAppBar';
+import { NoDataView, ShimmerLoading } from '../common/views/LoadingView';
+import { RefreshVirtualList } from '../common/views/RefreshVirtualList';
+import { fetchArchives } from './LookApi';
+import type { ArchivesItem, LookTypeItem } from './models/LookModels';
+import { useLookListPager } from './useLookListPager';
+import { ArchivesItemView } from './views/ArchivesItemView';
+import styles from './LookPages.module.css';
 
+/** The articles of one type of the content server, page by page. */
 export function ArchivesListPage(props: { id: string; typename: string }) {
-  return <PlaceholderPage title={props.typename} />;
+  const type: LookTypeItem = { id: props.id, typename: props.typename };
+  useTRBasePageState('CategoryItemListPage');
+  const pager = useLookListPager<ArchivesItem>(() => ({ fetch: (page) => fetchArchives(type.id, page), needsFullPage: true }), [type.id]);
+
+  let body;
+  if (pager.firstLoad) body = <ShimmerLoading />;
+  else if (pager.noData || pager.items.length === 0) body = <NoDataView />;
+  else
+    body = (
+      <RefreshVirtualList
+        items={pager.items}
+        estimateSize={86}
+        divider
+        getItemKey={(item, i) => `${item.id}-${i}`}
+        onRefresh={() => pager.pullDown()}
+        onLoadMore={() => pager.pullUp()}
+        hasMore={pager.hasMore}
+        renderItem={(item) => <ArchivesItemView item={item} />}
+      />
+    );
+
+  return (
+    <div className={styles.page}>
+      <MyAppBar title={type.typename} isBack={false} />
+      <div className={styles.body}>{body}</div>
+    </div>
+  );
 }

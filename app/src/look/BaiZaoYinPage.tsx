@@ -1,5 +1,164 @@
-import { PlaceholderPage } from '../common/routers/PlaceholderPage';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AppConstants } from '../common/util/AppConstants';
+import { ConnectUtils } from '../common/utils/ConnectUtils';
+import { NoNetView, ShimmerLoading } from '../common/views/LoadingView';
+import { Colours } from '../common/res/Colours';
+import { useAppTheme } from '../common/theme/useAppTheme';
+import { XMLYController } from '../platform_bridge/XMLYController';
+import { XMLYPlugin } from '../platform_bridge/XMLYPlugin';
+import type { XMLYTopic } from '../platform_bridge/models';
+import { useAlive } from '../discovery/useAlive';
+import { debugLog } from '../platform/debugLog';
+import { filterTopics } from './filterTopics';
+import { TopicItemListPage } from './TopicItemListPage';
+import styles from './BaiZaoYinPage.module.css';
 
+interface PageState {
+  connected: boolean;
+  loading: boolean;
+  topics: XMLYTopic[];
+}
+
+const PLAYER_INIT_DELAY_MS = 100;
+
+function topicLabel(topic: XMLYTopic): string {
+  return topic.topic_title ? topic.topic_title : AppConstants.displayName;
+}
+
+/** The tab strip: scrolls sideways, keeps the chosen tab in view and underlines its label. */
+function TopicStrip({ topics, index, onSelect }: { topics: XMLYTopic[]; index: number; onSelect: (i: number) => void }) {
+  const { isDark } = useAppTheme();
+  const strip = useRef<HTMLDivElement | null>(null);
+  const labels = useRef<(HTMLSpanElement | null)[]>([]);
+  const [bar, setBar] = useState<{ left: number; width: number } | null>(null);
+  const selected = isDark ? Colours.text_gray : Colours.text;
+  const other = isDark ? Colours.dark_text : Colours.dark_text_gray;
+
+  const place = useCallback(() => {
+    const label = labels.current[index];
+    const el = strip.current;
+    if (!label || !el) return;
+    const left = label.offsetLeft;
+    const width = label.offsetWidth;
+    setBar((b) => (b && b.left === left && b.width === width ? b : { left, width }));
+    const target = left + width / 2 - el.clientWidth / 2;
+    if (typeof el.scrollTo === 'function') el.scrollTo({ left: Math.max(0, target), behavior: 'smooth' });
+  }, [index]);
+
+  useLayoutEffect(() => {
+    place();
+  }, [place, topics]);
+  useEffect(() => {
+    if (typeof ResizeObserver === 'undefined' || !strip.current) return;
+    const ro = new ResizeObserver(() => place());
+    ro.observe(strip.current);
+    return () => ro.disconnect();
+  }, [place]);
+
+  return (
+    <div ref={strip} className={styles.strip} role="tablist">
+      {topics.map((topic, i) => (
+        <button
+          key={`${i}-${topic.id ?? ''}`}
+          type="button"
+          role="tab"
+          aria-selected={i === index}
+          className={styles.tab}
+          style={{ color: i === index ? selected : other }}
+          onClick={() => onSelect(i)}
+        >
+          <span ref={(el) => void (labels.current[i] = el)}>{topicLabel(topic)}</span>
+        </button>
+      ))}
+      {bar && <span className={styles.indicator} style={{ transform: `translateX(${bar.left}px)`, width: bar.width, background: selected }} aria-hidden="true" />}
+    </div>
+  );
+}
+
+/** The sleep-aid page: one tab per topic, each a grid of cards. */
 export function BaiZaoYinPage() {
-  return <PlaceholderPage title={'助眠'} />;
+  const alive = useAlive();
+  const [state, setState] = useState<PageState>({ connected: true, loading: true, topics: [] });
+  const [index, setIndex] = useState(0);
+  // a topic's grid is built the first time it comes into view, then kept alive
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const pager = useRef<HTMLDivElement | null>(null);
+  const run = useRef(0);
+  const playerTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const start = useCallback(async () => {
+    const mine = ++run.current;
+    const current = () => alive() && mine === run.current;
+    const connected = await ConnectUtils.isConnected().catch(() => true);
+    if (!current()) return;
+    if (!connected) {
+      setState((s) => ({ ...s, loading: false, connected: false }));
+      return;
+    }
+    setState((s) => ({ ...s, connected: true, loading: true }));
+    if (playerTimer.current) clearTimeout(playerTimer.current);
+    playerTimer.current = setTimeout(() => XMLYController.initPlayerManager(() => {}), PLAYER_INIT_DELAY_MS);
+    let topics: XMLYTopic[] = [];
+    try {
+      await XMLYPlugin.get_assisted_sleep_topics((list) => void (topics = list));
+    } catch (error) {
+      // a reply the records cannot read leaves the page without topics
+      debugLog('get_assisted_sleep_topics failed:', error instanceof Error ? error.message : String(error));
+    }
+    if (!current()) return;
+    setIndex(0);
+    setBuilt(new Set([0]));
+    setState({ connected: true, loading: false, topics: filterTopics(topics) });
+  }, [alive]);
+
+  useEffect(() => {
+    void start();
+    return () => {
+      if (playerTimer.current) clearTimeout(playerTimer.current);
+    };
+  }, [start]);
+
+  const topics = state.topics;
+  const build = (...indices: number[]) =>
+    setBuilt((prev) => {
+      const missing = indices.filter((i) => i >= 0 && i < topics.length && !prev.has(i));
+      if (missing.length === 0) return prev;
+      const next = new Set(prev);
+      missing.forEach((i) => next.add(i));
+      return next;
+    });
+
+  const select = (i: number) => {
+    build(i);
+    setIndex(i);
+    const el = pager.current;
+    if (el && typeof el.scrollTo === 'function') el.scrollTo({ left: i * el.clientWidth, behavior: 'smooth' });
+  };
+
+  const onPagerScroll = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const at = el.scrollLeft / el.clientWidth;
+    build(Math.floor(at), Math.ceil(at));
+    const nearest = Math.round(at);
+    if (nearest !== index && nearest >= 0 && nearest < topics.length) setIndex(nearest);
+  };
+
+  if (state.loading) return <ShimmerLoading />;
+  if (!state.connected) return <NoNetView onRetry={() => void start()} />;
+
+  return (
+    <div className={styles.page}>
+      <div className={styles.bar}>
+        <TopicStrip topics={topics} index={index} onSelect={select} />
+      </div>
+      <div ref={pager} className={styles.pager} onScroll={onPagerScroll}>
+        {topics.map((topic, i) => (
+          <div key={`${i}-${topic.id ?? ''}`} className={styles.tabPage} role="tabpanel" aria-label={topicLabel(topic)} aria-hidden={i !== index || undefined}>
+            {built.has(i) && <TopicItemListPage topic={topic} />}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
 }

@@ -25,7 +25,8 @@ export function contentImageSvg(kind: ContentImageKind, id: number, title: strin
   const hue2 = (hue + 30 + ((seed >>> 8) % 90)) % 360;
   const font = '"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif';
   const big = Math.round(h * 0.42);
-  const letter = escapeXml(initialOf(title));
+  // resource titles mostly open alike (小…), so their cards carry a note instead
+  const letter = kind === 'resource' ? '♪' : escapeXml(initialOf(title));
   // resources sit under white text on their card: keep the lower part darker
   const shade = kind === 'resource'
     ? `<rect y="${Math.round(h * 0.45)}" width="${w}" height="${Math.round(h * 0.55)}" fill="url(#s)"/>`

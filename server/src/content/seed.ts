@@ -5,7 +5,7 @@ import { queryRows, type AppDb } from '../db/index';
 import { generateContent } from './generate';
 
 /** Bump whenever the generator changes: the library is then rebuilt. */
-export const CONTENT_VERSION = '1';
+export const CONTENT_VERSION = '2';
 
 type Executor = Pick<AppDb, 'execute'>;
 
