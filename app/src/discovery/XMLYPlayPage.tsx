@@ -15,6 +15,7 @@ import { isEmptyImageAddress } from '../common/views/ImageUtils';
 import { Colours } from '../common/res/Colours';
 import { imageAddress, parseRadio, parseSchedule, parseTrack, startPlayback, timeText, type CurrentTrack, type PlayState } from './PlayPageCommon';
 import { showAlternativeTimerDialog } from './PlayTimerDialog';
+import { NewsBlock } from '../common/news/NewsBlock';
 import styles from './XMLYPlayPage.module.css';
 
 export interface XMLYPlayPageProps {
@@ -302,7 +303,7 @@ export function XMLYPlayPage(props: XMLYPlayPageProps) {
           </div>
           <div className={styles.banner}>{MobileAdUtils.getAdBannerCenter600_150()}</div>
         </div>
-        {/* The news block under the player joins here when news are enabled. */}
+        {AppConstants.showNewsBlock && <NewsBlock channelId={100} />}
       </div>
     </div>
   );

@@ -21,6 +21,7 @@ import { SettingPage } from '../common/setting/SettingPage';
 import { applyAdPause } from '../common/util/AdPause';
 import { showCommentDialog } from './CommentDialog';
 import { PlayButton } from './PlayButton';
+import { UCUitls } from '../common/net/UCUitls';
 import styles from './HomePage.module.css';
 
 /** Two back presses within this time leave the app. */
@@ -91,6 +92,7 @@ export function Home() {
     if (started.current) return;
     started.current = true;
     applyAdPause();
+    void UCUitls.get_uc_token();
     _initFluwx();
     if (isAndroid) _showPrivacy();
     if (AppConstants.showCommentPrompt) _goComment();

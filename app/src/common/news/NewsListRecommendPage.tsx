@@ -1,0 +1,146 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { SharepUtil } from '../util/SharepUtil';
+import { DioUtils } from '../net/DioUtils';
+import { HttpApi } from '../net/HttpApi';
+import type { NewsList } from '../net/NewsList';
+import { useAppTheme } from '../theme/useAppTheme';
+import { ArticleItem } from './ArticleItem';
+import { ListViewUtils } from './ListViewUtils';
+import { dealShow } from './NewsReports';
+import styles from './NewsListRecommendPage.module.css';
+
+/** How long after opening the list looks again for a token that was still on its way. */
+export const TOKEN_RETRY_MS = 3000;
+/** A batch is asked for when one of the last this many articles is laid out. */
+const LOAD_AHEAD = 3;
+
+/** The articles of a batch, in the order of its items; entries that cannot be drawn are left out. */
+export function articlesOf(list: NewsList): ArticleItem[] {
+  const out: ArticleItem[] = [];
+  for (const item of list.items ?? []) {
+    if (item.id === undefined) continue;
+    const article = ArticleItem.fromJson(list.articles?.[item.id]);
+    if (article) out.push(article);
+  }
+  return out;
+}
+
+async function stored(key: string): Promise<string> {
+  return (await SharepUtil.getStringFor(key)) ?? '';
+}
+
+/**
+ * One article's place in the list. Its view is built when the place first nears the screen (so
+ * display reports mean the article was shown), and each return to the screen counts as a draw.
+ */
+function NewsSlot({ article, index, onLaidOut, children }: { article: ArticleItem; index: number; onLaidOut: (i: number) => void; children: () => ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [built, setBuilt] = useState(typeof IntersectionObserver === 'undefined');
+  const builtRef = useRef(built);
+  const laidOut = useRef(onLaidOut);
+  laidOut.current = onLaidOut;
+
+  useEffect(() => {
+    if (typeof IntersectionObserver === 'undefined') {
+      laidOut.current(index);
+      return;
+    }
+    const el = ref.current;
+    if (!el) return;
+    let inView = false;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const visible = entries.some((e) => e.isIntersecting);
+        if (visible && !inView) {
+          if (builtRef.current) dealShow(article);
+          else {
+            builtRef.current = true;
+            setBuilt(true);
+          }
+          laidOut.current(index);
+        }
+        inView = visible;
+      },
+      { rootMargin: '250px 0px' },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [article, index]);
+
+  return (
+    <div ref={ref} className={built ? undefined : styles.pending} data-index={index}>
+      {built ? children() : null}
+    </div>
+  );
+}
+
+/** The endless list of recommended articles of one channel, laid out inside its page's scroller. */
+export function NewsListRecommendPage({ channelId }: { channelId: number }) {
+  const [articles, setArticles] = useState<ArticleItem[]>([]);
+  const [noToken, setNoToken] = useState(false);
+  const page = useRef(1);
+  const loading = useRef(false);
+  const noTokenRef = useRef(false);
+  const count = useRef(0);
+  const shown = useRef(true);
+  const { palette } = useAppTheme();
+
+  const notify = useCallback((list: NewsList) => {
+    const fresh = articlesOf(list);
+    if (!shown.current) return;
+    const replace = page.current === 1;
+    count.current = replace ? fresh.length : count.current + fresh.length;
+    loading.current = false;
+    noTokenRef.current = false;
+    setNoToken(false);
+    setArticles((prev) => (replace ? fresh : [...prev, ...fresh]));
+  }, []);
+
+  const featData = useCallback(async () => {
+    loading.current = true;
+    const query = { city_code: await stored('amap_citycode'), city_name: await stored('amap_city') };
+    if (!(await stored('uc_access_token'))) {
+      noTokenRef.current = true;
+      if (shown.current) setNoToken(true);
+      // loading stays set: nothing more is asked until a token turns up
+      return;
+    }
+    // a failed request leaves loading set, so a broken feed is not asked again and again
+    await DioUtils.instance.requestNetwork('NewsList', HttpApi.newlist + String(channelId), query, (list) => {
+      if (list) notify(list);
+    });
+  }, [channelId, notify]);
+
+  useEffect(() => {
+    shown.current = true;
+    void featData();
+    const retry = setTimeout(() => {
+      if (noTokenRef.current && count.current === 0) void featData();
+    }, TOKEN_RETRY_MS);
+    return () => {
+      shown.current = false;
+      clearTimeout(retry);
+    };
+  }, [featData]);
+
+  const onLaidOut = useCallback(
+    (i: number) => {
+      if (i >= count.current - LOAD_AHEAD && !loading.current) {
+        page.current += 1;
+        void featData();
+      }
+    },
+    [featData],
+  );
+
+  if (noToken) return <div className={styles.empty} />;
+  return (
+    <div className={styles.list} style={{ ['--news-divider' as string]: palette.foreground1 }} role="feed" aria-label="资讯推荐">
+      {articles.map((article, i) => (
+        <NewsSlot key={i} article={article} index={i} onLaidOut={onLaidOut}>
+          {() => ListViewUtils.buildByViewType(article)}
+        </NewsSlot>
+      ))}
+    </div>
+  );
+}
