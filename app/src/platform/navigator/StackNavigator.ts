@@ -264,6 +264,8 @@ export class StackNavigator {
       if (!record) break;
       try {
         const entry = this.buildEntry(record.path, record.synthetic, record.key);
+        // a page brought back while it still slides out must not be drawn twice under one key
+        this.leaving = this.leaving.filter((e) => e.key !== entry.key);
         this.stack.push({ entry, resolve: () => {}, extra: 0 });
         this.forward.delete(idx);
       } catch (error) {

@@ -137,6 +137,17 @@ describe('StackNavigator', () => {
     expect(await screen.findByRole('button', { name: 'b 0 top' })).toBeInTheDocument();
   });
 
+  it('draws a page once when forward brings it back while it still slides out', async () => {
+    await startAtHome();
+    await act(async () => {
+      void nav().push('/b');
+    });
+    await act(browserBack);
+    await act(browserForward);
+    expect(await screen.findByRole('button', { name: 'b 0 top' })).toBeInTheDocument();
+    expect(screen.getAllByText(/^b /)).toHaveLength(1);
+  });
+
   it('does not navigate when a handler refuses its parameters', async () => {
     await startAtHome();
     await expect(nav().push('/needs')).rejects.toBeInstanceOf(RouteError);
