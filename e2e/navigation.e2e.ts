@@ -151,4 +151,28 @@ describe('navigation', () => {
     expect(path(page)).toBe('/home');
     await close();
   });
+
+  it('at the first-start consent, back and forward over an agreement page never leave the listener without a dialog', async () => {
+    const { page, context } = await phonePage(browser);
+    await page.goto(system.baseUrl);
+    const consent = page.getByRole('dialog').filter({ hasText: '依据最新法律' });
+    const refusal = page.getByRole('dialog').filter({ hasText: '亲爱的用户' });
+    const frame = page.locator('iframe[title="用户协议"]');
+    await consent.getByRole('link', { name: '“用户协议”' }).click();
+    await frame.waitFor({ state: 'visible' });
+    await page.goBack();
+    await consent.waitFor({ state: 'visible' });
+    await page.goForward();
+    await frame.waitFor({ state: 'visible' });
+    // back now closes the consent dialog over the page: the refusal dialog takes its place
+    await page.goBack();
+    await refusal.waitFor({ state: 'visible' });
+    await refusal.getByRole('button', { name: '查看协议' }).click();
+    await consent.getByRole('button', { name: '同意', exact: true }).click();
+    // agreed over the page: home follows once the listener is back on the splash
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL((url) => url.pathname === '/home');
+    await page.getByRole('tablist', { name: '底部导航' }).waitFor({ state: 'visible' });
+    await context.close();
+  });
 });
