@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { buildConfig } from '../config';
 import { AppConstants } from '../common/util/AppConstants';
 import { ConnectUtils } from '../common/utils/ConnectUtils';
 import { NoNetView, ShimmerLoading } from '../common/views/LoadingView';
@@ -22,7 +23,7 @@ interface PageState {
 const PLAYER_INIT_DELAY_MS = 100;
 
 function topicLabel(topic: XMLYTopic): string {
-  return topic.topic_title ? topic.topic_title : AppConstants.displayName;
+  return topic.topic_title || AppConstants.displayName || buildConfig.VITE_APP_NAME;
 }
 
 /** The tab strip: scrolls sideways, keeps the chosen tab in view and underlines its label. */

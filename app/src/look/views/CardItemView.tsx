@@ -5,16 +5,19 @@ import { CardResourceView } from './CardResourceView';
 
 const enc = encodeURIComponent;
 
+// ids are read as text, so an id the platform left out arrives as "null"
+const present = (id: string | null | undefined): id is string => id !== undefined && id !== null && id !== '' && id !== 'null';
+
 /** Where a sleep card leads: its track on the player (the track wins), else its album, else nowhere. */
 export function cardRoute(card: XMLYCard): string | null {
   const track = card.assisted_sleep_track;
-  if (track.track_id !== undefined && track.track_id !== null && track.track_id !== '') {
+  if (present(track.track_id)) {
     const title = enc(card.card_title ?? '');
     const cover = enc(card.card_cover_url ?? '');
-    return `/fullScreenAudioPlayPage?album_id=${track.album_id ?? ''}&track_id=${track.track_id}&playType=4&click_index=0&track_title=${title}&image_url=${cover}&bg_url=${cover}`;
+    return `/fullScreenAudioPlayPage?album_id=${present(track.album_id) ? track.album_id : ''}&track_id=${track.track_id}&playType=4&click_index=0&track_title=${title}&image_url=${cover}&bg_url=${cover}`;
   }
   const albumId = card.assisted_sleep_album.id;
-  if (albumId !== undefined && albumId !== null && albumId !== '') {
+  if (present(albumId)) {
     // album cards carry the album in their own id
     return `/discovery/tracklist?album_id=${card.card_id ?? ''}&album_title=${enc(card.card_title ?? '')}`;
   }
