@@ -16,14 +16,16 @@ function attributeText(text: string): string {
  * The document the frame shows. The server's markup stays inside a sandboxed frame with scripts
  * off, and its policy lets it load nothing but pictures from the content server.
  */
-export function articleDocument(html: string, colours: { text: string; muted: string }): string {
+export function articleDocument(html: string, colours: { text: string; muted: string; dark: boolean }): string {
   const base = absoluteUrl(buildConfig.VITE_CONTENT_BASE_URL);
   const origin = new URL(base).origin;
   const policy = `default-src 'none'; img-src ${origin} data:; style-src 'unsafe-inline'; base-uri ${origin}; form-action 'none'`;
   return `<!doctype html><html><head><meta charset="utf-8">`
     + `<meta http-equiv="Content-Security-Policy" content="${attributeText(policy)}">`
     + `<base href="${attributeText(base)}">`
-    + `<style>html,body{margin:0;background:transparent}body{padding:0 10px;color:${colours.text};`
+    // a frame whose colour scheme differs from the app's is painted opaque: keep them alike
+    + `<meta name="color-scheme" content="${colours.dark ? 'dark' : 'light'}">`
+    + `<style>html{color-scheme:${colours.dark ? 'dark' : 'light'}}html,body{margin:0;background:transparent}body{padding:0 10px;color:${colours.text};`
     + `font:15px/1.75 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;overflow-wrap:anywhere}`
     + `h1,h2,h3{font-size:16px;margin:18px 0 6px}body>:first-child{margin-top:0}p,li{margin:6px 0;text-align:justify}ul,ol{padding-left:20px}`
     + `img,video{max-width:100%;height:auto;border-radius:8px}a{color:${Colours.app_main}}`
@@ -37,7 +39,7 @@ export function ArticleBodyFrame({ html, title }: { html: string; title: string 
   const frame = useRef<HTMLIFrameElement | null>(null);
   const [height, setHeight] = useState(0);
   const doc = useMemo(
-    () => articleDocument(html, isDark ? { text: Colours.dark_text, muted: Colours.dark_text_gray } : { text: Colours.text, muted: Colours.text_gray }),
+    () => articleDocument(html, isDark ? { text: Colours.dark_text, muted: Colours.dark_text_gray, dark: true } : { text: Colours.text, muted: Colours.text_gray, dark: false }),
     [html, isDark],
   );
 
