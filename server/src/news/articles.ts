@@ -169,7 +169,8 @@ export function buildBatch(batch: number, origin: string, now: Date) {
 
 /** Paragraphs of article k's page. */
 export function articleBody(k: number): string[] {
-  const s = fnv32(`body:${k}`);
+  // the same place and subject as the headline
+  const s = fnv32(`title:${k}`);
   const place = pick(places, s);
   const subject = pick(subjects, s >>> 7);
   return [

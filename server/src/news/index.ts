@@ -1,6 +1,7 @@
 import { sql } from 'drizzle-orm';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceModule } from '../context';
+import { queryRows, type AppDb } from '../db/index';
 import { articleIndex, buildBatch } from './articles';
 import { articlePageHtml, newsImageSvg } from './pages';
 import { checkToken, credentialsMatch, issueToken, nextBatch, NewsCode, newsMessages } from './tokens';
@@ -54,14 +55,19 @@ export const newsService: ServiceModule = async (app, ctx) => {
     },
   );
 
-  app.get<{ Params: { channelId: string }; Querystring: { access_token?: string } }>(
+  app.get<{ Params: { channelId: string }; Querystring: { access_token?: string; dn?: string } }>(
     `${NEWS_BASE}openapi/v3/channel/:channelId`,
     {
       schema: {
         params: { type: 'object', properties: { channelId: { type: 'string', pattern: '^[0-9]{1,9}$' } }, required: ['channelId'] },
         querystring: {
           type: 'object',
-          properties: { ...tokenQuery.properties, city_code: { type: 'string', maxLength: 64 }, city_name: { type: 'string', maxLength: 64 } },
+          properties: {
+            ...tokenQuery.properties,
+            city_code: { type: 'string', maxLength: 64 },
+            city_name: { type: 'string', maxLength: 64 },
+            dn: { type: 'string', maxLength: 128 },
+          },
         },
       },
     },
@@ -71,7 +77,9 @@ export const newsService: ServiceModule = async (app, ctx) => {
       if (!check.ok) return fail(reply, 401, check.code);
       const channel = NEWS_CHANNELS.find((c) => String(c.id) === String(Number(request.params.channelId)));
       if (!channel) return reply.status(404).send({ code: 40400, msg: 'unknown channel', data: null });
-      const batch = await nextBatch(ctx.db, check.hash);
+      // a device's feed goes on across its tokens; without a device id the token is the reader
+      const reader = request.query.dn ? `${check.appId}:d:${request.query.dn}` : `t:${check.hash}`;
+      const batch = await nextBatch(ctx.db, reader);
       return reply.header('cache-control', 'no-store').send({ code: 0, msg: 'success', data: buildBatch(batch, originOf(request), now) });
     },
   );
@@ -115,3 +123,9 @@ export const newsService: ServiceModule = async (app, ctx) => {
         .send(newsImageSvg(request.params.file.slice(0, -'.svg'.length))),
   );
 };
+
+/** How many reports of a kind the feed has received (journeys and benchmarks look at it). */
+export async function countReports(db: AppDb, kind: string): Promise<number> {
+  const rows = await queryRows<{ n: number }>(db, sql`SELECT count(*)::int AS n FROM news_reports WHERE kind = ${kind}`);
+  return Number(rows[0]?.n ?? 0);
+}

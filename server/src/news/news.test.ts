@@ -118,6 +118,16 @@ describe('channel list', () => {
     expect([...styles].sort((a, b) => a - b)).toEqual(expect.arrayContaining([0, 1, 2, 3, 4, 5, 6, 10, 11, 20, 27, 38, 88]));
   });
 
+  it('goes on with the same device after a new token instead of starting over', async () => {
+    const ids = async (token: string) => {
+      const res = await app.inject({ method: 'GET', url: '/news/openiflow/openapi/v3/channel/100', query: { access_token: token, dn: 'device-7' } });
+      return ((res.json() as Envelope).data as { items: Array<{ id: string }> }).items.map((i) => i.id);
+    };
+    const first = await ids(await ucToken());
+    const second = await ids(await ucToken());
+    expect(second.some((id) => first.includes(id))).toBe(false);
+  });
+
   it('answers an unknown channel with an envelope', async () => {
     const token = await ucToken();
     const res = await app.inject({ method: 'GET', url: '/news/openiflow/openapi/v3/channel/7', query: { access_token: token } });

@@ -59,8 +59,13 @@ export async function checkToken(db: AppDb, token: unknown, now: Date): Promise<
   return { ok: true, appId: row.app_id, hash };
 }
 
-/** The number of the batch to serve next for this token (0 first); each call moves the feed on. */
-export async function nextBatch(db: AppDb, hash: string): Promise<number> {
-  const rows = await queryRows<{ feed_cursor: number }>(db, sql`UPDATE news_tokens SET feed_cursor = feed_cursor + 1 WHERE token_hash = ${hash} RETURNING feed_cursor`);
-  return Math.max(0, Number(rows[0]?.feed_cursor ?? 1) - 1);
+/** The number of the batch to serve next to this reader (0 first); each call moves its feed on. */
+export async function nextBatch(db: AppDb, reader: string): Promise<number> {
+  const rows = await queryRows<{ batches: number }>(
+    db,
+    sql`INSERT INTO news_feed_cursors (reader, batches) VALUES (${reader}, 1)
+        ON CONFLICT (reader) DO UPDATE SET batches = news_feed_cursors.batches + 1
+        RETURNING batches`,
+  );
+  return Math.max(0, Number(rows[0]?.batches ?? 1) - 1);
 }
