@@ -129,6 +129,13 @@ describe('search page: searching', () => {
     await flush();
     expect(screen.queryByText('慢专辑')).toBeNull();
     expect(screen.getByText('快专辑')).toBeInTheDocument();
+
+    // the late answer left its tracks as the player's list: a track tap asks for the shown ones again
+    const push = vi.spyOn(NavigatorUtils, 'push').mockResolvedValue(undefined);
+    await userEvent.click(screen.getByRole('button', { name: '快第2集' }));
+    await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(1));
+    expect(searches().map((a) => a?.q)).toEqual(['慢', '快', '快']);
+    expect(push.mock.calls[0]![0]).toContain('playType=2&click_index=1');
   });
 
   it('a failed search leaves the results blank and keeps the word in the history', async () => {

@@ -50,6 +50,10 @@ export function SearchPage({ searchType }: { searchType: number }) {
   // a slow answer to an earlier keyword never replaces the results of a later one.
   const searchSeq = useRef(0);
   const shownKeyword = useRef<string | null>(null);
+  // The player counts a track's position in the list the query side delivered last. An earlier
+  // search answered after the shown one leaves its own tracks there, so a tap has to ask again.
+  const shownSeq = useRef(0);
+  const deliveredSeq = useRef(0);
   const isTop = useIsTopPage();
   const coveredSinceSearch = useRef(false);
 
@@ -67,22 +71,27 @@ export function SearchPage({ searchType }: { searchType: number }) {
     };
   }, [searchType]);
 
-  /** Asks for page 1 of a keyword; resolves once its answer (or failure) is handled. */
-  const query = useCallback((word: string): Promise<void> => {
+  /** Asks for page 1 of a keyword; resolves once its answer (or failure) is handled: true when shown. */
+  const query = useCallback((word: string): Promise<boolean> => {
     const mine = ++searchSeq.current;
     page.current = 1;
-    return new Promise<void>((resolve) => {
+    return new Promise<boolean>((resolve) => {
       let handled = false;
       const show = (next: Results) => {
         if (handled) return;
         handled = true;
-        resolve();
-        if (!alive.current || mine !== searchSeq.current) return;
+        const current = alive.current && mine === searchSeq.current;
+        resolve(current);
+        if (!current) return;
         shownKeyword.current = word;
+        shownSeq.current = mine;
         setResults(next);
         setViewMode(VIEW_RESULTS);
       };
-      XMLYPlugin.getSearchAll(word, page.current, (all) => show(resultsOf(all))).catch((error: unknown) => {
+      XMLYPlugin.getSearchAll(word, page.current, (all) => {
+        deliveredSeq.current = mine;
+        show(resultsOf(all));
+      }).catch((error: unknown) => {
         // a failed search leaves the results blank, without a message
         debugLog('getSearchAll failed:', error);
         show(NO_RESULTS);
@@ -101,8 +110,8 @@ export function SearchPage({ searchType }: { searchType: number }) {
   );
 
   // Pages opened from the results (an album's track list) replace the player's current list. A
-  // track tapped after such a visit first asks for the results again, so its position finds its
-  // own track and not one of the album's.
+  // track tapped after such a visit, or after a late answer to an earlier search, first asks for
+  // the results again, so its position finds its own track.
   useEffect(() => {
     if (!isTop && shownKeyword.current !== null) coveredSinceSearch.current = true;
   }, [isTop]);
@@ -137,13 +146,14 @@ export function SearchPage({ searchType }: { searchType: number }) {
 
   const onTracksClick = (e: MouseEvent<HTMLElement>) => {
     const word = shownKeyword.current;
-    if (!coveredSinceSearch.current || word === null) return;
+    if (word === null || (!coveredSinceSearch.current && deliveredSeq.current === shownSeq.current)) return;
     e.preventDefault();
     e.stopPropagation();
     coveredSinceSearch.current = false;
     const target = e.target as HTMLElement;
-    void query(word).then(() => {
-      if (alive.current && target.isConnected) target.click();
+    // a newer search overtaking this one takes the tap with it
+    void query(word).then((shown) => {
+      if (shown && alive.current && target.isConnected) target.click();
     });
   };
 

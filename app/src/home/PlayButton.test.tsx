@@ -71,6 +71,41 @@ describe('floating play button', () => {
     expect(button()).toBeNull();
   });
 
+  // the player's answer is held back until released, so a play event can overtake it
+  function heldReplies() {
+    const pending: Array<(reply: unknown) => void> = [];
+    registerMethodHandler(XMLY_CONTROLLER_CHANNEL, (method) => {
+      calls.push(method);
+      return method === 'isPlaying' ? new Promise((resolve) => pending.push(resolve)) : null;
+    });
+    return (isPlaying: boolean) => act(async () => pending.shift()!({ isPlaying, title: 't', coverUrl: '' }));
+  }
+
+  it.each([
+    ['a stale "not playing" does not hide it', true, false],
+    ['a stale "playing" does not show it', false, true],
+  ])('a play event that overtakes the creation answer wins: %s', async (_name, eventValue, staleReply) => {
+    const release = heldReplies();
+    render(<PlayButton />);
+    await fire(eventValue);
+    await release(staleReply);
+    await settle();
+    expect(button() !== null).toBe(eventValue);
+  });
+
+  it('a tap answer older than a play event still tells, but leaves the button to the event', async () => {
+    const push = vi.spyOn(NavigatorUtils, 'push').mockResolvedValue(undefined);
+    const release = heldReplies();
+    render(<PlayButton />);
+    await release(true);
+    await userEvent.click(await screen.findByRole('button', { name: 'playing' }));
+    await fire(true);
+    await release(false);
+    expect(await screen.findByText('暂无播放')).toBeInTheDocument();
+    expect(push).not.toHaveBeenCalled();
+    expect(button()).not.toBeNull();
+  });
+
   it('stops listening when it goes away', async () => {
     const { unmount } = render(<PlayButton />);
     await settle();

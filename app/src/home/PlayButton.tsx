@@ -20,13 +20,18 @@ export function PlayButton() {
   const [isPlaying, setIsPlaying] = useState(false);
   const mounted = useRef(true);
   const askedAt = useRef<number | null>(null);
+  // Counts play events; a reply to a question asked before the latest event is older news than
+  // that event and must not undo it.
+  const events = useRef(0);
 
   useEffect(() => {
     mounted.current = true;
+    const asked = events.current;
     XMLYController.isPlaying((reply) => {
-      if (mounted.current) setIsPlaying(reply.isPlaying === true);
+      if (mounted.current && events.current === asked) setIsPlaying(reply.isPlaying === true);
     });
     const subscription = eventBus.listen((event) => {
+      events.current++;
       if (mounted.current) setIsPlaying(event.isPlaying);
     });
     return () => {
@@ -41,6 +46,7 @@ export function PlayButton() {
     const now = Date.now();
     if (askedAt.current !== null && now - askedAt.current < ANSWER_WAIT_MS) return;
     askedAt.current = now;
+    const asked = events.current;
     XMLYController.isPlaying((reply) => {
       askedAt.current = null;
       if (!mounted.current) return;
@@ -48,8 +54,9 @@ export function PlayButton() {
         void NavigatorUtils.push('/fullScreenAudioPlayPage?playType=0');
       } else {
         // playback ended without an event reaching us: say so and stop offering the way back
+        // (unless an event since the question already said otherwise)
         Toast.show('暂无播放');
-        setIsPlaying(false);
+        if (events.current === asked) setIsPlaying(false);
       }
     });
   };

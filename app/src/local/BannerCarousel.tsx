@@ -43,8 +43,18 @@ export function carouselHasPages(bannerItems: readonly XMLYBanner[]): boolean {
 }
 
 /** The self-turning banner carousel at the head of a column's list, with page dots. */
-export function BannerCarousel({ bannerItems }: { bannerItems: readonly XMLYBanner[] }) {
-  if (bannerItems.length === 0) return null;
+export function BannerCarousel({ bannerItems, pending = false }: { bannerItems: readonly XMLYBanner[]; pending?: boolean }) {
+  if (bannerItems.length === 0) {
+    // the banners are still on their way: hold their place so the rows below do not move later
+    if (!pending) return null;
+    return (
+      <div className={styles.box} aria-hidden="true">
+        <div className={styles.page}>
+          <LoadImage imageName="" holderImg="none_h" className={`${styles.cover} ${styles.pending}`} />
+        </div>
+      </div>
+    );
+  }
   const pages = carouselPages(bannerItems);
   if (pages.length === 0) return null;
   return (

@@ -88,6 +88,25 @@ describe('column list', () => {
     expect(ids(s.bannerItems)).toEqual([50, AD_TYPP]);
   });
 
+  it.each([
+    ['banners', [album(50)], [50, AD_TYPP]],
+    ['a null reply', null, []],
+  ])('keeps the carousel place while the banners are on their way, then settles (%s)', async (_name, reply, pages) => {
+    const { model, pageCalls, bannerCalls } = setup();
+    model.start();
+    await flush();
+    pageCalls[0]!.done(page(albums(2)));
+    expect(model.getSnapshot()).toMatchObject({ firstLoad: false, bannersPending: true });
+    // a retry while they are still out does not ask twice
+    model.retry();
+    await flush();
+    pageCalls[1]!.done(page(albums(2)));
+    expect(bannerCalls).toHaveLength(1);
+    bannerCalls[0]!(reply);
+    expect(model.getSnapshot().bannersPending).toBe(false);
+    expect(ids(model.getSnapshot().bannerItems)).toEqual(pages);
+  });
+
   it('a null banner reply leaves no carousel; a null page reply shows the no-data state', async () => {
     const { model, pageCalls, bannerCalls } = setup();
     model.start();

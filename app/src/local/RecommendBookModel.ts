@@ -34,6 +34,8 @@ export interface RecommendBookState<A, B> {
   noMore: boolean;
   albumRows: readonly A[];
   bannerItems: readonly B[];
+  /** The banner question is out: the list keeps the carousel's place so rows do not jump later. */
+  bannersPending: boolean;
 }
 
 export interface RecommendBookDeps<A, B> {
@@ -62,6 +64,7 @@ export class RecommendBookModel<A extends HasId, B extends HasId> {
     noMore: false,
     albumRows: [],
     bannerItems: [],
+    bannersPending: false,
   };
   private readonly listeners = new Set<() => void>();
   private started = false;
@@ -134,15 +137,17 @@ export class RecommendBookModel<A extends HasId, B extends HasId> {
       this.set({ firstLoad: false, loading: false, connected: false });
       return;
     }
-    if (this.state.bannerItems.length === 0) this.loadBanners();
+    if (this.state.bannerItems.length === 0 && !this.state.bannersPending) this.loadBanners();
     this.loadPage();
   }
 
   private loadBanners(): void {
+    this.state = { ...this.state, bannersPending: true };
     this.deps.source.loadBanners((banners) => {
       debugLog('get_operation_developer_banners:', banners);
-      if (this.disposed || banners === null) return;
-      this.set({ bannerItems: bannerPages(banners, this.deps.placeholderBanner) });
+      if (this.disposed) return;
+      if (banners === null) this.set({ bannersPending: false });
+      else this.set({ bannersPending: false, bannerItems: bannerPages(banners, this.deps.placeholderBanner) });
     });
   }
 

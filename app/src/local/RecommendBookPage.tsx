@@ -42,7 +42,7 @@ export function RecommendBookPage({ columnId, source = recommendSource }: Recomm
 
   // rows that would draw nothing (ads switched off, no banners) are left out of the list
   const adShown = MobileAdUtils.getAdBannerCenter600_150() !== null;
-  const carouselShown = carouselHasPages(state.bannerItems);
+  const carouselShown = state.bannersPending || carouselHasPages(state.bannerItems);
   const rows = state.albumRows.filter((row) => (row.id === AD_TYPP ? adShown : row.id === VIEW_TYPE_BANNER ? carouselShown : true));
 
   return (
@@ -52,7 +52,7 @@ export function RecommendBookPage({ columnId, source = recommendSource }: Recomm
         estimateSize={(i) => (rows[i] ? estimate(rows[i]) : ROW_HEIGHT)}
         getItemKey={(row, i) => `${i}:${row.id ?? ''}`}
         renderItem={(row) => {
-          if (row.id === VIEW_TYPE_BANNER) return <BannerCarousel bannerItems={state.bannerItems} />;
+          if (row.id === VIEW_TYPE_BANNER) return <BannerCarousel bannerItems={state.bannerItems} pending={state.bannersPending} />;
           if (row.id === AD_TYPP) return MobileAdUtils.getAdBannerCenter600_150();
           return <RecommendBookView album={row} />;
         }}
