@@ -50,7 +50,7 @@ export async function buildServer(ctx: ServiceContext, opts: { logger?: boolean 
       wildcard: false,
       setHeaders(res, file) {
         // Hashed bundles never change; the shell must always be fresh.
-        res.header('Cache-Control', file.includes('/assets/') && !file.includes('/assets/images/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.header('Cache-Control', cacheControlFor(file));
       },
     });
   }
@@ -64,4 +64,12 @@ export async function buildServer(ctx: ServiceContext, opts: { logger?: boolean 
   });
 
   return app;
+}
+
+// Hashed bundles never change; artwork may change between releases but need not be refetched on
+// every view; the shell and its manifest must always be fresh.
+function cacheControlFor(file: string): string {
+  if (file.includes('/assets/images/')) return 'public, max-age=86400';
+  if (file.includes('/assets/')) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
 }

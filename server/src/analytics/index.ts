@@ -1,5 +1,6 @@
 import type { ServiceModule } from '../context';
 import { insertBatch, recentEvents, type AnalyticsBatch } from './store';
+import { localOnly } from '../localOnly';
 
 export const ANALYTICS_PATH = '/collect/analytics';
 /** Items per batch; the app's analytics side never sends more in one request. */
@@ -64,6 +65,7 @@ export const analyticsCollector: ServiceModule = async (app, ctx) => {
   app.get<{ Querystring: EventsQuery }>(
     `${ANALYTICS_PATH}/events`,
     {
+      preHandler: localOnly,
       schema: {
         querystring: {
           type: 'object',

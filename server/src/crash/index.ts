@@ -1,6 +1,7 @@
 import { sql } from 'drizzle-orm';
 import type { ServiceModule } from '../context';
 import { queryRows } from '../db/index';
+import { localOnly } from '../localOnly';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 const stringMap = (items: number, max: number) =>
@@ -76,6 +77,7 @@ export const crashCollector: ServiceModule = async (app, ctx) => {
   app.get<{ Querystring: { limit?: string; kind?: string } }>(
     '/collect/crash/recent',
     {
+      preHandler: localOnly,
       schema: {
         querystring: {
           type: 'object',

@@ -1,0 +1,26 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { loadConfig } from '../src/config';
+import { openDatabase, type Database } from '../src/db/index';
+import { buildServer } from '../src/app';
+
+let database: Database;
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  database = await openDatabase({ dataDir: ':memory:' });
+  app = await buildServer({ db: database.db, config: loadConfig({ CATALOGUE_SCALE: '0.01' }), now: () => new Date() });
+});
+afterAll(async () => {
+  await app.close();
+  await database.close();
+});
+
+describe('collector read-back', () => {
+  it.each(['/collect/crash/recent', '/collect/analytics/events'])('%s answers this machine and refuses others', async (url) => {
+    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(200);
+    const remote = await app.inject({ method: 'GET', url, remoteAddress: '192.0.2.7' });
+    expect(remote.statusCode).toBe(403);
+    expect(remote.json()).toMatchObject({ code: 403, data: null });
+  });
+});
