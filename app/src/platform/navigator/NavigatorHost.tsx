@@ -28,17 +28,15 @@ export function NavigatorHost({ router, root, onError }: NavigatorHostProps) {
   const top = entries[entries.length - 1];
   // while the top page slides in, the page under it stays visible
   const visibleBelow = top?.phase === 'entering' ? entries.length - 2 : entries.length - 1;
-  return (
-    <div className={styles.host}>
-      {entries.map((entry, i) => (
-        <EntryView key={entry.key} entry={entry} navigator={navigator} covered={i < visibleBelow} phase={entry.phase} />
-      ))}
-      {leaving.map((entry) => (
-        // same key as while it was in the stack, so the page slides out without being rebuilt
-        <EntryView key={entry.key} entry={entry} navigator={navigator} covered={false} phase="leaving" />
-      ))}
-    </div>
-  );
+  // One child list for stacked and leaving pages: React matches keys only within one list, so a
+  // closing page moved to a second list would be rebuilt (state lost) for its slide-out.
+  const views = entries.map((entry, i) => (
+    <EntryView key={entry.key} entry={entry} navigator={navigator} covered={i < visibleBelow} phase={entry.phase} />
+  ));
+  for (const entry of leaving) {
+    views.push(<EntryView key={entry.key} entry={entry} navigator={navigator} covered={false} phase="leaving" />);
+  }
+  return <div className={styles.host}>{views}</div>;
 }
 
 interface EntryViewProps {

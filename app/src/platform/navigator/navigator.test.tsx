@@ -1,6 +1,6 @@
 import { describe, expect, it, beforeEach, afterEach } from 'vitest';
 import { act, render, screen, waitFor, fireEvent } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Router, RouteError, NavigatorHost, currentNavigator, useBackInterceptor, useIsTopPage, type RouteParams } from './index';
 
 function Counter({ label }: { label: string }) {
@@ -135,6 +135,27 @@ describe('StackNavigator', () => {
     await waitFor(() => expect(screen.queryByText(/^b /)).not.toBeInTheDocument());
     await act(browserForward);
     expect(await screen.findByRole('button', { name: 'b 0 top' })).toBeInTheDocument();
+  });
+
+  it('keeps a closing page mounted with its state while it slides out', async () => {
+    let mounts = 0;
+    function Tracked() {
+      useEffect(() => {
+        mounts++;
+      }, []);
+      return <Counter label="closing" />;
+    }
+    await startAtHome(makeRouter((r) => r.define('/tracked', () => <Tracked />)));
+    await act(async () => {
+      void nav().push('/tracked');
+    });
+    fireEvent.click(screen.getByRole('button', { name: /closing/ }));
+    await act(async () => nav().goBack());
+    // still sliding out: the same instance, with the state it had
+    expect(screen.getByText(/closing 1/)).toBeInTheDocument();
+    expect(mounts).toBe(1);
+    await waitFor(() => expect(screen.queryByText(/closing/)).not.toBeInTheDocument());
+    expect(mounts).toBe(1);
   });
 
   it('draws a page once when forward brings it back while it still slides out', async () => {
