@@ -14,7 +14,7 @@ import { isEmptyImageAddress } from '../common/views/ImageUtils';
 import { ToastUtils } from '../common/views/ToastUtils';
 import { Colours } from '../common/res/Colours';
 import { useAppTheme } from '../common/theme/useAppTheme';
-import { imageAddress, parseRadio, parseSchedule, parseTrack, reportBrowseRecord, startPlayback, timeText, type PlayState } from './PlayPageCommon';
+import { parseRadio, parseSchedule, parseTrack, reportBrowseRecord, startPlayback, timeText, type PlayState } from './PlayPageCommon';
 import { showFullScreenTimerDialog } from './PlayTimerDialog';
 import styles from './FullScreenAudioPlayPage.module.css';
 
@@ -235,7 +235,7 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
   return (
     <div className={styles.page} style={{ backgroundColor: Colours.grayBtnColor }}>
       {hasBg ? (
-        <LoadImage imageName={imageAddress(m.bg)} className={styles.bg} holderImg="play/transparent" />
+        <LoadImage imageName={m.bg} className={styles.bg} holderImg="play/transparent" />
       ) : (
         <LoadAssetImage imageName="play/transparent" className={styles.bg} fit="cover" />
       )}
@@ -246,7 +246,7 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
         </button>
         <div className={styles.coverRow}>
           <div className={styles.coverWrap}>
-            <LoadImage imageName={imageAddress(m.cover)} width={100} height={100} className={`${styles.cover} ${styles.turning}`} alt="" />
+            <LoadImage imageName={m.cover} width={100} height={100} className={`${styles.cover} ${styles.turning}`} alt="" />
           </div>
           <button
             type="button"

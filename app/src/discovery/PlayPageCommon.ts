@@ -126,15 +126,3 @@ export function parseSchedule(text: string | undefined): { radio_id: string; rad
   const asText = (v: unknown) => (v === undefined || v === null ? 'null' : String(v));
   return { radio_id: asText(o.radio_id), radio_name: asText(o.radio_name) };
 }
-
-/** Server addresses may be origin-relative ("/platform/image/…"); images want them absolute. */
-export function imageAddress(address: string): string {
-  if (address.startsWith('/') && !address.startsWith('//') && typeof location !== 'undefined') {
-    try {
-      return new URL(address, location.href).toString();
-    } catch {
-      return address;
-    }
-  }
-  return address;
-}

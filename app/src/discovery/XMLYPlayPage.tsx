@@ -13,7 +13,7 @@ import { MyAppBar } from '../common/views/MyAppBar';
 import { LoadAssetImage, LoadImage } from '../common/views/LoadImage';
 import { isEmptyImageAddress } from '../common/views/ImageUtils';
 import { Colours } from '../common/res/Colours';
-import { imageAddress, parseRadio, parseSchedule, parseTrack, startPlayback, timeText, type CurrentTrack, type PlayState } from './PlayPageCommon';
+import { parseRadio, parseSchedule, parseTrack, startPlayback, timeText, type CurrentTrack, type PlayState } from './PlayPageCommon';
 import { showAlternativeTimerDialog } from './PlayTimerDialog';
 import { NewsBlock } from '../common/news/NewsBlock';
 import styles from './XMLYPlayPage.module.css';
@@ -232,7 +232,7 @@ export function XMLYPlayPage(props: XMLYPlayPageProps) {
       <div className={styles.scroll}>
         <div className={styles.block}>
           <div className={styles.coverWrap}>
-            <LoadImage imageName={imageAddress(m.cover)} width={100} height={100} className={`${styles.cover} ${styles.turning}`} />
+            <LoadImage imageName={m.cover} width={100} height={100} className={`${styles.cover} ${styles.turning}`} />
           </div>
           <h1 className={styles.title}>{m.title}</h1>
           <div className={styles.attribution}>{AppConstants.contentAttribution}</div>
