@@ -5,7 +5,7 @@ import { AppConstants } from '../common/util/AppConstants';
 import { SharepUtil } from '../common/util/SharepUtil';
 import { debugLog } from '../platform/debugLog';
 import { RATING_TIME_KEY } from '../common/util/AdPause';
-import { openMarket } from './openMarket';
+import { MarketUtils } from '../common/setting/MarketUtils';
 
 function CommentDialog({ close }: { close: (result?: boolean) => void }) {
   const body = (
@@ -25,7 +25,7 @@ function CommentDialog({ close }: { close: (result?: boolean) => void }) {
         const now = Date.now();
         debugLog('showBaiduAdTime : ' + now);
         await SharepUtil.putInt(RATING_TIME_KEY, now).catch(() => false);
-        await openMarket();
+        await MarketUtils.openMarket();
         close(true);
       }}
       onCancel={() => {

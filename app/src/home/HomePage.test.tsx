@@ -8,7 +8,7 @@ import { SharepUtil } from '../common/util/SharepUtil';
 import { LogController } from '../common/utils/LogController';
 import { dismissAllDialogs } from '../common/views/DialogHost';
 import { Toast } from '../common/views/Toast';
-import { openMarket } from './openMarket';
+import { MarketUtils } from '../common/setting/MarketUtils';
 import { Home } from './HomePage';
 import { applyAdPause, RATING_TIME_KEY } from '../common/util/AdPause';
 
@@ -23,7 +23,10 @@ vi.mock('../discovery/CategoryListPage', () => ({
 }));
 vi.mock('../discovery/DiscoveryPage', () => ({ DiscoveryPage: () => <Tab name="discovery" /> }));
 vi.mock('../common/setting/SettingPage', () => ({ SettingPage: () => <Tab name="settings" /> }));
-vi.mock('./openMarket', () => ({ openMarket: vi.fn(() => Promise.resolve()) }));
+vi.mock('../common/setting/MarketUtils', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../common/setting/MarketUtils')>();
+  return { ...actual, MarketUtils: { ...actual.MarketUtils, openMarket: vi.fn(() => Promise.resolve()) } };
+});
 
 const initial = { ...AppConstants };
 const popped = () => new Promise<void>((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }));
@@ -156,7 +159,7 @@ describe('Home', () => {
       await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
       expect(AppConstants.showBannerAd).toBe(false);
       expect(SharepUtil.getInt(RATING_TIME_KEY)).toBe(1_700_000_000_000);
-      expect(openMarket).toHaveBeenCalled();
+      expect(MarketUtils.openMarket).toHaveBeenCalled();
       expect(log).toHaveBeenCalledWith('click_commentdialog_confirm');
     });
 
