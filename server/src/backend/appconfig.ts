@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { commonQuerySchema, envelopeSchema, ok, send } from './envelope';
+import { updateOffer } from './checkUpdate';
 
 /** The remote configuration from server settings; an update offer only when one is configured. */
 export function appConfigPayload(ctx: ServiceContext): { config: Record<string, unknown>; update: Record<string, unknown> } {
@@ -17,17 +18,7 @@ export function appConfigPayload(ctx: ServiceContext): { config: Record<string, 
     ximalaya_config: c.CONFIG_XIMALAYA_CONFIG,
   };
   if (c.CONFIG_CDN) config.cdn = c.CONFIG_CDN;
-  const update =
-    c.UPDATE_VERSION_CODE > 0
-      ? {
-          version_code: c.UPDATE_VERSION_CODE,
-          version_name: c.UPDATE_VERSION_NAME,
-          force: 0,
-          update_type: c.UPDATE_TYPE,
-          update_info: c.UPDATE_INFO,
-          download_url: c.UPDATE_DOWNLOAD_URL,
-        }
-      : {};
+  const update = updateOffer(ctx) ?? {};
   return { config, update };
 }
 
