@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, phonePage, startSystem, type RunningSystem } from './harness';
 import { instrumentAudio } from './playbackKit';
 
@@ -19,6 +19,13 @@ const lastAudio = (page: Page) =>
   page.evaluate(() => {
     const a = ((window as unknown as { __audios?: HTMLAudioElement[] }).__audios ?? []).at(-1);
     return a ? { paused: a.paused, time: a.currentTime } : null;
+  });
+
+/** How far the column list inside `panel` is scrolled. */
+const listScrollTop = (panel: Locator) =>
+  panel.evaluate((el) => {
+    const scroller = [...el.querySelectorAll('*')].find((e) => ['auto', 'scroll'].includes(getComputedStyle(e).overflowY) && e.scrollHeight > e.clientHeight);
+    return scroller ? scroller.scrollTop : -1;
   });
 
 async function openHome(page: Page): Promise<void> {
@@ -47,10 +54,28 @@ describe('recommended books', () => {
     const secondTitle = (await columnTabs.nth(1).textContent())!;
     await columnTabs.nth(1).click();
     const panel = home.getByRole('tabpanel', { name: secondTitle });
-    const row = panel.locator('[role="button"][aria-label]').first();
-    await row.waitFor({ timeout: 30_000 });
-    const albumTitle = (await row.getAttribute('aria-label'))!;
-    await row.click();
+    await panel.locator('[role="button"][aria-label]').first().waitFor({ timeout: 30_000 });
+    // down the list a way, so coming back can show whether it kept its place
+    await page.mouse.move(180, 400);
+    for (let i = 0; i < 3; i++) {
+      await page.mouse.wheel(0, 300);
+      await page.waitForTimeout(100);
+    }
+    await page.waitForTimeout(400);
+    const rows = panel.locator('[role="button"][aria-label]');
+    let pick = 0;
+    for (let i = 0; i < (await rows.count()); i++) {
+      const box = await rows.nth(i).boundingBox();
+      if (box && box.y > 100 && box.y + box.height < 600) {
+        pick = i;
+        break;
+      }
+    }
+    const tapped = rows.nth(pick);
+    const albumTitle = (await tapped.getAttribute('aria-label'))!;
+    const scrolledTo = await listScrollTop(panel);
+    expect(scrolledTo).toBeGreaterThan(0);
+    await tapped.click();
 
     // the album page, pushed without an address of its own
     await page.getByRole('heading', { level: 1, name: Array.from(albumTitle).length > 10 ? Array.from(albumTitle).slice(0, 9).join('') : albumTitle }).waitFor({ timeout: 30_000 });
@@ -69,6 +94,7 @@ describe('recommended books', () => {
     await page.goBack();
     await panel.getByRole('button', { name: albumTitle }).first().waitFor();
     expect(await columnTabs.nth(1).getAttribute('aria-selected')).toBe('true');
+    expect(await listScrollTop(panel)).toBe(scrolledTo);
 
     const fab = page.getByRole('button', { name: 'playing' });
     await fab.waitFor({ timeout: 10_000 });
@@ -87,11 +113,23 @@ describe('recommended books', () => {
     await context.close();
   });
 
-  it('draws the tab in the dark appearance', async () => {
+  it('draws the tab in the dark appearance; rows do not move when late banners arrive', async () => {
     const { page, context } = await phonePage(browser, { colorScheme: 'dark' });
     await instrumentAudio(context, { theme: 0 });
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/platform/**banner**', async (route) => {
+      await held;
+      await route.continue();
+    });
     await openHome(page);
-    await page.getByRole('tabpanel', { name: '首页' }).getByRole('region', { name: 'banner' }).first().waitFor({ timeout: 30_000 });
+    const home = page.getByRole('tabpanel', { name: '首页' });
+    const firstRow = home.locator('[role="tabpanel"] [role="button"][aria-label]').first();
+    await firstRow.waitFor({ timeout: 30_000 });
+    const before = (await firstRow.boundingBox())!.y;
+    release();
+    await home.getByRole('region', { name: 'banner' }).first().waitFor({ timeout: 30_000 });
+    expect((await firstRow.boundingBox())!.y).toBe(before);
     await page.waitForTimeout(800);
     await page.screenshot({ path: '/tmp/recommend-dark.png' });
     await context.close();
