@@ -70,6 +70,23 @@ describe('search page: start view', () => {
     expect(await stored()).toBe('');
   });
 
+  it.each([
+    ['fail', async () => ({ code: 1 })],
+    ['never answer', () => new Promise(() => {})],
+  ])('when the hot words %s, the history still shows', async (_case, hotWords) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      registerMethodHandler('ximalaya_plugin', (method) => (method === 'getHotWords' ? hotWords() : { code: 0 }));
+      await SharepUtil.putString(SEARCH_HISTORY_KEY, 'a,b');
+      render(<SearchPage searchType={0} />);
+      await act(async () => vi.advanceTimersByTime(2000));
+      expect(await screen.findByText('搜索历史：')).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'b' })).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('refuses the 21st character', async () => {
     await openPage();
     await userEvent.type(field(), '一二三四五六七八九十一二三四五六七八九十多');

@@ -21,6 +21,7 @@ export const VIEW_START = 0;
 export const VIEW_RESULTS = 99;
 
 const CHIP_COLOUR = '#4688fa';
+const HOT_WORDS_WAIT_MS = 1500;
 
 interface Results {
   radios: readonly XMLYRadio[];
@@ -41,6 +42,8 @@ export function SearchPage({ searchType }: { searchType: number }) {
   const [viewMode, setViewMode] = useState(VIEW_START);
   const [hotWords, setHotWords] = useState<string[]>([]);
   const [history, setHistory] = useState<string[]>([]);
+  // The history sits below the hot words; it waits for them so it does not jump down when they come.
+  const [hotSettled, setHotSettled] = useState(false);
   const [keyword, setKeyword] = useState('');
   const [results, setResults] = useState<Results>(NO_RESULTS);
   const page = useRef(1);
@@ -65,9 +68,14 @@ export function SearchPage({ searchType }: { searchType: number }) {
       if (!alive.current || !list) return;
       const words = list.hotWordList.map((w) => w.search_word).filter((w): w is string => typeof w === 'string' && w !== '');
       setHotWords((prev) => [...prev, ...words]);
-    }).catch((error: unknown) => debugLog('getHotWords failed:', error));
+    })
+      .catch((error: unknown) => debugLog('getHotWords failed:', error))
+      .finally(() => alive.current && setHotSettled(true));
+    // a platform that never answers must not keep the history hidden
+    const fallback = setTimeout(() => alive.current && setHotSettled(true), HOT_WORDS_WAIT_MS);
     return () => {
       alive.current = false;
+      clearTimeout(fallback);
     };
   }, [searchType]);
 
@@ -198,7 +206,7 @@ export function SearchPage({ searchType }: { searchType: number }) {
             <div className={styles.chips}>
               <RightListView words={hotWords} chipColor={CHIP_COLOUR} onChipTap={onChip} />
             </div>
-            {history.length > 0 && (
+            {hotSettled && history.length > 0 && (
               <>
                 <div className={styles.heading} style={{ color: textColour }}>
                   <h2>搜索历史：</h2>
