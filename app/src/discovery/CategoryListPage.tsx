@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTRBasePageState } from '../common/base/TRBasePageState';
 import { ConnectUtils } from '../common/utils/ConnectUtils';
 import { NavigatorUtils } from '../common/routers/NavigatorUtils';
 import { Images } from '../common/views/LoadImage';
 import { NoDataView, NoNetView, ShimmerLoading } from '../common/views/LoadingView';
+import { TabStrip } from '../common/views/TabStrip';
 import { Colours } from '../common/res/Colours';
 import { useAppTheme } from '../common/theme/useAppTheme';
 import { XMLYPlugin } from '../platform_bridge/XMLYPlugin';
@@ -27,53 +28,19 @@ function back(): void {
   NavigatorUtils.goBack();
 }
 
-/** The tag strip: scrolls sideways, keeps the chosen tab in view and underlines it. */
+/** The tag strip: the chosen tag is drawn larger. */
 function TagStrip({ tags, index, onSelect }: { tags: XMLYTag[]; index: number; onSelect: (i: number) => void }) {
   const { isDark } = useAppTheme();
-  const strip = useRef<HTMLDivElement | null>(null);
-  const labels = useRef<(HTMLSpanElement | null)[]>([]);
-  const [bar, setBar] = useState<{ left: number; width: number } | null>(null);
-  const selected = isDark ? Colours.text_gray : SELECTED;
-  const other = isDark ? Colours.dark_text : UNSELECTED;
-
-  const place = useCallback(() => {
-    const label = labels.current[index];
-    const el = strip.current;
-    if (!label || !el) return;
-    const left = label.offsetLeft;
-    const width = label.offsetWidth;
-    setBar((b) => (b && b.left === left && b.width === width ? b : { left, width }));
-    const target = left + width / 2 - el.clientWidth / 2;
-    if (typeof el.scrollTo === 'function') el.scrollTo({ left: Math.max(0, target), behavior: 'smooth' });
-  }, [index]);
-
-  useLayoutEffect(() => {
-    place();
-  }, [place, tags]);
-  useEffect(() => {
-    if (typeof ResizeObserver === 'undefined' || !strip.current) return;
-    const ro = new ResizeObserver(() => place());
-    ro.observe(strip.current);
-    return () => ro.disconnect();
-  }, [place]);
-
   return (
-    <div ref={strip} className={styles.strip} role="tablist">
-      {tags.map((tag, i) => (
-        <button
-          key={`${i}-${tag.tag_name ?? ''}`}
-          type="button"
-          role="tab"
-          aria-selected={i === index}
-          className={styles.tab}
-          style={{ color: i === index ? selected : other, fontSize: i === index ? 16 : 14 }}
-          onClick={() => onSelect(i)}
-        >
-          <span ref={(el) => void (labels.current[i] = el)}>{tag.tag_name ?? ''}</span>
-        </button>
-      ))}
-      {bar && <span className={styles.indicator} style={{ transform: `translateX(${bar.left}px)`, width: bar.width, background: selected }} aria-hidden="true" />}
-    </div>
+    <TabStrip
+      labels={tags.map((tag) => tag.tag_name ?? '')}
+      index={index}
+      onSelect={onSelect}
+      selectedColor={isDark ? Colours.text_gray : SELECTED}
+      otherColor={isDark ? Colours.dark_text : UNSELECTED}
+      fontSizes={{ selected: 16, other: 14 }}
+      classes={{ strip: styles.strip, tab: styles.tab, indicator: styles.indicator }}
+    />
   );
 }
 

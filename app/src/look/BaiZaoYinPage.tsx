@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { buildConfig } from '../config';
 import { AppConstants } from '../common/util/AppConstants';
 import { ConnectUtils } from '../common/utils/ConnectUtils';
 import { NoNetView, ShimmerLoading } from '../common/views/LoadingView';
+import { TabStrip } from '../common/views/TabStrip';
 import { Colours } from '../common/res/Colours';
 import { useAppTheme } from '../common/theme/useAppTheme';
 import { XMLYController } from '../platform_bridge/XMLYController';
@@ -26,53 +27,17 @@ function topicLabel(topic: XMLYTopic): string {
   return topic.topic_title || AppConstants.displayName || buildConfig.VITE_APP_NAME;
 }
 
-/** The tab strip: scrolls sideways, keeps the chosen tab in view and underlines its label. */
 function TopicStrip({ topics, index, onSelect }: { topics: XMLYTopic[]; index: number; onSelect: (i: number) => void }) {
   const { isDark } = useAppTheme();
-  const strip = useRef<HTMLDivElement | null>(null);
-  const labels = useRef<(HTMLSpanElement | null)[]>([]);
-  const [bar, setBar] = useState<{ left: number; width: number } | null>(null);
-  const selected = isDark ? Colours.text_gray : Colours.text;
-  const other = isDark ? Colours.dark_text : Colours.dark_text_gray;
-
-  const place = useCallback(() => {
-    const label = labels.current[index];
-    const el = strip.current;
-    if (!label || !el) return;
-    const left = label.offsetLeft;
-    const width = label.offsetWidth;
-    setBar((b) => (b && b.left === left && b.width === width ? b : { left, width }));
-    const target = left + width / 2 - el.clientWidth / 2;
-    if (typeof el.scrollTo === 'function') el.scrollTo({ left: Math.max(0, target), behavior: 'smooth' });
-  }, [index]);
-
-  useLayoutEffect(() => {
-    place();
-  }, [place, topics]);
-  useEffect(() => {
-    if (typeof ResizeObserver === 'undefined' || !strip.current) return;
-    const ro = new ResizeObserver(() => place());
-    ro.observe(strip.current);
-    return () => ro.disconnect();
-  }, [place]);
-
   return (
-    <div ref={strip} className={styles.strip} role="tablist">
-      {topics.map((topic, i) => (
-        <button
-          key={`${i}-${topic.id ?? ''}`}
-          type="button"
-          role="tab"
-          aria-selected={i === index}
-          className={styles.tab}
-          style={{ color: i === index ? selected : other }}
-          onClick={() => onSelect(i)}
-        >
-          <span ref={(el) => void (labels.current[i] = el)}>{topicLabel(topic)}</span>
-        </button>
-      ))}
-      {bar && <span className={styles.indicator} style={{ transform: `translateX(${bar.left}px)`, width: bar.width, background: selected }} aria-hidden="true" />}
-    </div>
+    <TabStrip
+      labels={topics.map(topicLabel)}
+      index={index}
+      onSelect={onSelect}
+      selectedColor={isDark ? Colours.text_gray : Colours.text}
+      otherColor={isDark ? Colours.dark_text : Colours.dark_text_gray}
+      classes={{ strip: styles.strip, tab: styles.tab, indicator: styles.indicator }}
+    />
   );
 }
 
