@@ -5,6 +5,7 @@ import { NavigatorUtils } from '../common/routers/NavigatorUtils';
 import { Images } from '../common/views/LoadImage';
 import { NoDataView, NoNetView, ShimmerLoading } from '../common/views/LoadingView';
 import { TabStrip } from '../common/views/TabStrip';
+import { useSwipePager } from '../common/views/useSwipePager';
 import { Colours } from '../common/res/Colours';
 import { useAppTheme } from '../common/theme/useAppTheme';
 import { XMLYPlugin } from '../platform_bridge/XMLYPlugin';
@@ -51,10 +52,6 @@ export function CategoryListPage(props: { categoryId: number; showBack: boolean 
   const { isDark } = useAppTheme();
   const alive = useAlive();
   const [state, setState] = useState<TagsState>({ tags: [], loading: true, noData: false, offline: false });
-  const [index, setIndex] = useState(0);
-  // a tab's list is built the first time it comes into view, then kept
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
-  const pager = useRef<HTMLDivElement | null>(null);
   const run = useRef(0);
 
   const loadTags = useCallback(async () => {
@@ -76,30 +73,7 @@ export function CategoryListPage(props: { categoryId: number; showBack: boolean 
     void loadTags();
   }, [loadTags]);
 
-  const build = (...indices: number[]) =>
-    setBuilt((prev) => {
-      const missing = indices.filter((i) => i >= 0 && i < state.tags.length && !prev.has(i));
-      if (missing.length === 0) return prev;
-      const next = new Set(prev);
-      missing.forEach((i) => next.add(i));
-      return next;
-    });
-
-  const select = (i: number) => {
-    build(i);
-    setIndex(i);
-    const el = pager.current;
-    if (el && typeof el.scrollTo === 'function') el.scrollTo({ left: i * el.clientWidth, behavior: 'smooth' });
-  };
-
-  const onPagerScroll = () => {
-    const el = pager.current;
-    if (!el || el.clientWidth === 0) return;
-    const at = el.scrollLeft / el.clientWidth;
-    build(Math.floor(at), Math.ceil(at));
-    const nearest = Math.round(at);
-    if (nearest !== index && nearest >= 0 && nearest < state.tags.length) setIndex(nearest);
-  };
+  const { index, built, pager, select, onPagerScroll } = useSwipePager(state.tags.length);
 
   if (state.loading) return <ShimmerLoading />;
 

@@ -4,6 +4,7 @@ import { AppConstants } from '../common/util/AppConstants';
 import { ConnectUtils } from '../common/utils/ConnectUtils';
 import { NoNetView, ShimmerLoading } from '../common/views/LoadingView';
 import { TabStrip } from '../common/views/TabStrip';
+import { useSwipePager } from '../common/views/useSwipePager';
 import { Colours } from '../common/res/Colours';
 import { useAppTheme } from '../common/theme/useAppTheme';
 import { XMLYController } from '../platform_bridge/XMLYController';
@@ -45,10 +46,7 @@ function TopicStrip({ topics, index, onSelect }: { topics: XMLYTopic[]; index: n
 export function BaiZaoYinPage() {
   const alive = useAlive();
   const [state, setState] = useState<PageState>({ connected: true, loading: true, topics: [] });
-  const [index, setIndex] = useState(0);
-  // a topic's grid is built the first time it comes into view, then kept alive
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
-  const pager = useRef<HTMLDivElement | null>(null);
+  const { index, built, pager, select, onPagerScroll, reset } = useSwipePager(state.topics.length);
   const run = useRef(0);
   const playerTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -72,10 +70,9 @@ export function BaiZaoYinPage() {
       debugLog('get_assisted_sleep_topics failed:', error instanceof Error ? error.message : String(error));
     }
     if (!current()) return;
-    setIndex(0);
-    setBuilt(new Set([0]));
+    reset();
     setState({ connected: true, loading: false, topics: filterTopics(topics) });
-  }, [alive]);
+  }, [alive, reset]);
 
   useEffect(() => {
     void start();
@@ -85,30 +82,6 @@ export function BaiZaoYinPage() {
   }, [start]);
 
   const topics = state.topics;
-  const build = (...indices: number[]) =>
-    setBuilt((prev) => {
-      const missing = indices.filter((i) => i >= 0 && i < topics.length && !prev.has(i));
-      if (missing.length === 0) return prev;
-      const next = new Set(prev);
-      missing.forEach((i) => next.add(i));
-      return next;
-    });
-
-  const select = (i: number) => {
-    build(i);
-    setIndex(i);
-    const el = pager.current;
-    if (el && typeof el.scrollTo === 'function') el.scrollTo({ left: i * el.clientWidth, behavior: 'smooth' });
-  };
-
-  const onPagerScroll = () => {
-    const el = pager.current;
-    if (!el || el.clientWidth === 0) return;
-    const at = el.scrollLeft / el.clientWidth;
-    build(Math.floor(at), Math.ceil(at));
-    const nearest = Math.round(at);
-    if (nearest !== index && nearest >= 0 && nearest < topics.length) setIndex(nearest);
-  };
 
   if (state.loading) return <ShimmerLoading />;
   if (!state.connected) return <NoNetView onRetry={() => void start()} />;
