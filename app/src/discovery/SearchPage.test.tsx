@@ -6,8 +6,6 @@ import { SharepUtil } from '../common/util/SharepUtil';
 import { NavigatorUtils } from '../common/routers/NavigatorUtils';
 import { LogController } from '../common/utils/LogController';
 import { SEARCH_HISTORY_KEY } from './SearchHistory';
-import { PageContext } from '../platform/navigator/context';
-import type { StackNavigator } from '../platform/navigator';
 import { SearchPage } from './SearchPage';
 
 type Args = Record<string, unknown> | undefined;
@@ -146,13 +144,6 @@ describe('search page: searching', () => {
     await flush();
     expect(screen.queryByText('慢专辑')).toBeNull();
     expect(screen.getByText('快专辑')).toBeInTheDocument();
-
-    // the late answer left its tracks as the player's list: a track tap asks for the shown ones again
-    const push = vi.spyOn(NavigatorUtils, 'push').mockResolvedValue(undefined);
-    await userEvent.click(screen.getByRole('button', { name: '快第2集' }));
-    await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(1));
-    expect(searches().map((a) => a?.q)).toEqual(['慢', '快', '快']);
-    expect(push.mock.calls[0]![0]).toContain('playType=2&click_index=1');
   });
 
   it('a failed search leaves the results blank and keeps the word in the history', async () => {
@@ -178,42 +169,5 @@ describe('search page: result rows', () => {
     await userEvent.click(within(results.closest('div')!).getByRole('button', { name: row }));
     await vi.waitFor(() => expect(push).toHaveBeenCalledWith(route));
     if (event) expect(log).toHaveBeenCalledWith(...event);
-  });
-});
-
-describe('search page: coming back from a page opened from the results', () => {
-  it('a track tap asks for the results again before the player opens, so its position is the search list', async () => {
-    const push = vi.spyOn(NavigatorUtils, 'push').mockResolvedValue(undefined);
-    let top = true;
-    const listeners = new Set<() => void>();
-    const navigator = {
-      subscribe: (l: () => void) => (listeners.add(l), () => listeners.delete(l)),
-      getSnapshot: () => ({ entries: [] }),
-      isTop: () => top,
-    } as unknown as StackNavigator;
-    const setTop = (value: boolean) => act(() => {
-      top = value;
-      listeners.forEach((l) => l());
-    });
-    render(
-      <PageContext.Provider value={{ navigator, key: 'search' }}>
-        <SearchPage searchType={0} />
-      </PageContext.Provider>,
-    );
-    await userEvent.click(await screen.findByRole('button', { name: '三体' }));
-    await screen.findByRole('heading', { name: '声音' });
-    await setTop(false);
-    await setTop(true);
-    expect(searches()).toHaveLength(1);
-
-    await userEvent.click(screen.getByRole('button', { name: '三体第2集' }));
-    await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(1));
-    expect(searches()).toEqual([{ page: 1, q: '三体' }, { page: 1, q: '三体' }]);
-    expect(push.mock.calls[0]![0]).toContain('playType=2&click_index=1');
-
-    // without another visit, a tap plays at once
-    await userEvent.click(screen.getByRole('button', { name: '三体第1集' }));
-    await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(2));
-    expect(searches()).toHaveLength(2);
   });
 });

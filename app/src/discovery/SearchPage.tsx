@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog } from '../platform/debugLog';
-import { useIsTopPage } from '../platform/navigator';
 import { useTRBasePageState } from '../common/base/TRBasePageState';
 import { NavigatorUtils } from '../common/routers/NavigatorUtils';
 import { Colours } from '../common/res/Colours';
@@ -52,13 +51,6 @@ export function SearchPage({ searchType }: { searchType: number }) {
   // Every search gets the next number; an answer is shown only while its number is the latest, so
   // a slow answer to an earlier keyword never replaces the results of a later one.
   const searchSeq = useRef(0);
-  const shownKeyword = useRef<string | null>(null);
-  // The player counts a track's position in the list the query side delivered last. An earlier
-  // search answered after the shown one leaves its own tracks there, so a tap has to ask again.
-  const shownSeq = useRef(0);
-  const deliveredSeq = useRef(0);
-  const isTop = useIsTopPage();
-  const coveredSinceSearch = useRef(false);
 
   useEffect(() => {
     alive.current = true;
@@ -79,31 +71,22 @@ export function SearchPage({ searchType }: { searchType: number }) {
     };
   }, [searchType]);
 
-  /** Asks for page 1 of a keyword; resolves once its answer (or failure) is handled: true when shown. */
-  const query = useCallback((word: string): Promise<boolean> => {
+  /** Asks for page 1 of a keyword; its answer is shown only while it is the latest search. */
+  const query = useCallback((word: string) => {
     const mine = ++searchSeq.current;
     page.current = 1;
-    return new Promise<boolean>((resolve) => {
-      let handled = false;
-      const show = (next: Results) => {
-        if (handled) return;
-        handled = true;
-        const current = alive.current && mine === searchSeq.current;
-        resolve(current);
-        if (!current) return;
-        shownKeyword.current = word;
-        shownSeq.current = mine;
-        setResults(next);
-        setViewMode(VIEW_RESULTS);
-      };
-      XMLYPlugin.getSearchAll(word, page.current, (all) => {
-        deliveredSeq.current = mine;
-        show(resultsOf(all));
-      }).catch((error: unknown) => {
-        // a failed search leaves the results blank, without a message
-        debugLog('getSearchAll failed:', error);
-        show(NO_RESULTS);
-      });
+    let handled = false;
+    const show = (next: Results) => {
+      if (handled) return;
+      handled = true;
+      if (!alive.current || mine !== searchSeq.current) return;
+      setResults(next);
+      setViewMode(VIEW_RESULTS);
+    };
+    XMLYPlugin.getSearchAll(word, page.current, (all) => show(resultsOf(all))).catch((error: unknown) => {
+      // a failed search leaves the results blank, without a message
+      debugLog('getSearchAll failed:', error);
+      show(NO_RESULTS);
     });
   }, []);
 
@@ -111,26 +94,16 @@ export function SearchPage({ searchType }: { searchType: number }) {
     (word: string) => {
       input.current?.blur();
       void SearchHistory.add(word).then((words) => alive.current && setHistory(words));
-      coveredSinceSearch.current = false;
-      void query(word);
+      query(word);
     },
     [query],
   );
-
-  // Pages opened from the results (an album's track list) replace the player's current list. A
-  // track tapped after such a visit, or after a late answer to an earlier search, first asks for
-  // the results again, so its position finds its own track.
-  useEffect(() => {
-    if (!isTop && shownKeyword.current !== null) coveredSinceSearch.current = true;
-  }, [isTop]);
 
   const onChange = (text: string) => {
     setKeyword(text);
     if (text === '') {
       // nothing asked before this point may bring the results back
       searchSeq.current++;
-      shownKeyword.current = null;
-      coveredSinceSearch.current = false;
       setViewMode(VIEW_START);
     }
   };
@@ -151,19 +124,6 @@ export function SearchPage({ searchType }: { searchType: number }) {
   };
 
   const onBack = () => NavigatorUtils.goBack();
-
-  const onTracksClick = (e: MouseEvent<HTMLElement>) => {
-    const word = shownKeyword.current;
-    if (word === null || (!coveredSinceSearch.current && deliveredSeq.current === shownSeq.current)) return;
-    e.preventDefault();
-    e.stopPropagation();
-    coveredSinceSearch.current = false;
-    const target = e.target as HTMLElement;
-    // a newer search overtaking this one takes the tap with it
-    void query(word).then((shown) => {
-      if (shown && alive.current && target.isConnected) target.click();
-    });
-  };
 
   const textColour = isDark ? Colours.dark_text : Colours.blackTextColor;
 
@@ -190,7 +150,7 @@ export function SearchPage({ searchType }: { searchType: number }) {
               </section>
             )}
             {results.tracks.length > 0 && (
-              <section onClickCapture={onTracksClick}>
+              <section>
                 <h2 className={styles.section}>声音</h2>
                 {results.tracks.map((track, i) => (
                   <TrackItemView key={`t${i}`} track={track} rows={results.tracks} index={i} />

@@ -252,6 +252,15 @@ describe('delivered tracks', () => {
       expect(ids()[3]).toBe(1000004);
     });
 
+    it('a search track tapped after visiting an album from the results plays from the search', async () => {
+      open.push('search');
+      await call('getSearchAll', { page: 1, q: '长安' });
+      open.push('album');
+      await call('getTracks', { album_id: 1, sort: 'asc', page: 1 });
+      open = ['home', 'search', 'player']; // back on the search page, then a track tap there
+      expect(ids()).toEqual([800001, 800002]);
+    });
+
     it('a later album page asked while another page is on top still joins the album list', async () => {
       open.push('album');
       await call('getTracks', { album_id: 1, sort: 'asc', page: 1 });
