@@ -14,7 +14,7 @@ import { isEmptyImageAddress } from '../common/views/ImageUtils';
 import { ToastUtils } from '../common/views/ToastUtils';
 import { Colours } from '../common/res/Colours';
 import { useAppTheme } from '../common/theme/useAppTheme';
-import { parseRadio, parseSchedule, parseTrack, reportBrowseRecord, startPlayback, timeText, type PlayState } from './PlayPageCommon';
+import { currentRadioOf, parseTrack, pauseOtherThenStart, reportBrowseRecord, startPlayback, timeText, type PlayState } from './PlayPageCommon';
 import { showFullScreenTimerDialog } from './PlayTimerDialog';
 import styles from './FullScreenAudioPlayPage.module.css';
 
@@ -133,33 +133,17 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
     debugLog('initState...');
     const subscription = XMLYController.listen(onEvent);
 
-    XMLYController.isPlaying((reply) => {
-      debugLog('isPlaying :', reply);
-      debugLog(`page title:${m.title}`);
-      const replyTitle = typeof reply.title === 'string' ? reply.title : '';
-      if (reply.isPlaying === true && m.title !== '' && !m.title.startsWith(replyTitle)) {
-        debugLog('isPlaying to pauseOrplay..........');
-        XMLYController.pauseOrplay();
-      }
-      setTimeout(() => {
-        startPlayback(props, true, () => update({ playState: 'playing' }));
-      }, 100);
-    });
+    pauseOtherThenStart(
+      () => m.title,
+      () => startPlayback(props, true, () => update({ playState: 'playing' })),
+    );
 
     if (m.title === '') {
       XMLYController.getCurrSound((reply) => {
         const track = parseTrack(reply.json_track);
         if (!track) {
-          const radio = parseRadio(reply.json_radio);
-          if (radio) {
-            update({ ...(radio.id !== undefined ? { radioId: radio.id } : {}), title: radio.radio_name ?? m.title });
-          } else {
-            const schedule = parseSchedule(reply.json_schedule);
-            if (schedule) {
-              const id = Number(schedule.radio_id);
-              update({ ...(Number.isFinite(id) ? { radioId: id } : {}), title: schedule.radio_name });
-            }
-          }
+          const radio = currentRadioOf(reply);
+          if (radio) update({ ...radio, title: radio.title ?? m.title });
         }
         const change: Partial<Model> = {};
         if (reply.title) change.title = reply.title;

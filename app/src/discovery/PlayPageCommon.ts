@@ -126,3 +126,31 @@ export function parseSchedule(text: string | undefined): { radio_id: string; rad
   const asText = (v: unknown) => (v === undefined || v === null ? 'null' : String(v));
   return { radio_id: asText(o.radio_id), radio_name: asText(o.radio_name) };
 }
+
+/** The radio a current-item reply without a track names: from its radio, else from its programme. */
+export function currentRadioOf(reply: { json_radio?: string; json_schedule?: string }): { radioId?: number; title?: string } | null {
+  const radio = parseRadio(reply.json_radio);
+  if (radio) return { ...(radio.id !== undefined ? { radioId: radio.id } : {}), ...(radio.radio_name !== undefined ? { title: radio.radio_name } : {}) };
+  const schedule = parseSchedule(reply.json_schedule);
+  if (!schedule) return null;
+  const id = Number(schedule.radio_id);
+  return { ...(Number.isFinite(id) ? { radioId: id } : {}), title: schedule.radio_name };
+}
+
+/**
+ * A player page starts its own item; another one that plays (its title not the page's) is paused
+ * first, and the start follows shortly after so the pause lands before it.
+ */
+export function pauseOtherThenStart(pageTitle: () => string, start: () => void): void {
+  XMLYController.isPlaying((reply) => {
+    debugLog('isPlaying :', reply);
+    const title = pageTitle();
+    debugLog(`page title:${title}`);
+    const replyTitle = typeof reply.title === 'string' ? reply.title : '';
+    if (reply.isPlaying === true && title !== '' && !title.startsWith(replyTitle)) {
+      debugLog('isPlaying to pauseOrplay..........');
+      XMLYController.pauseOrplay();
+    }
+    setTimeout(start, 100);
+  });
+}

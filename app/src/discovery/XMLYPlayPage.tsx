@@ -13,7 +13,7 @@ import { MyAppBar } from '../common/views/MyAppBar';
 import { LoadAssetImage, LoadImage } from '../common/views/LoadImage';
 import { isEmptyImageAddress } from '../common/views/ImageUtils';
 import { Colours } from '../common/res/Colours';
-import { parseRadio, parseSchedule, parseTrack, startPlayback, timeText, type CurrentTrack, type PlayState } from './PlayPageCommon';
+import { currentRadioOf, parseTrack, pauseOtherThenStart, startPlayback, timeText, type CurrentTrack, type PlayState } from './PlayPageCommon';
 import { showAlternativeTimerDialog } from './PlayTimerDialog';
 import { NewsBlock } from '../common/news/NewsBlock';
 import styles from './XMLYPlayPage.module.css';
@@ -151,30 +151,17 @@ export function XMLYPlayPage(props: XMLYPlayPageProps) {
     debugLog('initState...');
     const subscription = XMLYController.listen(onEvent);
     XMLYController.initPlayerManager((reply) => debugLog('init:', reply));
-    XMLYController.isPlaying((reply) => {
-      debugLog('isPlaying :', reply);
-      debugLog(`page title:${m.title}`);
-      const replyTitle = typeof reply.title === 'string' ? reply.title : '';
-      if (reply.isPlaying === true && m.title !== '' && !m.title.startsWith(replyTitle)) {
-        debugLog('isPlaying to pauseOrplay..........');
-        XMLYController.pauseOrplay();
-      }
-      setTimeout(() => startPlayback({ ...props, trackId: -1 }, false, () => update({ playState: 'playing' })), 100);
-    });
+    pauseOtherThenStart(
+      () => m.title,
+      () => startPlayback({ ...props, trackId: -1 }, false, () => update({ playState: 'playing' })),
+    );
     if (m.title === '') {
       XMLYController.getCurrSound((reply) => {
         const track = parseTrack(reply.json_track);
         if (track) m.track = track;
         else {
-          const radio = parseRadio(reply.json_radio);
-          if (radio) Object.assign(m, { ...(radio.id !== undefined ? { radioId: radio.id } : {}), title: radio.radio_name ?? m.title });
-          else {
-            const schedule = parseSchedule(reply.json_schedule);
-            if (schedule) {
-              const id = Number(schedule.radio_id);
-              Object.assign(m, { ...(Number.isFinite(id) ? { radioId: id } : {}), title: schedule.radio_name });
-            }
-          }
+          const radio = currentRadioOf(reply);
+          if (radio) Object.assign(m, { ...radio, title: radio.title ?? m.title });
         }
         update({ ...(reply.title ? { title: reply.title } : {}), ...(reply.coverUrl ? { cover: reply.coverUrl } : {}) });
       });
