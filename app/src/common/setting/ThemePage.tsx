@@ -31,7 +31,7 @@ export function ThemePage() {
               onClick={() => AppTheme.switchThemeMode(index)}
             >
               <span className={styles.modeName}>{name}</span>
-              <span className={styles.check} style={{ visibility: index === modeIndex ? 'visible' : 'hidden' }}>
+              <span className={styles.check} style={{ visibility: index === modeIndex ? undefined : 'hidden' }}>
                 <CheckMark />
               </span>
             </button>

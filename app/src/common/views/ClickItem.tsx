@@ -31,7 +31,7 @@ export function ClickItem({ onTap, title, icon, content }: ClickItemProps) {
       <span className={styles.title}>{title}</span>
       <span className={styles.spacer} />
       <span className={styles.content}>{content ?? ''}</span>
-      <span style={{ visibility: onTap ? 'visible' : 'hidden' }} data-testid="row-arrow" aria-hidden="true">
+      <span style={{ visibility: onTap ? undefined : 'hidden' }} data-testid="row-arrow" aria-hidden="true">
         <LoadAssetImage imageName="ic_arrow_right" bundle="shared" width={12} height={12} />
       </span>
     </div>

@@ -164,6 +164,16 @@ describe('rows and chips', () => {
     expect(screen.getByTestId('row-arrow')).not.toBeVisible();
   });
 
+  it('ClickItem arrow stays hidden with a hidden tab or covered page around it', () => {
+    render(
+      <div style={{ visibility: 'hidden' }}>
+        <ClickItem title="帮助反馈" onTap={() => {}} />
+      </div>,
+    );
+    // an own "visible" would draw the arrow through the hidden page above whatever is shown
+    expect(getComputedStyle(screen.getByTestId('row-arrow')).visibility).toBe('hidden');
+  });
+
   it('RightListView hands the tapped word', async () => {
     const onChipTap = vi.fn();
     render(<RightListView words={['三国', '红楼梦']} chipColor="#4688fa" onChipTap={onChipTap} />);
