@@ -1,14 +1,11 @@
 import { useRef, useState } from 'react';
-import { useIsTopPageRef } from '../../platform/navigator';
 import { useTRBasePageState } from '../base/TRBasePageState';
-import { HttpGo } from '../net/HttpGo';
 import { HttpApi } from '../net/HttpApi';
 import { Colours } from '../res/Colours';
-import { NavigatorUtils } from '../routers/NavigatorUtils';
 import { MyAppBar } from '../views/MyAppBar';
 import { Toast } from '../views/Toast';
 import { ContactInfo } from './MarketUtils';
-import { formRequest } from './formRequest';
+import { useFormSender } from './useFormSender';
 import styles from './SettingForms.module.css';
 
 /** The notice under the account field: how else to reach customer service, and how long it takes. */
@@ -26,31 +23,15 @@ function showFailure(message: string): void {
 export function CancelAccountPage() {
   useTRBasePageState('FeedbackPage');
   const [account, setAccount] = useState('');
-  const [sending, setSending] = useState(false);
   const inputRef = useRef<HTMLTextAreaElement>(null);
-  const isShown = useIsTopPageRef();
-
-  const onSubmit = async () => {
-    inputRef.current?.blur();
-    if (sending) return;
-    const typed = inputRef.current?.value ?? account;
-    if (typed.length === 0) {
-      Toast.show('请输入账号');
-      return;
-    }
-    setSending(true);
-    const params = await formRequest('account', typed);
-    await HttpGo.getInstance().post(
-      HttpApi.cancelaccount,
-      () => {
-        Toast.show('注销成功');
-        if (isShown()) NavigatorUtils.goBack();
-      },
-      params,
-      { errorCallBack: (message) => showFailure(message) },
-    );
-    setSending(false);
-  };
+  const { sending, submit } = useFormSender({
+    field: 'account',
+    api: HttpApi.cancelaccount,
+    emptyText: '请输入账号',
+    doneText: '注销成功',
+    onError: (message) => showFailure(message),
+  });
+  const onSubmit = () => submit(inputRef.current, account);
 
   return (
     <div className={styles.page}>

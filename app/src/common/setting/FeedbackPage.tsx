@@ -1,45 +1,25 @@
 import { useRef, useState } from 'react';
-import { useIsTopPageRef } from '../../platform/navigator';
 import { useTRBasePageState } from '../base/TRBasePageState';
-import { HttpGo } from '../net/HttpGo';
 import { HttpApi } from '../net/HttpApi';
 import { Colours } from '../res/Colours';
-import { NavigatorUtils } from '../routers/NavigatorUtils';
 import { MyAppBar } from '../views/MyAppBar';
-import { Toast } from '../views/Toast';
-import { formRequest } from './formRequest';
+import { useFormSender } from './useFormSender';
 import styles from './SettingForms.module.css';
 
 /** Sends a free-text message to the maker. */
 export function FeedbackPage() {
   useTRBasePageState('FeedbackPage');
   const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
   const inputRef = useRef<HTMLTextAreaElement>(null);
-  const isShown = useIsTopPageRef();
-
-  const onSubmit = async () => {
-    inputRef.current?.blur();
-    if (sending) return;
-    const feedback = inputRef.current?.value ?? text;
-    if (feedback.length === 0) {
-      Toast.show('请提交反馈内放入');
-      return;
-    }
-    setSending(true);
-    const params = await formRequest('feedback_info', feedback);
-    await HttpGo.getInstance().post(
-      HttpApi.feedback,
-      () => {
-        Toast.show('反馈成功');
-        if (isShown()) NavigatorUtils.goBack();
-      },
-      params,
-      // A failed send stays quiet: the text is kept for another try.
-      { errorCallBack: () => {} },
-    );
-    setSending(false);
-  };
+  const { sending, submit } = useFormSender({
+    field: 'feedback_info',
+    api: HttpApi.feedback,
+    emptyText: '请提交反馈内放入',
+    doneText: '反馈成功',
+    // A failed send stays quiet: the text is kept for another try.
+    onError: () => {},
+  });
+  const onSubmit = () => submit(inputRef.current, text);
 
   return (
     <div className={styles.page}>
