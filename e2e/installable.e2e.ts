@@ -52,7 +52,7 @@ describe('installable app', () => {
     });
     expect(cachedPaths.filter((p) => /^\/(api|platform|uc|news|content|web|collect)\//.test(p))).toEqual([]);
     // The splash artwork and the no-network picture must be there before the network goes.
-    expect(cachedPaths).toEqual(expect.arrayContaining(['/assets/images/header.png', '/assets/images/loading/net_error.png', '/assets/images/home/icon_home.png']));
+    expect(cachedPaths).toEqual(expect.arrayContaining(['/assets/images/header.png', '/assets/images/loading/net_error.png', '/assets/images/home/icon_home.png', '/assets/images/mine/fankui.png']));
 
     await context.setOffline(true);
     await page.goto(`${system.baseUrl}/setting/about`);

@@ -28,6 +28,9 @@ const SHELL_IMAGES = [
   'state/zwzh.png',
   ...['home', 'statistics', 'kanshu', 'commodity', 'shop'].flatMap((n) => [`home/icon_${n}.png`, `home/icon_${n}_selected.png`]),
   ...['', '1', '2', '3', '4'].map((n) => `play/PlayingMusic${n}.png`),
+  // the 我的 and 发现 tabs sit in the home page too, so their icons must not break offline
+  ...['pinglun', 'fankui', 'qinli', 'yejian', 'gengxin', 'tongzhi', 'guanyu', 'fenxiang'].map((n) => `mine/${n}.png`),
+  'icons/search.png',
 ].map((f) => `/assets/images/${f}`);
 
 // Service prefixes: live data, signed requests, ranged audio. Always the network, never a cache.
