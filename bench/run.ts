@@ -1,12 +1,14 @@
 import { firstScreenBench } from './firstScreen';
 import { playbackBench } from './playback';
 import { platformBench } from './platform';
+import { listsBench } from './lists';
 
 // Runs every benchmark of the system in one go and prints one report. Each module adds its own.
 const benches: Array<{ name: string; run: () => Promise<Record<string, string | number>> }> = [];
 benches.push({ name: 'First screen', run: firstScreenBench });
 benches.push({ name: 'Playback start', run: playbackBench });
 benches.push({ name: 'Content platform', run: platformBench });
+benches.push({ name: 'Long lists', run: listsBench });
 
 for (const bench of benches) {
   const result = await bench.run();

@@ -3,7 +3,9 @@ import { useTRBasePageState } from '../common/base/TRBasePageState';
 import { ConnectUtils } from '../common/utils/ConnectUtils';
 import { AD_TYPP, MobileAdUtils } from '../common/utils/MobileAdUtils';
 import { NoDataView, NoNetView, ShimmerLoading } from '../common/views/LoadingView';
-import { RefreshVirtualList } from '../common/views/RefreshVirtualList';
+import { EasyRefresh } from '../common/views/EasyPullRefresh';
+import { VirtualRows } from './views/VirtualRows';
+import { itemRowHeight } from './views/rowHeights';
 import { XMLYPlugin } from '../platform_bridge/XMLYPlugin';
 import { XMLYAlbum, type XMLYAlbumList, type XMLYTag } from '../platform_bridge/models';
 import { AlbumListPager } from './AlbumListPager';
@@ -12,7 +14,6 @@ import { queryOnce } from './queryOnce';
 import { useAlive } from './useAlive';
 import styles from './CategoryListPage.module.css';
 
-const ROW_ESTIMATE = 86;
 const isAd = (album: XMLYAlbum) => album.id === AD_TYPP;
 
 /** The albums of one tag, page by page. */
@@ -78,10 +79,11 @@ export function CategoryItemListPage({ categoryId, tag }: { categoryId: number; 
     if (resting) setResting(false);
   };
   const lastTouchY = useRef<number | null>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
 
   const adShown = MobileAdUtils.getAdBannerCenter600_90() !== null;
   const rows = pager.rows;
-  const estimate = useCallback((i: number) => (rows[i] && isAd(rows[i]) ? (adShown ? 56 : 0) : ROW_ESTIMATE), [rows, adShown]);
+  const estimate = useCallback((i: number) => (rows[i] && isAd(rows[i]) ? (adShown ? 56 : 0) : itemRowHeight(rows[i]?.album_title, rows[i]?.recommend_reason)), [rows, adShown]);
 
   if (pager.firstLoad) return <ShimmerLoading />;
   if (rows.length === 0) {
@@ -105,15 +107,15 @@ export function CategoryItemListPage({ categoryId, tag }: { categoryId: number; 
         if (y !== undefined && lastTouchY.current !== null && y < lastTouchY.current - 8) wake();
       }}
     >
-      <RefreshVirtualList
-        items={rows}
-        estimateSize={estimate}
-        divider
-        onRefresh={onRefresh}
-        onLoadMore={onLoadMore}
-        hasMore={!resting}
-        renderItem={(album) => (isAd(album) ? <div className={styles.adRow}>{MobileAdUtils.getAdBannerCenter600_90()}</div> : <CategoryItemView album={album} />)}
-      />
+      <EasyRefresh scrollRef={scroller} onRefresh={onRefresh} onLoad={onLoadMore} hasMore={!resting}>
+        <VirtualRows
+          items={rows}
+          scrollRef={scroller}
+          estimateSize={estimate}
+          divider
+          renderItem={(album) => (isAd(album) ? <div className={styles.adRow}>{MobileAdUtils.getAdBannerCenter600_90()}</div> : <CategoryItemView album={album} />)}
+        />
+      </EasyRefresh>
     </div>
   );
 }

@@ -6,7 +6,8 @@ import { NavigatorUtils } from '../common/routers/NavigatorUtils';
 import { Images, LoadImage } from '../common/views/LoadImage';
 import { MyAppBar } from '../common/views/MyAppBar';
 import { NoDataView, NoNetView, ShimmerLoading } from '../common/views/LoadingView';
-import { RefreshVirtualList } from '../common/views/RefreshVirtualList';
+import { VirtualRows } from './views/VirtualRows';
+import { itemRowHeight } from './views/rowHeights';
 import { Scaffold } from '../common/views/PlayUtils';
 import { Colours } from '../common/res/Colours';
 import { TextStyles } from '../common/res/TextStyles';
@@ -21,7 +22,6 @@ export const HEADER_EXPANDED = 200;
 export const TOOLBAR_HEIGHT = 56;
 const TABS_HEIGHT = 44;
 const HEADER_COLLAPSED = TOOLBAR_HEIGHT + TABS_HEIGHT;
-const ROW_ESTIMATE = 84;
 
 const TAB_TITLES = ['目录', '简介'];
 
@@ -44,6 +44,7 @@ export function TrackListPage(props: { albumId: number; albumTitle: string }) {
   const header = useRef<HTMLDivElement | null>(null);
   const panes = useRef<(HTMLDivElement | null)[]>([]);
   const tabRef = useRef(0);
+  const catalogue = useRef<HTMLDivElement | null>(null);
   tabRef.current = tab;
 
   // The header follows the shown pane's scroll directly, without a redraw per scrolled pixel.
@@ -80,7 +81,7 @@ export function TrackListPage(props: { albumId: number; albumTitle: string }) {
   const info = pager.albumInfo;
   const rows = pager.rows;
   const adShown = MobileAdUtils.getAdBannerCenter600_90() !== null;
-  const estimate = (i: number) => (rows[i] && isTrackAd(rows[i]) ? (adShown ? 56 : 0) : ROW_ESTIMATE);
+  const estimate = (i: number) => (rows[i] && isTrackAd(rows[i]) ? (adShown ? 56 : 0) : itemRowHeight(rows[i]?.track_title, null));
   const tint = isDark ? Colours.dark_text : Colours.text;
   const spacer = <div style={{ height: HEADER_EXPANDED }} aria-hidden="true" />;
 
@@ -109,16 +110,19 @@ export function TrackListPage(props: { albumId: number; albumTitle: string }) {
       </div>
 
       <div ref={(n) => void (panes.current[0] = n)} className={`${styles.pane} ${tab === 0 ? '' : styles.paneHidden}`} role="tabpanel" aria-label="目录" aria-hidden={tab !== 0 || undefined}>
-        <RefreshVirtualList<XMLYTracks>
-          items={rows}
-          estimateSize={estimate}
-          header={spacer}
-          divider
-          renderItem={(track, index) => {
-            rowShown(index);
-            return isTrackAd(track) ? <div className={styles.adRow}>{MobileAdUtils.getAdBannerCenter600_90()}</div> : <TrackItemView track={track} rows={rows} index={index} />;
-          }}
-        />
+        <div ref={catalogue} className={styles.intro}>
+          <VirtualRows<XMLYTracks>
+            items={rows}
+            scrollRef={catalogue}
+            estimateSize={estimate}
+            header={spacer}
+            divider
+            renderItem={(track, index) => {
+              rowShown(index);
+              return isTrackAd(track) ? <div className={styles.adRow}>{MobileAdUtils.getAdBannerCenter600_90()}</div> : <TrackItemView track={track} rows={rows} index={index} />;
+            }}
+          />
+        </div>
       </div>
 
       <div ref={(n) => void (panes.current[1] = n)} className={`${styles.pane} ${tab === 1 ? '' : styles.paneHidden}`} role="tabpanel" aria-label="简介" aria-hidden={tab !== 1 || undefined}>

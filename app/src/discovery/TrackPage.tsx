@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTRBasePageState } from '../common/base/TRBasePageState';
 import { MobileAdUtils } from '../common/utils/MobileAdUtils';
 import { LoadImage } from '../common/views/LoadImage';
 import { MyAppBar } from '../common/views/MyAppBar';
 import { NoDataView, NoNetView, ShimmerLoading } from '../common/views/LoadingView';
-import { RefreshVirtualList } from '../common/views/RefreshVirtualList';
+import { VirtualRows } from './views/VirtualRows';
+import { itemRowHeight } from './views/rowHeights';
 import { RightListView } from '../common/views/RightListView';
 import { Scaffold } from '../common/views/PlayUtils';
 import type { XMLYAlbum, XMLYTracks } from '../platform_bridge/models';
@@ -15,7 +16,6 @@ import { coverAddress } from './views/coverAddress';
 import styles from './TrackListPage.module.css';
 
 const CHIP_COLOUR = '#7d7dff';
-const ROW_ESTIMATE = 84;
 
 /** The album's "meta" text as chips: split at every ","; none when it is missing or empty. */
 export function albumTagsOf(meta: string | null | undefined): string[] {
@@ -29,6 +29,7 @@ export function TrackPage({ album }: { album: XMLYAlbum }) {
   const [albumTitle] = useState(() => album.album_title ?? '');
   const [albumTags] = useState(() => albumTagsOf(album.meta));
   const { pager, offline, rowShown } = useTrackPager(albumId);
+  const scroller = useRef<HTMLDivElement | null>(null);
 
   if (pager.firstLoad) return <ShimmerLoading />;
   if (pager.noData)
@@ -41,7 +42,7 @@ export function TrackPage({ album }: { album: XMLYAlbum }) {
   const info = pager.albumInfo;
   const rows = pager.rows;
   const adShown = MobileAdUtils.getAdBannerCenter600_90() !== null;
-  const estimate = (i: number) => (rows[i] && isTrackAd(rows[i]) ? (adShown ? 56 : 0) : ROW_ESTIMATE);
+  const estimate = (i: number) => (rows[i] && isTrackAd(rows[i]) ? (adShown ? 56 : 0) : itemRowHeight(rows[i]?.track_title, null, { titleGap: 10 }));
   const announcer = album.announcer;
 
   const head = (
@@ -83,16 +84,18 @@ export function TrackPage({ album }: { album: XMLYAlbum }) {
 
   return (
     <Scaffold appBar={<MyAppBar title={albumTitle} />}>
-      <RefreshVirtualList<XMLYTracks>
-        items={rows}
-        estimateSize={estimate}
-        header={head}
-        className={styles.albumRows}
-        renderItem={(track, index) => {
-          rowShown(index);
-          return isTrackAd(track) ? <div className={styles.adRow}>{MobileAdUtils.getAdBannerCenter600_90()}</div> : <TrackView track={track} rows={rows} index={index} />;
-        }}
-      />
+      <div ref={scroller} className={`${styles.intro} ${styles.albumRows}`}>
+        <VirtualRows<XMLYTracks>
+          items={rows}
+          scrollRef={scroller}
+          estimateSize={estimate}
+          header={head}
+          renderItem={(track, index) => {
+            rowShown(index);
+            return isTrackAd(track) ? <div className={styles.adRow}>{MobileAdUtils.getAdBannerCenter600_90()}</div> : <TrackView track={track} rows={rows} index={index} />;
+          }}
+        />
+      </div>
     </Scaffold>
   );
 }

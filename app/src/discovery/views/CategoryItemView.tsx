@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { AppConstants } from '../../common/util/AppConstants';
 import { LogController } from '../../common/utils/LogController';
 import { NavigatorUtils } from '../../common/routers/NavigatorUtils';
@@ -25,8 +26,8 @@ export function openTrackList(album: AlbumRowData): void {
   void NavigatorUtils.push(`/discovery/tracklist?album_id=${album.id ?? ''}&album_title=${encodeURIComponent(album.album_title ?? '')}`);
 }
 
-/** One album of a category, tag or search list. */
-export function CategoryItemView({ album }: { album: AlbumRowData }) {
+/** One album of a category, tag or search list; redrawn only when its album changes. */
+export const CategoryItemView = memo(function CategoryItemView({ album }: { album: AlbumRowData }) {
   return (
     <CommonItemView
       itemTitle={album.album_title ?? ''}
@@ -38,4 +39,4 @@ export function CategoryItemView({ album }: { album: AlbumRowData }) {
       onItemTap={() => openTrackList(album)}
     />
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { AppConstants } from '../../common/util/AppConstants';
 import { AD_TYPP } from '../../common/utils/MobileAdUtils';
 import { NavigatorUtils } from '../../common/routers/NavigatorUtils';
@@ -62,12 +63,12 @@ export interface TrackRowProps {
   index: number;
 }
 
-/** An episode row of the track list page. */
-export function TrackItemView({ track, rows, index }: TrackRowProps) {
+/** An episode row of the track list page; redrawn only when its inputs change. */
+export const TrackItemView = memo(function TrackItemView({ track, rows, index }: TrackRowProps) {
   return <CommonItemView {...texts(track)} onItemTap={() => openTrackPlayer(track, rows, index)} />;
-}
+});
 
 /** An episode row of the album page, numbered from 1. */
-export function TrackView({ track, rows, index }: TrackRowProps) {
+export const TrackView = memo(function TrackView({ track, rows, index }: TrackRowProps) {
   return <CommonTrackView {...texts(track)} number={trackClickIndex(rows, index) + 1} onItemTap={() => openTrackPlayer(track, rows, index)} />;
-}
+});

@@ -1,0 +1,188 @@
+// Long lists: the longest main-thread task while a category list of 2,000 loaded album rows is
+// scrolled from top to bottom on a phone-class CPU (Chromium slowed 4×). Goal: no task over 50 ms.
+import type { Page, Route } from 'playwright-core';
+import { Resvg } from '@resvg/resvg-js';
+import { launchBrowser, phonePage, startSystem } from '../e2e/harness';
+
+const TARGET_ROWS = 2000;
+const PAGE_ROWS = 200;
+const PAGES = Math.ceil(TARGET_ROWS / PAGE_ROWS);
+const STEP_PX = 200;
+const GOAL_MS = 50;
+
+async function json(url: string): Promise<Record<string, unknown>> {
+  for (let i = 0; i < 60; i++) {
+    const res = await fetch(url);
+    if (res.ok) return (await res.json()) as Record<string, unknown>;
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  throw new Error(`no answer from ${url}`);
+}
+
+/**
+ * Serves the list's pages 200 albums at a time from the real catalogue (the category's albums,
+ * repeated with fresh ids once they run out), and nothing after the tenth page.
+ */
+function servePages(categoryId: number, realPages: number) {
+  let served = 0;
+  const handler = async (route: Route) => {
+    const url = new URL(route.request().url());
+    const page = Number(url.searchParams.get('page') ?? '1');
+    if (page > PAGES) return route.fulfill({ json: { albums: [], total_count: 0, total_page: PAGES, current_page: page } });
+    const real = new URL(url);
+    real.searchParams.set('category_id', String(categoryId));
+    real.searchParams.delete('tag_name');
+    real.searchParams.set('count', String(PAGE_ROWS));
+    real.searchParams.set('page', String(((page - 1) % realPages) + 1));
+    const res = await route.fetch({ url: real.toString() });
+    const body = (await res.json()) as { albums: Array<Record<string, unknown>> };
+    body.albums = body.albums.map((a) => ({ ...a, id: Number(a.id) + page * 10_000_000 }));
+    served += 1;
+    return route.fulfill({ json: body });
+  };
+  return { handler, served: () => served };
+}
+
+/**
+ * Covers as a content CDN serves them (raster, 3× the 60-pixel row cover). The stand-in
+ * catalogue draws its covers as SVG with text, which the browser rasterises on the main thread.
+ */
+function rasterCovers() {
+  const cache = new Map<string, Buffer>();
+  return async (route: Route) => {
+    const url = route.request().url();
+    try {
+      let png = cache.get(url);
+      if (!png) {
+        const res = await route.fetch();
+        const svg = await res.text();
+        png = Buffer.from(new Resvg(svg, { fitTo: { mode: 'width', value: 180 } }).render().asPng());
+        cache.set(url, png);
+      }
+      await route.fulfill({ body: png, contentType: 'image/png', headers: { 'Cache-Control': 'max-age=86400' } });
+    } catch {
+      // the page closed while the cover was on its way
+      await route.abort().catch(() => undefined);
+    }
+  };
+}
+
+/** The scroller of the list in the tab named `tag`. */
+const scrollerOf = (tag: string) => `(() => {
+  const panel = document.querySelector('[role="tabpanel"][aria-label=${JSON.stringify(tag)}]');
+  return [...(panel?.querySelectorAll('div') ?? [])].find((el) => getComputedStyle(el).overflowY === 'auto') ?? null;
+})()`;
+
+async function loadAllPages(page: Page, tag: string, served: () => number): Promise<number> {
+  for (let i = 0; i < PAGES * 20 && served() < PAGES; i++) {
+    await page.evaluate(`(() => { const s = ${scrollerOf(tag)}; if (s) s.scrollTop = s.scrollHeight; })()`);
+    await page.waitForTimeout(150);
+  }
+  await page.waitForTimeout(800);
+  return page.evaluate(`(${scrollerOf(tag)})?.scrollHeight ?? 0`);
+}
+
+interface ScrollResult {
+  longestTaskMs: number;
+  longTasks: number;
+  frames: number;
+  longestFrameMs: number;
+  meanFrameMs: number;
+}
+
+/** Scrolls the list from top to bottom a step per frame while long tasks are recorded. */
+function scrollTopToBottom(page: Page, tag: string, step: number): Promise<ScrollResult> {
+  return page.evaluate(
+    `new Promise((resolve) => {
+      const scroller = ${scrollerOf(tag)};
+      const tasks = [];
+      const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e.duration); });
+      observer.observe({ type: 'longtask', buffered: false });
+      scroller.scrollTop = 0;
+      const frames = [];
+      let last = performance.now();
+      const tick = (now) => {
+        frames.push(now - last);
+        last = now;
+        const end = scroller.scrollHeight - scroller.clientHeight;
+        if (scroller.scrollTop >= end - 1) {
+          setTimeout(() => {
+            observer.disconnect();
+            const body = frames.slice(1);
+            resolve({
+              longestTaskMs: Math.round(Math.max(0, ...tasks)),
+              longTasks: tasks.length,
+              frames: body.length,
+              longestFrameMs: Math.round(Math.max(0, ...body)),
+              meanFrameMs: Math.round((body.reduce((a, b) => a + b, 0) / Math.max(1, body.length)) * 10) / 10,
+            });
+          }, 500);
+          return;
+        }
+        scroller.scrollTop = Math.min(end, scroller.scrollTop + ${step});
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    })`,
+  ) as Promise<ScrollResult>;
+}
+
+async function run(baseUrl: string, browser: Awaited<ReturnType<typeof launchBrowser>>, raster: boolean) {
+  const categoryId = 3;
+  const all = await json(`${baseUrl}/platform/v2/albums/list?category_id=${categoryId}&page=1&count=1`);
+  const realPages = Math.max(1, Math.floor(Number(all.total_count) / PAGE_ROWS));
+  const tags = (await json(`${baseUrl}/platform/v2/tags/list?category_id=${categoryId}&type=0`)).tagList as Array<{ tag_name: string }>;
+  const tag = tags[0].tag_name;
+
+  const { context, page } = await phonePage(browser);
+  try {
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.showPrivacy', JSON.stringify('showPrivacy')));
+    const pages = servePages(categoryId, realPages);
+    await page.route('**/platform/v2/albums/list?**', pages.handler);
+    if (raster) await page.route('**/platform/image/**', rasterCovers());
+    await page.goto(`${baseUrl}/discovery/category?category_id=${categoryId}&category_name=${encodeURIComponent('有声书')}`);
+    await page.getByRole('tab', { name: tag, exact: true }).waitFor({ timeout: 30_000 });
+    await page.waitForFunction(`(${scrollerOf(tag)}) !== null`);
+    await loadAllPages(page, tag, pages.served);
+    const rows = pages.served() * (PAGE_ROWS + 1);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const result = await scrollTopToBottom(page, tag, STEP_PX);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return { rows, ...result };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function listsBench(): Promise<Record<string, string | number>> {
+  const system = await startSystem();
+  const browser = await launchBrowser();
+  try {
+    const raster = await run(system.baseUrl, browser, true);
+    const svg = await run(system.baseUrl, browser, false);
+    const verdict = (ms: number) => (ms <= GOAL_MS ? 'met' : 'missed');
+    return {
+      'rows loaded (ad rows included)': raster.rows,
+      'scroll': `top to bottom, ${STEP_PX} px per frame, CPU slowed 4×`,
+      'raster covers: longest main-thread task (ms)': raster.longestTaskMs,
+      'raster covers: tasks over 50 ms': raster.longTasks,
+      'raster covers: mean / longest frame (ms)': `${raster.meanFrameMs} / ${raster.longestFrameMs}`,
+      [`raster covers: goal, no task over ${GOAL_MS} ms`]: verdict(raster.longestTaskMs),
+      'catalogue SVG covers: longest main-thread task (ms)': svg.longestTaskMs,
+      'catalogue SVG covers: tasks over 50 ms': svg.longTasks,
+      'catalogue SVG covers: mean / longest frame (ms)': `${svg.meanFrameMs} / ${svg.longestFrameMs}`,
+      [`catalogue SVG covers: goal, no task over ${GOAL_MS} ms`]: verdict(svg.longestTaskMs),
+    };
+  } finally {
+    await browser.close();
+    await system.stop();
+  }
+}
+
+// run on its own: npx tsx bench/lists.ts (after npm run build)
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const result = await listsBench();
+  for (const [k, v] of Object.entries(result)) console.log(`${k}: ${v}`);
+}
