@@ -106,4 +106,51 @@ describe('browsing', () => {
     await expect.poll(() => page.getByRole('tab', { name: tag, exact: true }).getAttribute('aria-selected')).toBe('true');
     await context.close();
   });
+
+  it('offline, 发现 shows the no-network state and its retry works once back online; dark 有声书 tab and a collapsed album header', async () => {
+    const { page, context } = await phonePage(browser, { colorScheme: 'dark' });
+    await consentGiven(page, 2);
+    await page.goto(system.baseUrl);
+    await page.waitForURL((url) => url.pathname === '/home');
+
+    await page.getByRole('tab', { name: '有声书' }).click();
+    const books = page.getByRole('tabpanel', { name: '有声书' });
+    await books.getByRole('tab').first().waitFor();
+    expect(await books.getByRole('button', { name: 'Back' }).count()).toBe(0);
+    await books.getByRole('button').filter({ hasText: '播放量:' }).first().waitFor();
+    await page.screenshot({ path: '/tmp/browsing-books-dark.png' });
+
+    await context.setOffline(true);
+    await page.getByRole('tab', { name: '发现' }).click();
+    const grid = page.getByRole('tabpanel', { name: '发现' });
+    await grid.getByText('点击重新加载').waitFor();
+    await grid.getByText('点击重新加载').click();
+    await page.waitForTimeout(300);
+    await grid.getByText('点击重新加载').waitFor();
+    await context.setOffline(false);
+    await grid.getByText('点击重新加载').click();
+    await grid.getByRole('button', { name: '有声书', exact: true }).waitFor();
+    await page.screenshot({ path: '/tmp/browsing-grid-dark.png' });
+
+    // the 有声书 tab kept its list while 发现 was shown: nothing reloads on the way back
+    const albumRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/v2/albums/list')) albumRequests.push(r.url());
+    });
+    await page.getByRole('tab', { name: '有声书' }).click();
+    await books.getByRole('button').filter({ hasText: '播放量:' }).first().waitFor();
+    const first = books.getByRole('button').filter({ hasText: '播放量:' }).first();
+    await first.click();
+    await page.waitForURL((url) => url.pathname === '/discovery/tracklist');
+    const catalogue = page.getByRole('tabpanel', { name: '目录' });
+    await catalogue.getByRole('button').filter({ hasText: '点赞量:' }).first().waitFor();
+    const box = (await catalogue.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height - 100);
+    await page.mouse.wheel(0, 600);
+    await expect.poll(() => page.locator('header, div').filter({ has: page.getByRole('tab', { name: '简介' }) }).last().evaluate((el) => el.getBoundingClientRect().height)).toBeLessThan(120);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: '/tmp/browsing-tracklist-collapsed-dark.png' });
+    expect(albumRequests).toEqual([]);
+    await context.close();
+  });
 });
