@@ -40,10 +40,18 @@ describe('playback', () => {
   it('plays a track audibly, pauses, skips, keeps a favourite across a reload', async () => {
     const { page, context } = await newPage();
     const [first, second] = album.tracks;
+    // where the listener was when the pause icon was asked for: fetched only once the player shows,
+    // the play control is blank for a moment as playback starts
+    const pauseIconAskedOn: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/play/notify_btn_dark_pause_normal.png')) pauseIconAskedOn.push(new URL(page.url()).pathname);
+    });
     const how = await openAlbumTrack(page, system.baseUrl, album, 0);
     console.log(`playback journey: player opened through the ${how}`);
 
     await page.getByRole('heading', { name: first.title }).waitFor();
+    expect(pauseIconAskedOn[0]).toBeDefined();
+    expect(pauseIconAskedOn[0]).not.toBe('/fullScreenAudioPlayPage');
     // The countdown waits for the first progress tick, then falls.
     await page.getByText('加载中....').waitFor();
     await page.getByText(/^29:5\d$/).waitFor({ timeout: 15_000 });

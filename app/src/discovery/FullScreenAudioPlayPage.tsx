@@ -10,13 +10,16 @@ import { MobileAdUtils } from '../common/utils/MobileAdUtils';
 import { AppConstants } from '../common/util/AppConstants';
 import { NavigatorUtils } from '../common/routers/NavigatorUtils';
 import { LoadAssetImage, LoadImage, Images } from '../common/views/LoadImage';
-import { isEmptyImageAddress } from '../common/views/ImageUtils';
+import { ImageUtils, isEmptyImageAddress } from '../common/views/ImageUtils';
 import { ToastUtils } from '../common/views/ToastUtils';
 import { Colours } from '../common/res/Colours';
 import { useAppTheme } from '../common/theme/useAppTheme';
 import { currentRadioOf, parseTrack, pauseOtherThenStart, reportBrowseRecord, startPlayback, timeText, type PlayState } from './PlayPageCommon';
 import { showFullScreenTimerDialog } from './PlayTimerDialog';
 import styles from './FullScreenAudioPlayPage.module.css';
+
+// this code is fetched ahead of the first tap on a track, so the icons are ready by then
+ImageUtils.preloadAssetImages(['play/notify_btn_dark_play_normal', 'play/notify_btn_dark_pause_normal', 'play/collect', 'play/collect_has']);
 
 export interface FullScreenAudioPlayPageProps {
   playType: number;

@@ -11,12 +11,15 @@ import { AppConstants } from '../common/util/AppConstants';
 import { NavigatorUtils } from '../common/routers/NavigatorUtils';
 import { MyAppBar } from '../common/views/MyAppBar';
 import { LoadAssetImage, LoadImage } from '../common/views/LoadImage';
-import { isEmptyImageAddress } from '../common/views/ImageUtils';
+import { ImageUtils, isEmptyImageAddress } from '../common/views/ImageUtils';
 import { Colours } from '../common/res/Colours';
 import { currentRadioOf, parseTrack, pauseOtherThenStart, startPlayback, timeText, type CurrentTrack, type PlayState } from './PlayPageCommon';
 import { showAlternativeTimerDialog } from './PlayTimerDialog';
 import { NewsBlock } from '../common/news/NewsBlock';
 import styles from './XMLYPlayPage.module.css';
+
+// this code is fetched ahead of the first tap on a track, so the icons are ready by then
+ImageUtils.preloadAssetImages(['play/notify_btn_dark_play_normal', 'play/notify_btn_dark_pause_normal']);
 
 export interface XMLYPlayPageProps {
   playType: number;

@@ -22,7 +22,24 @@ export const ImageUtils = {
   getImageProvider(address: string | null | undefined): string {
     return address ? address : ImageUtils.getAssetImage('none');
   },
+  /**
+   * Starts loading assets a view swaps in later (a play icon that turns into pause), so the swap
+   * draws at once instead of leaving the control blank while the second image arrives.
+   */
+  preloadAssetImages(names: readonly string[], format = 'png'): void {
+    if (typeof Image === 'undefined') return;
+    for (const name of names) {
+      const src = ImageUtils.getAssetImage(name, format);
+      if (preloaded.has(src)) continue;
+      const image = new Image();
+      image.src = src;
+      preloaded.set(src, image);
+    }
+  },
 };
+
+// held so the loaded images stay in the memory cache
+const preloaded = new Map<string, HTMLImageElement>();
 
 /** Whether a server-sent image address means "no image". */
 export function isEmptyImageAddress(address: string | null | undefined): boolean {
