@@ -113,6 +113,10 @@ export class StackNavigator {
   private exiting = false;
   private attached = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** the last page opened by push or pushPage, to tell a double tap from a second page */
+  private lastOpen: { at: number; closes: number; result: Promise<unknown> } | null = null;
+  /** counts pages closed, so an open after a back is never taken for a double tap */
+  private closes = 0;
 
   constructor(
     readonly router: Router,
@@ -319,6 +323,12 @@ export class StackNavigator {
 
   /** Opens the page of an address; resolves with the value it is closed with. Rejects with a RouteError. */
   push(url: string, options: PushOptions = {}): Promise<unknown> {
+    if (options.clearStack) {
+      this.lastOpen = null;
+    } else {
+      const repeated = this.repeatedOpen();
+      if (repeated) return repeated;
+    }
     // resolve now so a refused address fails the caller without touching the stack
     let entry: StackEntry;
     try {
@@ -326,14 +336,18 @@ export class StackNavigator {
     } catch (error) {
       return Promise.reject(error);
     }
-    return new Promise((resolve) => {
+    const result = new Promise<unknown>((resolve) => {
       void this.enqueue(() => (options.clearStack ? this.doClear(entry, resolve) : this.doPush(entry, resolve)));
     });
+    if (!options.clearStack) this.rememberOpen(result);
+    return result;
   }
 
   /** Opens a page that has no address of its own. */
   pushPage(page: ReactNode): Promise<unknown> {
-    return new Promise((resolve) => {
+    const repeated = this.repeatedOpen();
+    if (repeated) return repeated;
+    const result = new Promise<unknown>((resolve) => {
       void this.enqueue(() => {
         const parent = stripSynthetic(this.top.path);
         const key = nextKey();
@@ -341,6 +355,29 @@ export class StackNavigator {
         this.syntheticPages.set(key, page);
         this.doPush(entry, resolve);
       });
+    });
+    this.rememberOpen(result);
+    return result;
+  }
+
+  /**
+   * A second open while the page opened a moment ago still slides in is the same tap twice (a
+   * double tap on a row, or a tap that lands before the new page covers the old one): the caller
+   * shares the first page's result instead of stacking a copy of it.
+   */
+  private repeatedOpen(): Promise<unknown> | null {
+    const last = this.lastOpen;
+    if (!last || last.closes !== this.closes || Date.now() - last.at >= TRANSITION_MS) return null;
+    debugLog('open ignored: a page is still opening');
+    return last.result;
+  }
+
+  private rememberOpen(result: Promise<unknown>): void {
+    const open = { at: Date.now(), closes: this.closes, result };
+    this.lastOpen = open;
+    // a refused address rejects: a later tap must be free to try again
+    result.catch(() => {
+      if (this.lastOpen === open) this.lastOpen = null;
     });
   }
 
@@ -394,6 +431,7 @@ export class StackNavigator {
   }
 
   private popTo(target: number, result: unknown, animate: boolean): void {
+    this.closes++;
     const removed = this.stack.splice(target + 1);
     removed.forEach((p, i) => {
       const idx = target + 1 + i;

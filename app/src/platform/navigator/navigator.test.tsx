@@ -169,6 +169,28 @@ describe('StackNavigator', () => {
     expect(screen.getAllByText(/^b /)).toHaveLength(1);
   });
 
+  it.each([
+    ['an address', () => nav().push('/b')],
+    ['a page without an address', () => nav().pushPage(<Counter label="b" />)],
+  ])('opens %s once on a double tap, and again after back', async (_kind, open) => {
+    await startAtHome();
+    const results: unknown[] = [];
+    await act(async () => {
+      void open().then((r) => results.push(r));
+      void open().then((r) => results.push(r));
+    });
+    expect(screen.getAllByText(/^b /)).toHaveLength(1);
+    await act(async () => nav().goBack('done'));
+    // both taps learn how the one page was closed
+    await waitFor(() => expect(results).toEqual(['done', 'done']));
+    await waitFor(() => expect(screen.queryByText(/^b /)).not.toBeInTheDocument());
+    await waitFor(() => expect(location.pathname).toBe('/home'));
+    await act(async () => {
+      void open();
+    });
+    expect(await screen.findByRole('button', { name: 'b 0 top' })).toBeInTheDocument();
+  });
+
   it('does not navigate when a handler refuses its parameters', async () => {
     await startAtHome();
     await expect(nav().push('/needs')).rejects.toBeInstanceOf(RouteError);
