@@ -18,7 +18,7 @@ import { showAlternativeTimerDialog } from './PlayTimerDialog';
 import { NewsBlock } from '../common/news/NewsBlock';
 import styles from './XMLYPlayPage.module.css';
 
-// this code is fetched ahead of the first tap on a track, so the icons are ready by then
+// loaded with this page's code, so the icons are ready before the play state first changes
 ImageUtils.preloadAssetImages(['play/notify_btn_dark_play_normal', 'play/notify_btn_dark_pause_normal']);
 
 export interface XMLYPlayPageProps {
