@@ -33,6 +33,17 @@ const audioState = (page: Page) =>
 async function newPage(): Promise<{ page: Page; context: BrowserContext }> {
   const { page, context } = await phonePage(browser);
   await instrumentAudio(context);
+  // "加载中...." may last only a moment on loopback: remember that it was shown rather than racing it.
+  await context.addInitScript(() => {
+    const w = window as unknown as { __sawLoadingText?: boolean };
+    // polled: the document element does not exist yet when this runs
+    const timer = setInterval(() => {
+      if (document.querySelector('[aria-label="定时关闭"]')?.textContent === '加载中....') {
+        w.__sawLoadingText = true;
+        clearInterval(timer);
+      }
+    }, 5);
+  });
   return { page, context };
 }
 
@@ -53,8 +64,8 @@ describe('playback', () => {
     expect(pauseIconAskedOn[0]).toBeDefined();
     expect(pauseIconAskedOn[0]).not.toBe('/fullScreenAudioPlayPage');
     // The countdown waits for the first progress tick, then falls.
-    await page.getByText('加载中....').waitFor();
     await page.getByText(/^29:5\d$/).waitFor({ timeout: 15_000 });
+    expect(await page.evaluate(() => (window as unknown as { __sawLoadingText?: boolean }).__sawLoadingText)).toBe(true);
     const t1 = (await audioState(page))!.currentTime;
     await expect.poll(async () => (await audioState(page))!.currentTime, { timeout: 10_000 }).toBeGreaterThan(t1 + 0.5);
     expect((await audioState(page))!.src).toContain(`/platform/audio/track/${first.id}?`);
