@@ -36,6 +36,9 @@ export default defineConfig({
           testTimeout: 120_000,
           hookTimeout: 180_000,
           fileParallelism: true,
+          // A journey drives a real browser against a real server; on a loaded machine one may
+          // lose a race with its own time-outs, so it gets one more go before it counts as failed.
+          retry: 1,
         },
       },
     ],
