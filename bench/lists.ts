@@ -95,10 +95,13 @@ function scrollTopToBottom(page: Page, tag: string, step: number): Promise<Scrol
   return page.evaluate(
     `new Promise((resolve) => {
       const scroller = ${scrollerOf(tag)};
+      // back to the top first: that jump redraws the whole screen and is not part of the scroll
+      scroller.scrollTop = 0;
+      setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(start)), 500);
+      function start() {
       const tasks = [];
       const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e.duration); });
       observer.observe({ type: 'longtask', buffered: false });
-      scroller.scrollTop = 0;
       const frames = [];
       let last = performance.now();
       const tick = (now) => {
@@ -123,6 +126,7 @@ function scrollTopToBottom(page: Page, tag: string, step: number): Promise<Scrol
         requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
+      }
     })`,
   ) as Promise<ScrollResult>;
 }
@@ -137,6 +141,7 @@ async function run(baseUrl: string, browser: Awaited<ReturnType<typeof launchBro
   const { context, page } = await phonePage(browser);
   try {
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.showPrivacy', JSON.stringify('showPrivacy')));
+    page.on('crash', () => console.error('the page crashed'));
     const pages = servePages(categoryId, realPages);
     await page.route('**/platform/v2/albums/list?**', pages.handler);
     if (raster) await page.route('**/platform/image/**', rasterCovers());
