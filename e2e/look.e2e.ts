@@ -115,6 +115,16 @@ describe('article and resource library', () => {
     const rowTitle = (await row.getAttribute('aria-label'))!;
     await page.waitForTimeout(500);
     await page.screenshot({ path: '/tmp/look-archives.png' });
+    // a long description stays inside its row and is cut with an ellipsis
+    const rowBox = (await row.boundingBox())!;
+    const texts = await row.locator('span').evaluateAll((spans) =>
+      spans
+        .filter((s) => s.children.length === 0 && s.textContent)
+        .map((s) => ({ text: s.textContent!, right: s.getBoundingClientRect().right, cut: s.scrollWidth > s.clientWidth, ellipsis: getComputedStyle(s).textOverflow === 'ellipsis' })),
+    );
+    const description = texts.find((t) => !t.text.startsWith('点击量:') && t.text !== rowTitle)!;
+    expect(texts.filter((t) => t.right > rowBox.x + rowBox.width)).toEqual([]);
+    expect([description.cut, description.ellipsis]).toEqual([true, true]);
 
     await row.click();
     await page.waitForURL((u) => u.pathname === '/look/article');

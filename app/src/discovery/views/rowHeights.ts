@@ -26,7 +26,7 @@ export const INFO_LINE = 14;
 
 /** Height of a `CommonItemView` row: the 60 × 60 cover with 12 above and below, or the texts when taller. */
 export function itemRowHeight(title: string | null | undefined, subTitle: string | null | undefined, opts: { titleGap?: number } = {}): number {
-  const textWidthAvail = listWidth() - 12 - 60 - 10;
+  const textWidthAvail = listWidth() - 12 - 60 - 10 - 12;
   const titleLines = Math.max(1, lines(title, 16, textWidthAvail, 2));
   const subLines = lines(subTitle, 12, textWidthAvail, 2);
   const column = 2 + titleLines * TITLE_LINE + (subLines > 0 ? 4 + subLines * SUB_LINE : 0) + (opts.titleGap ?? 4) + INFO_LINE + 2;
