@@ -32,6 +32,7 @@
  * | play/PlayingMusic, PlayingMusic1..4    | png    | 40 x 40      | floating play button frames              |
  * | none                                   | png    | 120 x 120    | image placeholder (any size, cover fit)  |
  * | none_h                                 | png    | 360 x 144    | banner placeholder                       |
+ * | none_dark, none_h_dark                 | png    | as above     | the two placeholders in dark appearance  |
  * | loading                                | png    | 200 x 100    | shimmer loading state                    |
  * | loading/search_no_result_icon          | webp   | 88 x 65      | no-data state                            |
  * | loading/search_no_result_text          | webp   | 200 x 22     | no-data state                            |
@@ -93,6 +94,8 @@ export const ASSETS = [
   ...['', '1', '2', '3', '4'].map((n) => icon(`play/PlayingMusic${n}`, 40)),
   icon('none', 120),
   { name: 'none_h', format: 'png', width: 360, height: 144 },
+  icon('none_dark', 120),
+  { name: 'none_h_dark', format: 'png', width: 360, height: 144 },
   { name: 'loading', format: 'png', width: 200, height: 100 },
   { name: 'loading/search_no_result_icon', format: 'webp', width: 88, height: 65 },
   { name: 'loading/search_no_result_text', format: 'webp', width: 200, height: 22 },

@@ -18,6 +18,8 @@ const SHELL_IMAGES = [
   'ic_launcher_c.png',
   'none.png',
   'none_h.png',
+  'none_dark.png',
+  'none_h_dark.png',
   'loading.png',
   'loading/net_error.png',
   'loading/search_no_result_icon.webp',

@@ -1,4 +1,5 @@
 import { useState, type CSSProperties } from 'react';
+import { useAppTheme } from '../theme/useAppTheme';
 import { ImageUtils, isEmptyImageAddress, type AssetBundle } from './ImageUtils';
 import styles from './LoadImage.module.css';
 
@@ -86,8 +87,17 @@ export interface LoadImageProps {
   style?: CSSProperties;
 }
 
+// Placeholders drawn again for the dark appearance, so a cover still loading does not flash light.
+const darkPlaceholders = new Set(['none', 'none_h']);
+
+/** The placeholder asset to draw in the appearance in effect. */
+export function placeholderImage(holderImg: string, dark: boolean): string {
+  return dark && darkPlaceholders.has(holderImg) ? `${holderImg}_dark` : holderImg;
+}
+
 /** An image whose address came from a server. */
-export function LoadImage({ imageName, width, height, holderImg = 'none', alt = '', className, style }: LoadImageProps) {
+export function LoadImage({ imageName, width, height, holderImg: holderName = 'none', alt = '', className, style }: LoadImageProps) {
+  const holderImg = placeholderImage(holderName, useAppTheme().isDark);
   if (isEmptyImageAddress(imageName)) {
     return <LoadAssetImage imageName={holderImg} width={width} height={height} fit="cover" alt={alt} className={className} style={style} />;
   }

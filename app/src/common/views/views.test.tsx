@@ -90,6 +90,20 @@ describe('image address rules', () => {
     expect([...broken.container.querySelectorAll('img')].map(srcOf)).toEqual(['/assets/images/none.png']);
   });
 
+  it.each([
+    // [address, holderImg, light, dark]
+    ['null', undefined, '/assets/images/none.png', '/assets/images/none_dark.png'],
+    ['https://cdn.example/slow.jpg', 'none_h', '/assets/images/none_h.png', '/assets/images/none_h_dark.png'],
+    ['https://cdn.example/slow.jpg', 'play/transparent', '/assets/images/play/transparent.png', '/assets/images/play/transparent.png'],
+    ['none', undefined, '/assets/images/none.png', '/assets/images/none.png'],
+  ])('%s with placeholder %s follows the appearance', (address, holderImg, light, dark) => {
+    const { container } = render(<LoadImage imageName={address} holderImg={holderImg} width={60} height={60} />);
+    expect(srcOf(container.querySelector('img'))).toBe(light);
+    act(() => AppTheme.switchThemeMode(2));
+    expect(srcOf(container.querySelector('img'))).toBe(dark);
+    act(() => themeStore.reset());
+  });
+
   it('LoadAssetImage with an empty name draws an empty box; with a tint it fills the shape', () => {
     const { container, rerender } = render(<LoadAssetImage imageName="" />);
     expect(container.querySelector('img')).toBeNull();
