@@ -170,6 +170,13 @@ describe('playback', () => {
     await page.getByText(/^29:5\d$/).waitFor({ timeout: 15_000 });
     await page.waitForTimeout(700);
     await page.screenshot({ path: '/tmp/playback-dark.png' });
+    // five equal cells: an empty one, previous, play/pause in the middle, next, the timer
+    const centre = async (name: string) => {
+      const b = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+      return Math.round(b.x + b.width / 2);
+    };
+    const width = page.viewportSize()!.width;
+    expect(await Promise.all(['上一集', '暂停', '下一集', '定时'].map(centre))).toEqual([3, 5, 7, 9].map((n) => Math.round((width * n) / 10)));
     await context.close();
   });
 });

@@ -291,8 +291,8 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
             </button>
           </span>
           <span className={styles.cell}>
-            <button type="button" className={styles.control} aria-label="定时" onClick={openTimer}>
-              <LoadAssetImage imageName="play/timer" color={iconTint} width={30} height={30} />
+            <button type="button" className={`${styles.control} ${styles.aux}`} aria-label="定时" onClick={openTimer}>
+              <LoadAssetImage imageName="play/timer" color={iconTint} width={26} height={26} />
             </button>
           </span>
         </div>
