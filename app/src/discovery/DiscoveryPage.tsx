@@ -12,7 +12,6 @@ import { XMLYPlugin } from '../platform_bridge/XMLYPlugin';
 import type { XMLYCategory, XMLYCategoryList } from '../platform_bridge/models';
 import { queryOnce } from './queryOnce';
 import { useAlive } from './useAlive';
-import { coverAddress } from './views/coverAddress';
 import styles from './DiscoveryPage.module.css';
 
 interface GridState {
@@ -74,7 +73,7 @@ export function DiscoveryPage() {
         <div className={styles.grid}>
           {state.categoryItems.map((category, i) => (
             <button key={`${category.id ?? 'c'}-${i}`} type="button" className={styles.cell} onClick={() => openCategory(category)}>
-              <LoadImage imageName={coverAddress(category.cover_url_middle)} width={40} height={40} />
+              <LoadImage imageName={category.cover_url_middle} width={40} height={40} />
               <span className={styles.name}>{category.category_name ?? ''}</span>
             </button>
           ))}

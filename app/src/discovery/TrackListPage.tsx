@@ -15,7 +15,6 @@ import { useAppTheme } from '../common/theme/useAppTheme';
 import type { XMLYTracks } from '../platform_bridge/models';
 import { TrackItemView, isTrackAd } from './views/TrackItemView';
 import { useTrackPager } from './useTrackPager';
-import { coverAddress } from './views/coverAddress';
 import styles from './TrackListPage.module.css';
 
 export const HEADER_EXPANDED = 200;
@@ -89,7 +88,7 @@ export function TrackListPage(props: { albumId: number; albumTitle: string }) {
     <div className={styles.page}>
       <div ref={header} className={styles.header} style={{ height: HEADER_EXPANDED }}>
         <div className={styles.cover} aria-hidden="true">
-          <LoadImage imageName={coverAddress(info?.cover_url_large)} width="100%" height={HEADER_EXPANDED} className={styles.coverImage} />
+          <LoadImage imageName={info?.cover_url_large} width="100%" height={HEADER_EXPANDED} className={styles.coverImage} />
           <div className={styles.veil} />
         </div>
         <div className={styles.toolbar}>
@@ -129,7 +128,7 @@ export function TrackListPage(props: { albumId: number; albumTitle: string }) {
         <div className={styles.intro}>
           {spacer}
           <div className={styles.introBody}>
-            <LoadImage imageName={coverAddress(info?.cover_url_large)} width={150} height={150} />
+            <LoadImage imageName={info?.cover_url_large} width={150} height={150} />
             <p className={styles.introText} style={TextStyles.text}>
               {info?.album_intro ?? ''}
             </p>

@@ -12,7 +12,6 @@ import type { XMLYAlbum, XMLYTracks } from '../platform_bridge/models';
 import { DataUtils } from './DataUtils';
 import { TrackView, isTrackAd } from './views/TrackItemView';
 import { useTrackPager } from './useTrackPager';
-import { coverAddress } from './views/coverAddress';
 import styles from './TrackListPage.module.css';
 
 const CHIP_COLOUR = '#7d7dff';
@@ -48,7 +47,7 @@ export function TrackPage({ album }: { album: XMLYAlbum }) {
   const head = (
     <div className={styles.albumColumn}>
       <div className={styles.albumHead}>
-        <LoadImage imageName={coverAddress(info?.cover_url_large)} width={80} height={80} />
+        <LoadImage imageName={info?.cover_url_large} width={80} height={80} />
         <div className={styles.albumHeadText}>
           <h2 className={styles.albumTitle}>{info?.album_title ?? albumTitle}</h2>
           {albumTags.length > 0 && (
@@ -75,7 +74,7 @@ export function TrackPage({ album }: { album: XMLYAlbum }) {
       <p className={styles.recommend}>推荐：{album.recommend_reason ?? ''}</p>
       <h3 className={styles.section}>作者</h3>
       <div className={styles.author}>
-        <LoadImage imageName={coverAddress(announcer?.avatar_url)} width={40} height={40} className={styles.avatar} />
+        <LoadImage imageName={announcer?.avatar_url} width={40} height={40} className={styles.avatar} />
         <span className={styles.nickname}>{announcer?.nickname ?? ''}</span>
       </div>
       <h3 className={styles.section}>目录</h3>

@@ -5,7 +5,6 @@ import { MobileAdUtils } from '../common/utils/MobileAdUtils';
 import { LogController } from '../common/utils/LogController';
 import { NavigatorUtils } from '../common/routers/NavigatorUtils';
 import type { XMLYBanner } from '../platform_bridge/models';
-import { coverAddress } from '../discovery/views/coverAddress';
 import { AD_TYPP } from './recommendRows';
 import styles from './BannerCarousel.module.css';
 
@@ -29,7 +28,7 @@ function carouselPages(bannerItems: readonly XMLYBanner[]): ReactElement[] {
     pages.push(
       <Swiper.Item key={`${banner.id ?? 'b'}-${i}`}>
         <button type="button" className={styles.page} aria-label={banner.banner_content_title ?? ''} onClick={() => openBanner(banner)}>
-          <LoadImage imageName={coverAddress(banner.banner_cover_url)} holderImg="none_h" className={styles.cover} />
+          <LoadImage imageName={banner.banner_cover_url} holderImg="none_h" className={styles.cover} />
         </button>
       </Swiper.Item>,
     );

@@ -22,6 +22,21 @@ describe('content server answers through the app copy of the backend client', ()
     expect(answer.ok && answer.value[0]).toMatchObject({ id: '7', title: 'A', click: '12', channel: '1', litpic: 'null', description: 'null' });
   });
 
+  it.each([
+    ['origin-relative', '/content/image/article/7.svg', new URL('/content/image/article/7.svg', location.href).toString()],
+    ['relative to the content server', 'image/article/7.svg', new URL('/content/image/article/7.svg', location.href).toString()],
+    ['absolute', 'https://img.example.com/7.png', 'https://img.example.com/7.png'],
+    ['"null"', 'null', 'null'],
+    ['empty', '', ''],
+    ['a script address', 'javascript:alert(1)', ''],
+  ])('an %s image address reaches the rows, cards and article as the image view loads it', async (_case, sent, shown) => {
+    fakeContentServer((req) => ({
+      body: sealed(req.path.endsWith('get_resource_byid') ? { resource: [{ id: 1, pic: sent, bgPic: sent }] } : req.path.endsWith('get_detail_byid') ? article(7, { litpic: sent }) : [article(7, { litpic: sent })]),
+    }));
+    const [list, resources, detail] = await Promise.all([fetchArchives('1', 1), fetchResources('3', 1), fetchArticle('7')]);
+    expect([list.ok && list.value[0]!.litpic, resources.ok && resources.value[0]!.pic, resources.ok && resources.value[0]!.bgPic, detail.ok && detail.value.litpic]).toEqual([shown, shown, shown, shown]);
+  });
+
   it.each<[string, ContentReply, string]>([
     ['a failure envelope', { body: { code: 1, msg: '类型不存在' } }, '类型不存在'],
     ['HTTP 500', { status: 500, body: 'oops' }, '错误码：500，"oops"'],

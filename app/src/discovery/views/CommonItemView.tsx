@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { LoadImage } from '../../common/views/LoadImage';
-import { coverAddress } from './coverAddress';
 import styles from './CommonItemView.module.css';
 
 export interface CommonItemViewProps {
@@ -39,7 +38,7 @@ function Row({ className, onItemTap, children, label }: { className: string; onI
 export function CommonItemView({ itemTitle, imageUrl, subTitle, info1, info2, info3, onItemTap }: CommonItemViewProps) {
   return (
     <Row className={styles.item} onItemTap={onItemTap} label={itemTitle}>
-      <LoadImage imageName={coverAddress(imageUrl)} width={60} height={60} className={styles.cover} />
+      <LoadImage imageName={imageUrl} width={60} height={60} className={styles.cover} />
       <div className={styles.texts}>
         <span className={styles.title}>{itemTitle}</span>
         {present(subTitle) && subTitle !== '' && <span className={styles.subTitle}>{subTitle}</span>}
@@ -57,7 +56,7 @@ export function CommonItemView({ itemTitle, imageUrl, subTitle, info1, info2, in
 export function CommonBookView({ itemTitle, imageUrl, subTitle, info1, info2, info3, onItemTap }: CommonItemViewProps) {
   return (
     <Row className={`${styles.item} ${styles.book}`} onItemTap={onItemTap} label={itemTitle}>
-      <LoadImage imageName={coverAddress(imageUrl)} width={80} height={80} className={`${styles.cover} ${styles.bookCover}`} />
+      <LoadImage imageName={imageUrl} width={80} height={80} className={`${styles.cover} ${styles.bookCover}`} />
       <div className={styles.texts}>
         <span className={styles.title}>{itemTitle}</span>
         {present(subTitle) && subTitle !== '' && <span className={styles.subTitle}>{subTitle}</span>}
@@ -81,7 +80,7 @@ export function CommonTrackView({ itemTitle, imageUrl, info1, info2, info3, onIt
   return (
     <Row className={styles.item} onItemTap={onItemTap} label={itemTitle}>
       <span className={styles.numbered}>
-        <LoadImage imageName={coverAddress(imageUrl)} width={60} height={60} className={styles.numberedCover} />
+        <LoadImage imageName={imageUrl} width={60} height={60} className={styles.numberedCover} />
         <span className={styles.veil} aria-hidden="true" />
         <span className={styles.number}>{number}</span>
       </span>

@@ -1,5 +1,4 @@
 import { LoadImage } from '../../common/views/LoadImage';
-import { coverAddress } from '../../discovery/views/coverAddress';
 import styles from './CardResourceView.module.css';
 
 export interface CardResourceViewProps {
@@ -14,7 +13,7 @@ export interface CardResourceViewProps {
 export function CardResourceView({ itemTitle, imageUrl, subTitle, info1, onItemTap }: CardResourceViewProps) {
   return (
     <button type="button" className={styles.card} aria-label={itemTitle} onClick={() => onItemTap?.()}>
-      <LoadImage imageName={coverAddress(imageUrl)} className={styles.image} />
+      <LoadImage imageName={imageUrl} className={styles.image} />
       <span className={styles.veil} aria-hidden="true" />
       <span className={styles.texts}>
         <span className={styles.title}>{itemTitle}</span>
