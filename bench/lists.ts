@@ -1,7 +1,6 @@
 // Long lists: the longest main-thread task while a category list of 2,000 loaded album rows is
 // scrolled from top to bottom on a phone-class CPU (Chromium slowed 4×). Goal: no task over 50 ms.
 import type { Page, Route } from 'playwright-core';
-import { Resvg } from '@resvg/resvg-js';
 import { launchBrowser, phonePage, startSystem } from '../e2e/harness';
 
 const TARGET_ROWS = 2000;
@@ -41,30 +40,6 @@ function servePages(categoryId: number, realPages: number) {
     return route.fulfill({ json: body });
   };
   return { handler, served: () => served };
-}
-
-/**
- * Covers as a content CDN serves them (raster, 3× the 60-pixel row cover). The stand-in
- * catalogue draws its covers as SVG with text, which the browser rasterises on the main thread.
- */
-function rasterCovers() {
-  const cache = new Map<string, Buffer>();
-  return async (route: Route) => {
-    const url = route.request().url();
-    try {
-      let png = cache.get(url);
-      if (!png) {
-        const res = await route.fetch();
-        const svg = await res.text();
-        png = Buffer.from(new Resvg(svg, { fitTo: { mode: 'width', value: 180 } }).render().asPng());
-        cache.set(url, png);
-      }
-      await route.fulfill({ body: png, contentType: 'image/png', headers: { 'Cache-Control': 'max-age=86400' } });
-    } catch {
-      // the page closed while the cover was on its way
-      await route.abort().catch(() => undefined);
-    }
-  };
 }
 
 /** The scroller of the list in the tab named `tag`. */
@@ -131,7 +106,7 @@ function scrollTopToBottom(page: Page, tag: string, step: number): Promise<Scrol
   ) as Promise<ScrollResult>;
 }
 
-async function run(baseUrl: string, browser: Awaited<ReturnType<typeof launchBrowser>>, raster: boolean) {
+async function run(baseUrl: string, browser: Awaited<ReturnType<typeof launchBrowser>>) {
   const categoryId = 3;
   const all = await json(`${baseUrl}/platform/v2/albums/list?category_id=${categoryId}&page=1&count=1`);
   const realPages = Math.max(1, Math.floor(Number(all.total_count) / PAGE_ROWS));
@@ -144,7 +119,6 @@ async function run(baseUrl: string, browser: Awaited<ReturnType<typeof launchBro
     page.on('crash', () => console.error('the page crashed'));
     const pages = servePages(categoryId, realPages);
     await page.route('**/platform/v2/albums/list?**', pages.handler);
-    if (raster) await page.route('**/platform/image/**', rasterCovers());
     await page.goto(`${baseUrl}/discovery/category?category_id=${categoryId}&category_name=${encodeURIComponent('有声书')}`);
     await page.getByRole('tab', { name: tag, exact: true }).waitFor({ timeout: 30_000 });
     await page.waitForFunction(`(${scrollerOf(tag)}) !== null`);
@@ -165,20 +139,14 @@ export async function listsBench(): Promise<Record<string, string | number>> {
   const system = await startSystem();
   const browser = await launchBrowser();
   try {
-    const raster = await run(system.baseUrl, browser, true);
-    const svg = await run(system.baseUrl, browser, false);
-    const verdict = (ms: number) => (ms <= GOAL_MS ? 'met' : 'missed');
+    const result = await run(system.baseUrl, browser);
     return {
-      'rows loaded (ad rows included)': raster.rows,
+      'rows loaded (ad rows included)': result.rows,
       'scroll': `top to bottom, ${STEP_PX} px per frame, CPU slowed 4×`,
-      'raster covers: longest main-thread task (ms)': raster.longestTaskMs,
-      'raster covers: tasks over 50 ms': raster.longTasks,
-      'raster covers: mean / longest frame (ms)': `${raster.meanFrameMs} / ${raster.longestFrameMs}`,
-      [`raster covers: goal, no task over ${GOAL_MS} ms`]: verdict(raster.longestTaskMs),
-      'catalogue SVG covers: longest main-thread task (ms)': svg.longestTaskMs,
-      'catalogue SVG covers: tasks over 50 ms': svg.longTasks,
-      'catalogue SVG covers: mean / longest frame (ms)': `${svg.meanFrameMs} / ${svg.longestFrameMs}`,
-      [`catalogue SVG covers: goal, no task over ${GOAL_MS} ms`]: verdict(svg.longestTaskMs),
+      'longest main-thread task (ms)': result.longestTaskMs,
+      [`tasks over ${GOAL_MS} ms`]: result.longTasks,
+      'mean / longest frame (ms)': `${result.meanFrameMs} / ${result.longestFrameMs}`,
+      [`goal, no task over ${GOAL_MS} ms`]: result.longestTaskMs <= GOAL_MS ? 'met' : 'missed',
     };
   } finally {
     await browser.close();

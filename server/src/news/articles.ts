@@ -119,7 +119,7 @@ export function buildArticle(k: number, origin: string, now: Date): FeedArticle 
   const style = styleOf(k);
   const s = fnv32(`article:${k}`);
   const [w, h] = isWide(style) ? WIDE : SMALL;
-  const thumbnails = Array.from({ length: thumbnailCount(k, style) }, (_, n) => ({ url: `${origin}/news/image/${id}-${n}.svg`, width: w, height: h }));
+  const thumbnails = Array.from({ length: thumbnailCount(k, style) }, (_, n) => ({ url: `${origin}/news/image/${id}-${n}.png`, width: w, height: h }));
   const page = `${origin}/news/article/${id}.html`;
   const recoid = `r${(s >>> 4).toString(16)}`;
   const article: FeedArticle = {
@@ -142,7 +142,7 @@ export function buildArticle(k: number, origin: string, now: Date): FeedArticle 
     article.videos = [{ url: page, id: `v${k}`, length: 30 + (s % 300), view_cnt: (s >>> 5) % 100_000, poster: thumbnails[0]! }];
   }
   if (style === 11) {
-    article.editor_icon = `${origin}/news/image/editor-${s % editors.length}.svg`;
+    article.editor_icon = `${origin}/news/image/editor-${s % editors.length}.png`;
     article.editor_nickname = pick(editors, s);
   }
   if (style === 88) {

@@ -3,7 +3,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceModule } from '../context';
 import { queryRows, type AppDb } from '../db/index';
 import { articleIndex, buildBatch } from './articles';
-import { articlePageHtml, newsImageSvg } from './pages';
+import { articlePageHtml, newsImageSvg, newsRasterWidth } from './pages';
+import { RasterCache, sendRaster } from '../platform/catalogue/raster';
 import { checkToken, credentialsMatch, issueToken, nextBatch, NewsCode, newsMessages } from './tokens';
 import { tokenService } from './tokenService';
 
@@ -34,6 +35,7 @@ const credentialProps = {
 /** The news feed: its token endpoint, channel lists, item reports, article pages and pictures. */
 export const newsService: ServiceModule = async (app, ctx) => {
   await tokenService(app, ctx);
+  const pictures = new RasterCache(16 * 1024 * 1024);
 
   app.post<{ Body: { app_id?: string; app_secret?: string } | undefined; Querystring: { app_id?: string; app_secret?: string } }>(
     `${NEWS_BASE}auth/token`,
@@ -115,12 +117,17 @@ export const newsService: ServiceModule = async (app, ctx) => {
 
   app.get<{ Params: { file: string } }>(
     '/news/image/:file',
-    { schema: { params: { type: 'object', properties: { file: { type: 'string', pattern: '^(n[0-9]{1,6}-[0-9]|editor-[0-9])\\.svg$' } }, required: ['file'] } } },
-    async (request, reply) =>
-      reply
+    { schema: { params: { type: 'object', properties: { file: { type: 'string', pattern: '^(n[0-9]{1,6}-[0-9]|editor-[0-9])\\.(svg|png)$' } }, required: ['file'] } } },
+    async (request, reply) => {
+      const { file } = request.params;
+      const name = file.slice(0, -'.svg'.length);
+      // the feed's pictures sit in a long list: PNG keeps the browser from drawing SVG text while it scrolls
+      if (file.endsWith('.png')) return sendRaster(request, reply, pictures, newsImageSvg(name), newsRasterWidth(name));
+      return reply
         .type('image/svg+xml; charset=utf-8')
         .header('cache-control', 'public, max-age=86400')
-        .send(newsImageSvg(request.params.file.slice(0, -'.svg'.length))),
+        .send(newsImageSvg(name));
+    },
   );
 };
 

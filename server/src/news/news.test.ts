@@ -167,4 +167,14 @@ describe('reports, pages and pictures', () => {
     expect(a.body).toBe(b.body);
     expect(a.body).toContain('<svg');
   });
+
+  it('hands its list pictures out as PNG at their drawn sizes, revalidated by ETag', async () => {
+    const list = await app.inject({ method: 'GET', url: '/news/image/n5-0.png' });
+    const avatar = await app.inject({ method: 'GET', url: '/news/image/editor-1.png' });
+    expect(list.headers['content-type']).toBe('image/png');
+    expect(list.headers['cache-control']).toContain('max-age=31536000');
+    expect([list.rawPayload.readUInt32BE(16), avatar.rawPayload.readUInt32BE(16)]).toEqual([690, 60]);
+    const again = await app.inject({ method: 'GET', url: '/news/image/n5-0.png', headers: { 'if-none-match': String(list.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+  });
 });

@@ -5,6 +5,11 @@ function escapeXml(text: string): string {
 }
 
 /** A picture for one thumbnail or editor icon: a soft landscape in colours of its own. */
+/** Pictures are drawn at their own size (about 2× a full-width list picture); editor avatars at 3× their 20 px. */
+export function newsRasterWidth(name: string): number {
+  return name.startsWith('editor-') ? 60 : 690;
+}
+
 export function newsImageSvg(name: string): string {
   const editor = name.startsWith('editor-');
   const [w, h] = editor ? [96, 96] : [690, 345];

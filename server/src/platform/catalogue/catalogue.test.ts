@@ -132,6 +132,43 @@ describe('paging', () => {
     expect(res.body).toMatch(/^<svg [^>]*viewBox="0 0 300 300"/);
     expect(res.body).toBe((await app.inject({ method: 'GET', url: '/platform/image/album/10001.svg' })).body);
   });
+
+  const pngWidth = (png: Buffer) => png.readUInt32BE(16);
+
+  it('hands out covers and avatars as PNG drawn at three times the row size, cached for good', async () => {
+    const album = (await get('/platform/v2/albums/list?category_id=3&page=1&count=1')).body.albums[0];
+    expect(album.cover_url_large).toBe(`/platform/image/album/${album.id}.png`);
+    for (const [url, width] of [[album.cover_url_large, 240], [album.announcer.avatar_url, 120]] as const) {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('image/png');
+      expect(res.headers['cache-control']).toContain('max-age=31536000');
+      expect(res.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+      expect(pngWidth(res.rawPayload)).toBe(width);
+      const again = await app.inject({ method: 'GET', url });
+      expect(again.headers.etag).toBe(res.headers.etag);
+      expect(again.rawPayload.equals(res.rawPayload)).toBe(true);
+    }
+  });
+
+  it('answers a revalidation with 304 and no body, and a stale validator with the picture', async () => {
+    const url = '/platform/image/category/3.png';
+    const first = await app.inject({ method: 'GET', url });
+    expect(first.statusCode).toBe(200);
+    expect(pngWidth(first.rawPayload)).toBe(120);
+    const etag = String(first.headers.etag);
+    const fresh = await app.inject({ method: 'GET', url, headers: { 'if-none-match': `"other", ${etag}` } });
+    expect(fresh.statusCode).toBe(304);
+    expect(fresh.rawPayload.length).toBe(0);
+    expect(fresh.headers.etag).toBe(etag);
+    const stale = await app.inject({ method: 'GET', url, headers: { 'if-none-match': '"other"' } });
+    expect(stale.statusCode).toBe(200);
+    expect(stale.rawPayload.equals(first.rawPayload)).toBe(true);
+  });
+
+  it.each(['/platform/image/album/10001.jpg', '/platform/image/album/10001.png.svg'])('refuses an unknown picture format: %s', async (url) => {
+    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(400);
+  });
 });
 
 describe('search', () => {

@@ -7,6 +7,23 @@ const sizes: Record<string, [number, number]> = {
   card: [300, 400],
 };
 
+// Raster widths: three times the largest size a list row or tile draws the picture at (album and
+// radio rows 80, avatars and category tiles 40, the banner across the 360-wide screen).
+const rasterWidths: Record<string, number> = {
+  album: 240,
+  radio: 240,
+  column: 240,
+  topic: 240,
+  card: 240,
+  announcer: 120,
+  category: 120,
+  banner: 1080,
+};
+
+export function coverRasterWidth(kind: string): number {
+  return rasterWidths[kind] ?? 240;
+}
+
 function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!);
 }

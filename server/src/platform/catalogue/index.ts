@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceModule } from '../../context';
 import { ensureCatalogue, SeedAborted } from './seed';
-import { coverSvg } from './images';
+import { coverRasterWidth, coverSvg } from './images';
+import { RasterCache, sendRaster } from './raster';
 import * as store from './store';
 import { PREFIX } from './objects';
 
@@ -42,6 +43,7 @@ function paged<T>(p: store.Paged<T>, key: string) {
 
 export const catalogueService: ServiceModule = async (app, ctx) => {
   let aborted = false;
+  const covers = new RasterCache();
   let failure: unknown = null;
   const ready = ensureCatalogue(ctx.db, ctx.config.CATALOGUE_SCALE, () => aborted)
     .then((seeded) => {
@@ -156,7 +158,7 @@ export const catalogueService: ServiceModule = async (app, ctx) => {
           type: 'object',
           properties: {
             kind: { type: 'string', enum: ['album', 'announcer', 'category', 'radio', 'banner', 'column', 'topic', 'card'] },
-            file: { type: 'string', pattern: '^[0-9]{1,9}\\.svg$' },
+            file: { type: 'string', pattern: '^[0-9]{1,9}\\.(svg|png)$' },
           },
           required: ['kind', 'file'],
         },
@@ -166,6 +168,7 @@ export const catalogueService: ServiceModule = async (app, ctx) => {
       const itemId = Number(file.slice(0, -4));
       const title = await store.imageTitle(db, kind, itemId);
       if (title === null) return notFound(reply, 'image');
+      if (file.endsWith('.png')) return sendRaster(req, reply, covers, coverSvg(kind, itemId, title), coverRasterWidth(kind));
       return reply
         .header('Content-Type', 'image/svg+xml; charset=utf-8')
         .header('Cache-Control', 'public, max-age=31536000, immutable')

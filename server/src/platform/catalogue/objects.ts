@@ -2,8 +2,9 @@
 
 export const PREFIX = '/platform';
 
+/** Covers go out as PNG; the same picture stays available as SVG for anything that links it. */
 export function imageUrl(kind: string, id: number | string): string {
-  return `${PREFIX}/image/${kind}/${id}.svg`;
+  return `${PREFIX}/image/${kind}/${id}.png`;
 }
 
 /** Episodes play a synthesised tone, sleep tracks coloured noise; both are served by the audio module. */

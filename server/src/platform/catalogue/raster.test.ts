@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { RasterCache, rasterTag } from './raster';
+import { coverSvg } from './images';
+
+const svg = (id: number) => coverSvg('album', id, '长安大唐传');
+
+describe('RasterCache', () => {
+  it('draws the same bytes for the same picture in separate caches, and different ones for another', async () => {
+    const [a, b, other] = await Promise.all([new RasterCache().png(svg(1), 240), new RasterCache().png(svg(1), 240), new RasterCache().png(svg(2), 240)]);
+    expect(a.equals(b)).toBe(true);
+    expect(a.equals(other)).toBe(false);
+    expect(rasterTag(svg(1), 240)).toBe(rasterTag(svg(1), 240));
+    expect(rasterTag(svg(1), 240)).not.toBe(rasterTag(svg(1), 120));
+  });
+
+  it('renders a picture asked for at once only once', async () => {
+    const cache = new RasterCache();
+    const [a, b] = await Promise.all([cache.png(svg(3), 120), cache.png(svg(3), 120)]);
+    expect(a).toBe(b);
+    expect(cache.size).toBe(1);
+  });
+
+  it('drops the least recently used pictures beyond its budget', async () => {
+    const one = await new RasterCache().png(svg(4), 120);
+    // room for two pictures of about this size
+    const cache = new RasterCache(Math.round(one.length * 2.5));
+    const first = await cache.png(svg(4), 120);
+    await cache.png(svg(5), 120);
+    expect(await cache.png(svg(4), 120)).toBe(first); // used again: now the most recent
+    await cache.png(svg(6), 120);
+    expect(cache.size).toBe(2);
+    expect(await cache.png(svg(4), 120)).toBe(first);
+    expect(await cache.png(svg(5), 120)).not.toBe(first);
+  });
+});
