@@ -14,6 +14,7 @@ import { CategoryItemListPage } from './CategoryItemListPage';
 import { queryOnce } from './queryOnce';
 import { useAlive } from './useAlive';
 import styles from './CategoryListPage.module.css';
+import pagerStyles from '../common/views/SwipePager.module.css';
 
 const SELECTED = '#7d7dff';
 const UNSELECTED = '#7d7daa';
@@ -96,9 +97,9 @@ export function CategoryListPage(props: { categoryId: number; showBack: boolean 
             <NoDataView onTap={retry} />
           )
         ) : (
-          <div ref={pager} className={styles.pager} onScroll={onPagerScroll}>
+          <div ref={pager} className={pagerStyles.pager} onScroll={onPagerScroll}>
             {state.tags.map((tag, i) => (
-              <div key={`${i}-${tag.tag_name ?? ''}`} className={styles.tabPage} role="tabpanel" aria-label={tag.tag_name ?? ''} aria-hidden={i !== index || undefined}>
+              <div key={`${i}-${tag.tag_name ?? ''}`} className={pagerStyles.tabPage} role="tabpanel" aria-label={tag.tag_name ?? ''} aria-hidden={i !== index || undefined}>
                 {built.has(i) && <CategoryItemListPage categoryId={categoryId} tag={tag} />}
               </div>
             ))}

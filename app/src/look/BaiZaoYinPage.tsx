@@ -15,6 +15,7 @@ import { debugLog } from '../platform/debugLog';
 import { filterTopics } from './filterTopics';
 import { TopicItemListPage } from './TopicItemListPage';
 import styles from './BaiZaoYinPage.module.css';
+import pagerStyles from '../common/views/SwipePager.module.css';
 
 interface PageState {
   connected: boolean;
@@ -91,9 +92,9 @@ export function BaiZaoYinPage() {
       <div className={styles.bar}>
         <TopicStrip topics={topics} index={index} onSelect={select} />
       </div>
-      <div ref={pager} className={styles.pager} onScroll={onPagerScroll}>
+      <div ref={pager} className={pagerStyles.pager} onScroll={onPagerScroll}>
         {topics.map((topic, i) => (
-          <div key={`${i}-${topic.id ?? ''}`} className={styles.tabPage} role="tabpanel" aria-label={topicLabel(topic)} aria-hidden={i !== index || undefined}>
+          <div key={`${i}-${topic.id ?? ''}`} className={pagerStyles.tabPage} role="tabpanel" aria-label={topicLabel(topic)} aria-hidden={i !== index || undefined}>
             {built.has(i) && <TopicItemListPage topic={topic} />}
           </div>
         ))}
