@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startSystem, type RunningSystem } from './harness';
+import { launchBrowser, phonePage, startSystem, type RunningSystem, fetchJsonWhenReady } from './harness';
 
 let system: RunningSystem;
 let browser: Browser;
@@ -13,16 +13,6 @@ afterAll(async () => {
   await browser?.close();
   await system?.stop();
 });
-
-async function json(url: string): Promise<Record<string, unknown>> {
-  for (let i = 0; i < 60; i++) {
-    const res = await fetch(url);
-    if (res.ok) return (await res.json()) as Record<string, unknown>;
-    // a fresh data directory may still be generating its catalogue
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  throw new Error(`no answer from ${url}`);
-}
 
 async function consentGiven(page: Page, theme?: number) {
   await page.context().addInitScript((t: number | null) => {
@@ -42,7 +32,7 @@ function listOffset(page: Page, text: string) {
 
 describe('browsing', () => {
   it('发现 → a category → a tag tab → page 2 → an album → 简介 → back keeps the list', async () => {
-    const categories = (await json(`${system.baseUrl}/platform/categories/list`)).categories as Array<{ id: number; category_name: string }>;
+    const categories = (await fetchJsonWhenReady(`${system.baseUrl}/platform/categories/list`)).categories as Array<{ id: number; category_name: string }>;
     const category = categories.find((c) => c.id !== 3) ?? categories[0];
     expect(categories.length).toBeGreaterThan(4);
 
@@ -60,10 +50,10 @@ describe('browsing', () => {
     expect(new URL(page.url()).searchParams.get('category_id')).toBe(String(category.id));
 
     // the second tag's tab
-    const tags = (await json(`${system.baseUrl}/platform/v2/tags/list?category_id=${category.id}&type=0`)).tagList as Array<{ tag_name: string }>;
+    const tags = (await fetchJsonWhenReady(`${system.baseUrl}/platform/v2/tags/list?category_id=${category.id}&type=0`)).tagList as Array<{ tag_name: string }>;
     const tag = tags[1].tag_name;
     const albumsOf = async (p: number) =>
-      ((await json(`${system.baseUrl}/platform/v2/albums/list?category_id=${category.id}&tag_name=${encodeURIComponent(tag)}&calc_dimension=1&page=${p}&count=20`)).albums as Array<{ id: number; album_title: string }>);
+      ((await fetchJsonWhenReady(`${system.baseUrl}/platform/v2/albums/list?category_id=${category.id}&tag_name=${encodeURIComponent(tag)}&calc_dimension=1&page=${p}&count=20`)).albums as Array<{ id: number; album_title: string }>);
     const [page1, page2] = [await albumsOf(1), await albumsOf(2)];
     expect(page2.length).toBeGreaterThan(0);
 
@@ -87,7 +77,7 @@ describe('browsing', () => {
     await target.click();
     await page.waitForURL((url) => url.pathname === '/discovery/tracklist');
     expect(new URL(page.url()).searchParams.get('album_id')).toBe(String(page2[0].id));
-    const tracks = await json(`${system.baseUrl}/platform/albums/browse?album_id=${page2[0].id}&sort=asc&page=1&count=20`);
+    const tracks = await fetchJsonWhenReady(`${system.baseUrl}/platform/albums/browse?album_id=${page2[0].id}&sort=asc&page=1&count=20`);
     const firstTrack = (tracks.tracks as Array<{ track_title: string }>)[0].track_title;
     await page.getByRole('heading', { name: page2[0].album_title }).waitFor();
     await page.getByRole('tabpanel', { name: '目录' }).getByRole('button', { name: firstTrack, exact: true }).first().waitFor();

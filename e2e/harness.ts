@@ -70,3 +70,13 @@ export async function phonePage(browser: Browser, opts: { colorScheme?: 'light' 
   const page = await context.newPage();
   return { context, page };
 }
+
+/** A service answer as JSON, waiting while a fresh data directory is still generating its catalogue. */
+export async function fetchJsonWhenReady(url: string): Promise<Record<string, unknown>> {
+  for (let i = 0; i < 60; i++) {
+    const res = await fetch(url);
+    if (res.ok) return (await res.json()) as Record<string, unknown>;
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  throw new Error(`no answer from ${url}`);
+}

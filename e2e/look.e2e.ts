@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startSystem, type RunningSystem } from './harness';
+import { launchBrowser, phonePage, startSystem, type RunningSystem, fetchJsonWhenReady } from './harness';
 import { instrumentAudio } from './playbackKit';
 
 let system: RunningSystem;
@@ -14,16 +14,6 @@ afterAll(async () => {
   await browser?.close();
   await system?.stop();
 });
-
-async function json(url: string): Promise<Record<string, unknown>> {
-  for (let i = 0; i < 60; i++) {
-    const res = await fetch(url);
-    if (res.ok) return (await res.json()) as Record<string, unknown>;
-    // a fresh data directory may still be generating its catalogue
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  throw new Error(`no answer from ${url}`);
-}
 
 interface Card {
   card_id: number;
@@ -41,12 +31,12 @@ async function openLook(page: Page, path: string) {
 
 describe('sleep aid', () => {
   it('"/look" → a topic → a sleep card plays with its countdown running → back to the same tab', async () => {
-    const topics = (await json(`${system.baseUrl}/platform/assisted_sleep/topics?page=1`)).data as Array<{ id: number; topic_title: string }>;
+    const topics = (await fetchJsonWhenReady(`${system.baseUrl}/platform/assisted_sleep/topics?page=1`)).data as Array<{ id: number; topic_title: string }>;
     const shown = topics
       .map((t) => ({ ...t, topic_title: t.topic_title.replaceAll('首页', '推荐') }))
       .filter((t) => !t.topic_title.includes('会员') && !t.topic_title.includes('vip'));
     const topic = shown.find((t) => t.topic_title === '白噪音') ?? shown[1]!;
-    const cards = (await json(`${system.baseUrl}/platform/assisted_sleep/cards?topic_id=${topic.id}`)).data as Card[];
+    const cards = (await fetchJsonWhenReady(`${system.baseUrl}/platform/assisted_sleep/cards?topic_id=${topic.id}`)).data as Card[];
     const card = cards.find((c) => c.assisted_sleep_track)!;
 
     const { page, context } = await phonePage(browser);
@@ -83,9 +73,9 @@ describe('sleep aid', () => {
   });
 
   it('an album card opens the album\'s track list; dark appearance keeps the cards readable', async () => {
-    const topics = (await json(`${system.baseUrl}/platform/assisted_sleep/topics?page=1`)).data as Array<{ id: number; topic_title: string }>;
+    const topics = (await fetchJsonWhenReady(`${system.baseUrl}/platform/assisted_sleep/topics?page=1`)).data as Array<{ id: number; topic_title: string }>;
     const topic = topics.find((t) => t.topic_title === '冥想放松')!;
-    const card = ((await json(`${system.baseUrl}/platform/assisted_sleep/cards?topic_id=${topic.id}`)).data as Card[]).find((c) => c.assisted_sleep_album)!;
+    const card = ((await fetchJsonWhenReady(`${system.baseUrl}/platform/assisted_sleep/cards?topic_id=${topic.id}`)).data as Card[]).find((c) => c.assisted_sleep_album)!;
 
     const { page, context } = await phonePage(browser, { colorScheme: 'dark' });
     await instrumentAudio(context, { theme: 2 });

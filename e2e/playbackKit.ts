@@ -1,6 +1,7 @@
 // Shared by the playback journey and its benchmark: a real album from the catalogue, consent
 // already given, and a record of the audio elements the page creates.
 import type { BrowserContext, Page } from 'playwright-core';
+import { fetchJsonWhenReady } from './harness';
 
 export interface AlbumTracks {
   id: number;
@@ -10,23 +11,13 @@ export interface AlbumTracks {
   delivered: unknown[];
 }
 
-async function json(url: string): Promise<Record<string, unknown>> {
-  for (let i = 0; i < 60; i++) {
-    const res = await fetch(url);
-    if (res.ok) return (await res.json()) as Record<string, unknown>;
-    // the catalogue may still be generating on a fresh data directory
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  throw new Error(`no answer from ${url}`);
-}
-
 /** An album with at least three episodes. */
 export async function albumTracks(baseUrl: string): Promise<AlbumTracks> {
-  const cats = (await json(`${baseUrl}/platform/categories/list`)).categories as Array<{ id: number }>;
+  const cats = (await fetchJsonWhenReady(`${baseUrl}/platform/categories/list`)).categories as Array<{ id: number }>;
   for (const cat of cats) {
-    const albums = (await json(`${baseUrl}/platform/v2/albums/list?category_id=${cat.id}&page=1`)).albums as Array<{ id: number; album_title: string }>;
+    const albums = (await fetchJsonWhenReady(`${baseUrl}/platform/v2/albums/list?category_id=${cat.id}&page=1`)).albums as Array<{ id: number; album_title: string }>;
     for (const a of albums ?? []) {
-      const page = await json(`${baseUrl}/platform/albums/browse?album_id=${a.id}&page=1`);
+      const page = await fetchJsonWhenReady(`${baseUrl}/platform/albums/browse?album_id=${a.id}&page=1`);
       const tracks = (page.tracks ?? []) as Array<Record<string, unknown>>;
       if (tracks.length < 3) continue;
       return {
