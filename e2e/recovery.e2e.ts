@@ -204,7 +204,9 @@ describe('recovery after the network comes back', () => {
     const { page, context } = await phonePage(browser);
     await instrumentAudio(context);
     const cut = (route: Route) => route.abort('internetdisconnected');
-    await context.route('**/assets/SettingPage-*.js', cut);
+    const anyAddress = /\/assets\/SettingPage-[^/?]*\.js(\?.*)?$/;
+    const firstAddress = /\/assets\/SettingPage-[^/?]*\.js$/;
+    await context.route(anyAddress, cut);
     await page.goto(`${system.baseUrl}/`);
     await page.getByRole('tablist', { name: '底部导航' }).getByRole('tab', { name: '我的' }).click();
     const mine = page.getByRole('tabpanel', { name: '我的' });
@@ -213,7 +215,10 @@ describe('recovery after the network comes back', () => {
     // the rest of the app stays usable
     await page.getByRole('tablist', { name: '底部导航' }).getByRole('tab', { name: '首页' }).click();
     await page.getByRole('tabpanel', { name: '首页' }).locator('[role="button"][aria-label]').first().waitFor({ timeout: 15_000 });
-    await context.unroute('**/assets/SettingPage-*.js', cut);
+    // Some browsers keep a failed import of an address for good and never ask it again; keeping
+    // the first address cut makes this journey hold in those as well.
+    await context.unroute(anyAddress, cut);
+    await context.route(firstAddress, cut);
     await page.getByRole('tablist', { name: '底部导航' }).getByRole('tab', { name: '我的' }).click();
     await noNet.click();
     await mine.getByRole('button', { name: '我的收藏' }).waitFor({ timeout: 15_000 });

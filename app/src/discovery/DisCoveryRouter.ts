@@ -6,13 +6,14 @@ import type { Router } from '../platform/navigator';
 import { debugLog } from '../platform/debugLog';
 import type { IRouterProvider } from '../common/routers/IRouterProvider';
 import { optionalNumber, optionalText, requiredInt, requiredNumber } from '../common/routers/RouteParams';
+import { importAgain } from '../platform/importAgain';
 
-const DiscoveryPage = lazyPage(() => import('./DiscoveryPage').then((m) => m.DiscoveryPage));
-const SearchPage = lazyPage(() => import('./SearchPage').then((m) => m.SearchPage));
-const CategoryListPage = lazyPage(() => import('./CategoryListPage').then((m) => m.CategoryListPage));
-const TrackListPage = lazyPage(() => import('./TrackListPage').then((m) => m.TrackListPage));
-const XMLYPlayPage = lazyPage(() => import('./XMLYPlayPage').then((m) => m.XMLYPlayPage));
-const FullScreenAudioPlayPage = lazyPage(() => import('./FullScreenAudioPlayPage').then((m) => m.FullScreenAudioPlayPage));
+const DiscoveryPage = lazyPage(() => importAgain(() => import('./DiscoveryPage')).then((m) => m.DiscoveryPage));
+const SearchPage = lazyPage(() => importAgain(() => import('./SearchPage')).then((m) => m.SearchPage));
+const CategoryListPage = lazyPage(() => importAgain(() => import('./CategoryListPage')).then((m) => m.CategoryListPage));
+const TrackListPage = lazyPage(() => importAgain(() => import('./TrackListPage')).then((m) => m.TrackListPage));
+const XMLYPlayPage = lazyPage(() => importAgain(() => import('./XMLYPlayPage')).then((m) => m.XMLYPlayPage));
+const FullScreenAudioPlayPage = lazyPage(() => importAgain(() => import('./FullScreenAudioPlayPage')).then((m) => m.FullScreenAudioPlayPage));
 
 // The player opens from a tap on any track row: its code is fetched ahead (once the first rows of
 // any list are drawn and the page is idle, so never before consent) and then used directly, so the
@@ -21,7 +22,7 @@ let loadedPlayer: typeof import('./FullScreenAudioPlayPage').FullScreenAudioPlay
 function prefetchPlayer(): void {
   // only built bundles have a chunk worth fetching ahead
   if (!import.meta.env.PROD || typeof window === 'undefined' || loadedPlayer) return;
-  void import('./FullScreenAudioPlayPage')
+  void importAgain(() => import('./FullScreenAudioPlayPage'))
     .then((m) => void (loadedPlayer = m.FullScreenAudioPlayPage))
     .catch((e: unknown) => debugLog('player prefetch failed', e));
 }

@@ -26,6 +26,7 @@ import { UCUitls } from '../common/net/UCUitls';
 import { onRemoteConfigApplied } from '../common/home/remoteConfigEvents';
 import styles from './HomePage.module.css';
 import { PrefKeys } from '../common/util/PrefKeys';
+import { importAgain } from '../platform/importAgain';
 
 /** Two back presses within this time leave the app. */
 export const EXIT_WINDOW_MS = 2500;
@@ -41,9 +42,9 @@ interface TabSet {
 
 // The first tab comes with the home page; the others load when first shown, or ahead once the
 // first tab has drawn and the page is idle.
-const loadCategory = () => import('../discovery/CategoryListPage');
-const loadDiscovery = () => import('../discovery/DiscoveryPage');
-const loadSetting = () => import('../common/setting/SettingPage');
+const loadCategory = () => importAgain(() => import('../discovery/CategoryListPage'));
+const loadDiscovery = () => importAgain(() => import('../discovery/DiscoveryPage'));
+const loadSetting = () => importAgain(() => import('../common/setting/SettingPage'));
 const CategoryListPage = lazyPage(() => loadCategory().then((m) => m.CategoryListPage));
 const DiscoveryPage = lazyPage(() => loadDiscovery().then((m) => m.DiscoveryPage));
 const SettingPage = lazyPage(() => loadSetting().then((m) => m.SettingPage));

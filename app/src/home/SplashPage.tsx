@@ -10,6 +10,7 @@ import { NavigatorUtils } from '../common/routers/NavigatorUtils';
 import { ChannelUtils } from '../common/utils/ChannelUtils';
 import { AppConstants } from '../common/util/AppConstants';
 import { Routes } from '../routers/Routes';
+import { importAgain } from '../platform/importAgain';
 
 /** Channels whose stores forbid banner ads and the news block. */
 const RESTRICTED_CHANNELS = new Set(['huawei', 'aliapp', 'yingyongbao']);
@@ -47,7 +48,7 @@ export function afterRequestPermission(): void {
  * history. Loaded then, so the first screen carries neither.
  */
 function startPlayFollowers(): void {
-  void Promise.all([import('../event/playStateRelay'), import('../local/library/libraryEntry')])
+  void Promise.all([importAgain(() => import('../event/playStateRelay')), importAgain(() => import('../local/library/libraryEntry'))])
     .then(([relay, library]) => {
       relay.startPlayStateRelay();
       library.startListenRecording();

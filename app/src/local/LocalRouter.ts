@@ -3,11 +3,12 @@ import { lazyPage } from '../common/views/lazyPage';
 import type { Router } from '../platform/navigator';
 import type { IRouterProvider } from '../common/routers/IRouterProvider';
 import { defineLookContentRoutes } from '../look/lookContentRoutes';
+import { importAgain } from '../platform/importAgain';
 
-const LocalPagerPage = lazyPage(() => import('./LocalPagerPage').then((m) => m.LocalPagerPage));
-const MyCollectPage = lazyPage(() => import('./library/MyCollectPage').then((m) => m.MyCollectPage));
-const DownloadsPage = lazyPage(() => import('./library/DownloadsPage').then((m) => m.DownloadsPage));
-const PlayHistoryPage = lazyPage(() => import('./library/PlayHistoryPage').then((m) => m.PlayHistoryPage));
+const LocalPagerPage = lazyPage(() => importAgain(() => import('./LocalPagerPage')).then((m) => m.LocalPagerPage));
+const MyCollectPage = lazyPage(() => importAgain(() => import('./library/MyCollectPage')).then((m) => m.MyCollectPage));
+const DownloadsPage = lazyPage(() => importAgain(() => import('./library/DownloadsPage')).then((m) => m.DownloadsPage));
+const PlayHistoryPage = lazyPage(() => importAgain(() => import('./library/PlayHistoryPage')).then((m) => m.PlayHistoryPage));
 
 export const LocalRouter: IRouterProvider = {
   initRouter(router: Router): void {

@@ -1,6 +1,7 @@
 // The web build's native side: every channel implementation is chosen here, once, at start-up.
 import { registerLazyChannels } from '../platform/channel';
 import { whenIdle } from '../platform/whenIdle';
+import { importAgain } from '../platform/importAgain';
 import { XMLY_PLUGIN_CHANNEL } from '../platform/contracts/appConfigChannel';
 import { XMLY_CONTROLLER_CHANNEL, XMLY_PLAY_EVENT_CHANNEL } from '../platform/contracts/xmlyPlayerChannel';
 import { registerAppConfigChannel } from './appConfig';
@@ -23,10 +24,10 @@ export function registerNativeSide(options: NativeSideOptions): void {
   // after consent; the player then loads when the page is idle, so a tap on a track never waits
   // for code.
   const player = registerLazyChannels({ methods: [XMLY_CONTROLLER_CHANNEL], events: [XMLY_PLAY_EVENT_CHANNEL] }, () =>
-    import('./xmly/player').then((m) => m.registerXmlyPlayerChannels()),
+    importAgain(() => import('./xmly/player')).then((m) => m.registerXmlyPlayerChannels()),
   );
   registerLazyChannels({ methods: [XMLY_PLUGIN_CHANNEL] }, () =>
-    import('./xmly/query').then((m) => {
+    importAgain(() => import('./xmly/query')).then((m) => {
       m.registerXmlyQueryChannel();
       whenIdle(() => void player.warm().catch(() => undefined));
     }),

@@ -7,8 +7,9 @@ import { dismissTopDialog } from '../common/views/DialogHost';
 import { LocalRouter } from '../local/LocalRouter';
 import { LookRouter } from '../look/LookRouter';
 import { DisCoveryRouter } from '../discovery/DisCoveryRouter';
+import { importAgain } from '../platform/importAgain';
 
-const loadHome = () => import('../home/HomePage');
+const loadHome = () => importAgain(() => import('../home/HomePage'));
 const Home = lazyPage(() => loadHome().then((m) => m.Home));
 
 let dialogsCloseOnBack = false;

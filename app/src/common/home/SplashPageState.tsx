@@ -14,6 +14,7 @@ import { PrivacyUtils } from './PrivacyUtils';
 import { CONSENT_DIALOG_KEY } from './PrivecyDialog';
 import { discardPrerendered } from '../views/DialogHost';
 import styles from './SplashPageState.module.css';
+import { importAgain } from '../../platform/importAgain';
 
 /** What the app's own splash adds to the shared one. */
 export interface SplashHooks {
@@ -62,7 +63,7 @@ export function useSplashPageState(hooks: SplashHooks): { adAllowed: boolean; sp
     debugLog('_appconfig start ... ...');
     const buildVersion = await AppPackageUtils.getAppBuildVersion();
     // The backend client and its cipher load only now: the first screen does not need them.
-    const [{ requestAppConfig }, { showUpdateOffer }] = await Promise.all([import('./remoteConfig'), import('./UpdateOfferDialog')]);
+    const [{ requestAppConfig }, { showUpdateOffer }] = await Promise.all([importAgain(() => import('./remoteConfig')), importAgain(() => import('./UpdateOfferDialog'))]);
     // The offer outlives the splash: without a splash ad the splash gives way to home before the
     // reply arrives, and the listener must still see it there.
     await requestAppConfig(buildVersion, (update) => {

@@ -4,21 +4,22 @@ import type { Router } from '../../platform/navigator';
 import type { IRouterProvider } from './IRouterProvider';
 import { firstParam } from './RouteParams';
 import { PageNotFound } from './PageNotFound';
+import { importAgain } from '../../platform/importAgain';
 
-const SettingPage = lazyPage(() => import('../setting/SettingPage').then((m) => m.SettingPage));
-const AboutPage = lazyPage(() => import('../setting/AboutPage').then((m) => m.AboutPage));
-const ThemePage = lazyPage(() => import('../setting/ThemePage').then((m) => m.ThemePage));
-const AccountManagerPage = lazyPage(() => import('../setting/AccountManagerPage').then((m) => m.AccountManagerPage));
-const VipPage = lazyPage(() => import('../setting/VipPage').then((m) => m.VipPage));
-const PayPage = lazyPage(() => import('../setting/PayPage').then((m) => m.PayPage));
-const FeedbackPage = lazyPage(() => import('../setting/FeedbackPage').then((m) => m.FeedbackPage));
-const CancelAccountPage = lazyPage(() => import('../setting/CancelAccountPage').then((m) => m.CancelAccountPage));
-const LoginPage = lazyPage(() => import('../setting/LoginPage').then((m) => m.LoginPage));
-const RegisterPage = lazyPage(() => import('../setting/RegisterPage').then((m) => m.RegisterPage));
-const NotificationSettings = lazyPage(() => import('../setting/NotificationSettings').then((m) => m.NotificationSettings));
-const PersonalizePage = lazyPage(() => import('../setting/PersonalizePage').then((m) => m.PersonalizePage));
-const TeenagerPage = lazyPage(() => import('../setting/TeenagerPage').then((m) => m.TeenagerPage));
-const WebViewPage = lazyPage(() => import('../home/WebViewPage').then((m) => m.WebViewPage));
+const SettingPage = lazyPage(() => importAgain(() => import('../setting/SettingPage')).then((m) => m.SettingPage));
+const AboutPage = lazyPage(() => importAgain(() => import('../setting/AboutPage')).then((m) => m.AboutPage));
+const ThemePage = lazyPage(() => importAgain(() => import('../setting/ThemePage')).then((m) => m.ThemePage));
+const AccountManagerPage = lazyPage(() => importAgain(() => import('../setting/AccountManagerPage')).then((m) => m.AccountManagerPage));
+const VipPage = lazyPage(() => importAgain(() => import('../setting/VipPage')).then((m) => m.VipPage));
+const PayPage = lazyPage(() => importAgain(() => import('../setting/PayPage')).then((m) => m.PayPage));
+const FeedbackPage = lazyPage(() => importAgain(() => import('../setting/FeedbackPage')).then((m) => m.FeedbackPage));
+const CancelAccountPage = lazyPage(() => importAgain(() => import('../setting/CancelAccountPage')).then((m) => m.CancelAccountPage));
+const LoginPage = lazyPage(() => importAgain(() => import('../setting/LoginPage')).then((m) => m.LoginPage));
+const RegisterPage = lazyPage(() => importAgain(() => import('../setting/RegisterPage')).then((m) => m.RegisterPage));
+const NotificationSettings = lazyPage(() => importAgain(() => import('../setting/NotificationSettings')).then((m) => m.NotificationSettings));
+const PersonalizePage = lazyPage(() => importAgain(() => import('../setting/PersonalizePage')).then((m) => m.PersonalizePage));
+const TeenagerPage = lazyPage(() => importAgain(() => import('../setting/TeenagerPage')).then((m) => m.TeenagerPage));
+const WebViewPage = lazyPage(() => importAgain(() => import('../home/WebViewPage')).then((m) => m.WebViewPage));
 
 /** The settings module's routes, the not-found page, and last the in-app web page. */
 export const SettingRouter: IRouterProvider = {

@@ -18,6 +18,7 @@ import { eventBus, type LoginSubscription } from './LoginEvent';
 import { MarketUtils } from './MarketUtils';
 import { UserUtils } from './UserUtils';
 import styles from './SettingPage.module.css';
+import { importAgain } from '../../platform/importAgain';
 
 /** The maker's help and feedback page on its web host. */
 export function helpPageAddress(): string {
@@ -25,7 +26,7 @@ export function helpPageAddress(): string {
 }
 
 function _checkupdate(): void {
-  import('./UpdateCheck')
+  importAgain(() => import('./UpdateCheck'))
     .then((m) => m.checkUpdate())
     .catch((error: unknown) => debugLog('update check failed to start', error));
 }
