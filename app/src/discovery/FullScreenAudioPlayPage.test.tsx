@@ -51,9 +51,10 @@ describe('opening the full-screen player', () => {
     expect(screen.getByRole('button', { name: '暂停' })).toBeInTheDocument();
   });
 
-  it('keeps the item that plays when its title begins the page title', async () => {
+  it('keeps the item that plays when its title begins the page title, without starting it again', async () => {
     await open({}, { isPlaying: { isPlaying: true, title: '第四集', coverUrl: '' } });
     expect(native.player().map((c) => c[0])).not.toContain('pauseOrplay');
+    expect(native.player().map((c) => c[0])).not.toContain('startPlay');
   });
 
   it('shows what plays when opened with play type 0', async () => {

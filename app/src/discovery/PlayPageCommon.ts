@@ -150,7 +150,9 @@ export function currentRadioOf(reply: { json_radio?: string; json_schedule?: str
 
 /**
  * A player page starts its own item; another one that plays (its title not the page's) is paused
- * first, and the start follows shortly after so the pause lands before it.
+ * first, and the start follows shortly after so the pause lands before it. When the page's own item
+ * already plays (the tap that opened the page started it), it is left alone: starting it again would
+ * load the audio a second time, and could land after the listener's own play or pause.
  */
 export function pauseOtherThenStart(pageTitle: () => string, start: () => void): void {
   XMLYController.isPlaying((reply) => {
@@ -158,9 +160,12 @@ export function pauseOtherThenStart(pageTitle: () => string, start: () => void):
     const title = pageTitle();
     debugLog(`page title:${title}`);
     const replyTitle = typeof reply.title === 'string' ? reply.title : '';
-    if (reply.isPlaying === true && title !== '' && !title.startsWith(replyTitle)) {
-      debugLog('isPlaying to pauseOrplay..........');
-      XMLYController.pauseOrplay();
+    if (reply.isPlaying === true && title !== '') {
+      if (replyTitle !== '' && title.startsWith(replyTitle)) return;
+      if (!title.startsWith(replyTitle)) {
+        debugLog('isPlaying to pauseOrplay..........');
+        XMLYController.pauseOrplay();
+      }
     }
     setTimeout(start, 100);
   });

@@ -45,8 +45,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function open(props: Partial<XMLYPlayPageProps> = {}) {
-  native = fakeNative({ isPlaying: { isPlaying: true, title: '第二集', coverUrl: '' } });
+async function open(props: Partial<XMLYPlayPageProps> = {}, playing = { isPlaying: true, title: '第二集', coverUrl: '' }) {
+  native = fakeNative({ isPlaying: playing });
   const view = render(<XMLYPlayPage {...base} {...props} />);
   await act(async () => {
     await new Promise((r) => setTimeout(r, 150));
@@ -56,7 +56,7 @@ async function open(props: Partial<XMLYPlayPageProps> = {}) {
 
 describe('alternative player', () => {
   it('initialises the player, starts the track and shows progress from events', async () => {
-    await open();
+    await open({}, { isPlaying: false, title: '', coverUrl: '' });
     expect(native.player().map((c) => c[0])).toEqual(['initPlayerManager', 'isPlaying', 'getSleepTimer', 'startPlay']);
     await native.send({ playStatus: 3, currPos: 65_000, duration: 130_000 });
     expect(screen.getByText('01:05')).toBeInTheDocument();
