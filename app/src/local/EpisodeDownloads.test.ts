@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PreferencesStore } from '../platform/preferences';
+import { memoryPreferences } from '../../test/memoryPreferences';
 import { OfflineStore, type OfflineBackend } from '../platform/offlineStore';
 import { DOWNLOADS_KEY, EpisodeDownloads, FAILURE_TEXTS, type EpisodeInfo } from './EpisodeDownloads';
 
@@ -51,19 +51,6 @@ function audioAnswer(size: number, breakAt?: number): Response {
   return new Response(body, { headers: { 'Content-Length': String(size), 'Content-Type': 'audio/wav' } });
 }
 
-function memoryPrefs(): PreferencesStore & { values: Map<string, string> } {
-  const values = new Map<string, string>();
-  return {
-    values,
-    get: (k) => values.get(k) ?? null,
-    set: async (k, v) => {
-      values.set(k, v);
-      return true;
-    },
-    remove: async (k) => values.delete(k),
-    keys: () => [...values.keys()],
-  };
-}
 
 const episode: EpisodeInfo = { playUrl: AUDIO, title: '第1集', albumId: '7', albumTitle: '山海经', coverUrl: 'http://localhost/platform/image/album/7.png', durationMs: 60_000, index: 23 };
 
@@ -77,7 +64,7 @@ async function setUp(answer: () => Response, cacheOpts: { roomBytes?: number } =
       return url === AUDIO ? answer() : new Response('{"tracks":[]}', { headers: { 'Content-Type': 'application/json' } });
     },
   };
-  const prefs = memoryPrefs();
+  const prefs = memoryPreferences();
   const toasts: string[] = [];
   const downloads = new EpisodeDownloads(new OfflineStore(backend), async () => prefs, {
     askPersistence: async () => true,
@@ -126,7 +113,7 @@ describe('episode downloads', () => {
     await first.downloads.remove(AUDIO);
     expect([...first.cache.entries.keys()]).toEqual([]);
 
-    const prefs = memoryPrefs();
+    const prefs = memoryPreferences();
     prefs.values.set(DOWNLOADS_KEY, JSON.stringify([{ ...episode, bytes: 1000, savedAt: 1 }]));
     const empty = new EpisodeDownloads(new OfflineStore({ open: async () => fakeCache() as unknown as Cache, fetch: async () => new Response('') }), async () => prefs);
     await empty.ready;

@@ -1,20 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { PreferencesStore } from '../platform/preferences';
+import { memoryPreferences } from '../../test/memoryPreferences';
 import { HISTORY_KEY, ListenHistory, MAX_HISTORY, recordEntry, type HistoryEntry } from './ListenHistory';
 
-function memoryStore(initial: Record<string, string> = {}): PreferencesStore & { values: Map<string, string> } {
-  const values = new Map(Object.entries(initial));
-  return {
-    values,
-    get: (k) => values.get(k) ?? null,
-    set: async (k, v) => {
-      values.set(k, v);
-      return true;
-    },
-    remove: async (k) => values.delete(k),
-    keys: () => [...values.keys()],
-  };
-}
 
 const track = (id: number, title = `第${id}集`) =>
   JSON.stringify({ track_title: title, play_url_64: `/platform/audio/track/${id}?duration=600`, duration: 600, subordinated_album: { id: 7, album_title: '山海经' } });
@@ -32,7 +19,7 @@ const event = (id: number, playStatus: number, currPos?: number, extra: Record<s
 });
 
 async function started(initial: Record<string, string> = {}) {
-  const store = memoryStore(initial);
+  const store = memoryPreferences(initial);
   let now = 1_000;
   const history = new ListenHistory(async () => store, () => (now += 1_000));
   await history.ready;
