@@ -127,4 +127,35 @@ describe('the listener’s library', () => {
     await page.getByText('暂无收藏').waitFor();
     await context.close();
   });
+
+  it('plays in one tab at a time, and keeps the favourites made in both', async () => {
+    const { page: first, context } = await phonePage(browser);
+    await instrumentAudio(context);
+    const second = await context.newPage();
+    const favourites = (page: Page) =>
+      page.evaluate(() => (JSON.parse(localStorage.getItem('CapacitorStorage.Save_XMLYSleepTrackUserCollect') ?? '[]') as string[]).map((t) => (JSON.parse(t) as { track_id: string }).track_id));
+
+    await openAlbumTrack(first, system.baseUrl, album, 0);
+    await first.getByRole('button', { name: '暂停' }).waitFor({ timeout: 15_000 });
+    await expect.poll(async () => (await audio(first))?.paused, { timeout: 10_000 }).toBe(false);
+    // the second tab opens with the favourites as they are now: none
+    await openAlbumTrack(second, system.baseUrl, album, 1);
+    await second.getByRole('button', { name: '暂停' }).waitFor({ timeout: 15_000 });
+    await expect.poll(async () => (await audio(second))?.paused, { timeout: 10_000 }).toBe(false);
+    // the tab that started last plays; the other one has stopped and says so
+    await expect.poll(async () => (await audio(first))?.paused, { timeout: 10_000 }).toBe(true);
+    await first.getByRole('button', { name: '播放', exact: true }).waitFor();
+
+    await first.getByRole('button', { name: '收藏', exact: true }).click();
+    await first.getByText('收藏成功').waitFor();
+    await second.getByRole('button', { name: '收藏', exact: true }).click();
+    await second.getByText('收藏成功').waitFor();
+    await expect.poll(() => favourites(first)).toEqual([String(album.tracks[0].id), String(album.tracks[1].id)]);
+
+    const mine = await openMine(first);
+    await mine.getByRole('button', { name: '我的收藏' }).click();
+    await first.getByRole('button', { name: album.tracks[0].title }).waitFor();
+    await first.getByRole('button', { name: album.tracks[1].title }).waitFor();
+    await context.close();
+  });
 });
