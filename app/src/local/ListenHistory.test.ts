@@ -135,8 +135,19 @@ describe('two tabs writing one history', () => {
     expect(merged.some((e) => e.trackId === 'old')).toBe(false);
   });
 
-  it('keeps album titles both tabs saw', () => {
-    expect(withAlbumTitle({ 7: '山海经' }, '8', '西游记')).toEqual({ 7: '山海经', 8: '西游记' });
+  it.each<[string, Record<string, string>, [string, string], Record<string, string>]>([
+    ['keeps album titles both tabs saw', { 7: '山海经' }, ['8', '西游记'], { 7: '山海经', 8: '西游记' }],
+    ['a title seen again replaces the stored one', { 7: '旧名', 8: '西游记' }, ['7', '山海经'], { 7: '山海经', 8: '西游记' }],
+  ])('album titles: %s', (_name, stored, [albumId, title], expected) => {
+    expect(withAlbumTitle(stored, albumId, title)).toEqual(expected);
+  });
+
+  it('keeps the newest album titles once both tabs together saw too many', () => {
+    const stored = Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`a${i}`, `t${i}`]));
+    const titles = withAlbumTitle(stored, 'new', '新');
+    expect(Object.keys(titles)).toHaveLength(500);
+    expect(titles.new).toBe('新');
+    expect(titles.a0).toBeUndefined();
   });
 
   it("neither tab's history overwrites the other's, and each shows both", async () => {
