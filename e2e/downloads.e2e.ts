@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startSystem, type RunningSystem } from './harness';
+import { createHash } from 'node:crypto';
+import { cuttingProxy } from './cuttingProxy';
+import { fetchJsonWhenReady, launchBrowser, phonePage, startSystem, type RunningSystem } from './harness';
 import { albumTracks, instrumentAudio, shortestTrack, type AlbumTracks } from './playbackKit';
 
 let system: RunningSystem;
@@ -85,5 +87,65 @@ describe('offline downloads', () => {
     await page.getByText('暂无下载').waitFor();
     expect(await page.evaluate(async () => (await (await caches.open('talewisp-downloads')).keys()).length)).toBe(0);
     await context.close();
+  });
+});
+
+describe('downloads that are the listener’s', () => {
+  it('goes on from the byte where a cut connection stopped it, and 清除缓存 keeps it', async () => {
+    const proxy = await cuttingProxy(system.baseUrl);
+    const { page, context } = await phonePage(browser);
+    try {
+      await instrumentAudio(context);
+      const track = shortestTrack(album);
+      const page1 = await fetchJsonWhenReady(`${system.baseUrl}/platform/albums/browse?album_id=${album.id}&sort=asc&page=1`);
+      const playUrl = String((page1.tracks as Array<{ id: number; play_url_64: string }>).find((t) => t.id === track.id)!.play_url_64);
+      const audioPath = new URL(playUrl, system.baseUrl).pathname;
+      const serverBytes = Buffer.from(await (await fetch(new URL(playUrl, system.baseUrl))).arrayBuffer());
+      const cutAt = Math.floor(serverBytes.length * 0.4);
+
+      await page.goto(`${proxy.baseUrl}/discovery/tracklist?album_id=${album.id}&album_title=${encodeURIComponent(album.title)}`);
+      const row = page.getByRole('button', { name: track.title, exact: true });
+      await row.waitFor();
+      proxy.cutNext(new RegExp(`^${audioPath}$`), cutAt);
+      await row.getByRole('button', { name: '下载' }).click();
+      await page.getByText('下载失败，请检查网络').waitFor({ timeout: 30_000 });
+      // still on its way: the ring shows how far it got, and no copy passes for the whole
+      await row.getByRole('button', { name: '取消下载' }).getByText(/^\d+%$/).waitFor();
+      expect(await page.evaluate(async (url) => (await (await caches.open('talewisp-downloads')).match(url)) !== undefined, playUrl)).toBe(false);
+
+      // the network comes back
+      await context.setOffline(true);
+      await context.setOffline(false);
+      await row.getByRole('button', { name: '已下载' }).waitFor({ timeout: 60_000 });
+      const asked = proxy.seen.filter((s) => s.path.startsWith(audioPath)).map((s) => s.range);
+      expect(asked[0]).toBeUndefined();
+      const from = Number(/^bytes=(\d+)-$/.exec(asked.at(-1) ?? '')?.[1]);
+      expect(from).toBeGreaterThan(0);
+      expect(from).toBeLessThanOrEqual(cutAt);
+      const storedDigest = async () =>
+        page.evaluate(async (url) => {
+          const stored = await (await caches.open('talewisp-downloads')).match(url);
+          if (!stored) return null;
+          const digest = await crypto.subtle.digest('SHA-256', await stored.arrayBuffer());
+          return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+        }, playUrl);
+      const serverDigest = createHash('sha256').update(serverBytes).digest('hex');
+      expect(await storedDigest()).toBe(serverDigest);
+
+      // 清除缓存 clears what can be fetched again; the download stays, in storage and in 我的下载
+      await page.goto(proxy.baseUrl);
+      await page.getByRole('tablist', { name: '底部导航' }).getByRole('tab', { name: '我的' }).click();
+      const mine = page.getByRole('tabpanel', { name: '我的' });
+      await mine.getByRole('button', { name: /清除缓存/ }).click();
+      await page.getByText('清除缓存成功').waitFor();
+      expect(await storedDigest()).toBe(serverDigest);
+      await mine.getByRole('button', { name: '我的下载' }).click();
+      const group = page.getByRole('region', { name: album.title });
+      await group.getByRole('button', { name: track.title, exact: true }).waitFor();
+      await group.getByText(/时长 \d\d:\d\d/).first().waitFor();
+    } finally {
+      await context.close();
+      await proxy.close();
+    }
   });
 });

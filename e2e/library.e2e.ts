@@ -127,4 +127,48 @@ describe('the listener’s library', () => {
     await page.getByText('暂无收藏').waitFor();
     await context.close();
   });
+
+  it('plays in one tab at a time, follows it in the other, and keeps the favourites made in both', async () => {
+    const { page: first, context } = await phonePage(browser);
+    await instrumentAudio(context);
+    const second = await context.newPage();
+    const favourites = (page: Page) =>
+      page.evaluate(() => (JSON.parse(localStorage.getItem('CapacitorStorage.Save_XMLYSleepTrackUserCollect') ?? '[]') as string[]).map((t) => (JSON.parse(t) as { track_id: string }).track_id));
+    const [one, two] = album.tracks;
+
+    const mine = await openMine(first);
+    await mine.getByRole('button', { name: '我的收藏' }).waitFor();
+    // the second tab plays: the first one's 继续收听 follows it, without a reload
+    await openAlbumTrack(second, system.baseUrl, album, 0);
+    await second.getByRole('button', { name: '暂停' }).waitFor({ timeout: 15_000 });
+    await expect.poll(async () => (await audio(second))?.paused, { timeout: 10_000 }).toBe(false);
+    const card = mine.getByRole('region', { name: '继续收听' });
+    await card.getByText(one.title).waitFor();
+
+    // going on from it in the first tab stops the second
+    await card.getByRole('button', { name: '继续播放' }).click();
+    await first.getByRole('button', { name: '暂停' }).waitFor({ timeout: 15_000 });
+    await expect.poll(async () => (await audio(first))?.paused, { timeout: 10_000 }).toBe(false);
+    await expect.poll(async () => (await audio(second))?.paused, { timeout: 10_000 }).toBe(true);
+    await second.getByRole('button', { name: '播放', exact: true }).waitFor();
+
+    // and the second tab taking over stops the first
+    await second.getByRole('button', { name: '下一集' }).click();
+    await second.getByRole('heading', { name: two.title }).waitFor();
+    await expect.poll(async () => (await audio(second))?.paused, { timeout: 10_000 }).toBe(false);
+    await expect.poll(async () => (await audio(first))?.paused, { timeout: 10_000 }).toBe(true);
+
+    // each tab read the favourites before the other wrote: both are kept
+    await first.getByRole('button', { name: '收藏', exact: true }).click();
+    await first.getByText('收藏成功').waitFor();
+    await second.getByRole('button', { name: '收藏', exact: true }).click();
+    await second.getByText('收藏成功').waitFor();
+    await expect.poll(() => favourites(first)).toEqual([String(one.id), String(two.id)]);
+
+    await first.goBack();
+    await mine.getByRole('button', { name: '我的收藏' }).click();
+    await first.getByRole('button', { name: one.title }).waitFor();
+    await first.getByRole('button', { name: two.title }).waitFor();
+    await context.close();
+  });
 });

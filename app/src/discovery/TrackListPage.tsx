@@ -120,7 +120,7 @@ export function TrackListPage(props: { albumId: number; albumTitle: string }) {
             header={
               <>
                 {spacer}
-                <DownloadAllBar tracks={episodes} />
+                <DownloadAllBar tracks={episodes} total={info?.total_count} />
               </>
             }
             divider

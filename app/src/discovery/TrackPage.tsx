@@ -80,7 +80,7 @@ export function TrackPage({ album }: { album: XMLYAlbum }) {
         <span className={styles.nickname}>{announcer?.nickname ?? ''}</span>
       </div>
       <h3 className={styles.section}>目录</h3>
-      <DownloadAllBar tracks={rows.flatMap((track, i) => (isTrackAd(track) ? [] : [{ track, index: trackClickIndex(rows, i) }]))} />
+      <DownloadAllBar tracks={rows.flatMap((track, i) => (isTrackAd(track) ? [] : [{ track, index: trackClickIndex(rows, i) }]))} total={info?.total_count} />
     </div>
   );
 

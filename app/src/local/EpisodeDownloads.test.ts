@@ -1,7 +1,20 @@
 import { describe, expect, it } from 'vitest';
+import { memoryPreferences, memoryTabs } from '../../test/memoryPreferences';
 import type { PreferencesStore } from '../platform/preferences';
 import { OfflineStore, type OfflineBackend } from '../platform/offlineStore';
-import { DOWNLOADS_KEY, EpisodeDownloads, FAILURE_TEXTS, type EpisodeInfo } from './EpisodeDownloads';
+import {
+  DOWNLOADS_KEY,
+  EpisodeDownloads,
+  FAILURE_TEXTS,
+  mergeDownloads,
+  mergeQueue,
+  QUEUE_KEY,
+  type DownloadChange,
+  type DownloadOptions,
+  type DownloadRecord,
+  type EpisodeInfo,
+  type QueueChange,
+} from './EpisodeDownloads';
 
 /** A cache that, like the browser's, stores an entry only once its whole body has been read. */
 function fakeCache(opts: { roomBytes?: number } = {}) {
@@ -51,19 +64,6 @@ function audioAnswer(size: number, breakAt?: number): Response {
   return new Response(body, { headers: { 'Content-Length': String(size), 'Content-Type': 'audio/wav' } });
 }
 
-function memoryPrefs(): PreferencesStore & { values: Map<string, string> } {
-  const values = new Map<string, string>();
-  return {
-    values,
-    get: (k) => values.get(k) ?? null,
-    set: async (k, v) => {
-      values.set(k, v);
-      return true;
-    },
-    remove: async (k) => values.delete(k),
-    keys: () => [...values.keys()],
-  };
-}
 
 const episode: EpisodeInfo = { playUrl: AUDIO, title: '第1集', albumId: '7', albumTitle: '山海经', coverUrl: 'http://localhost/platform/image/album/7.png', durationMs: 60_000, index: 23 };
 
@@ -77,7 +77,7 @@ async function setUp(answer: () => Response, cacheOpts: { roomBytes?: number } =
       return url === AUDIO ? answer() : new Response('{"tracks":[]}', { headers: { 'Content-Type': 'application/json' } });
     },
   };
-  const prefs = memoryPrefs();
+  const prefs = memoryPreferences();
   const toasts: string[] = [];
   const downloads = new EpisodeDownloads(new OfflineStore(backend), async () => prefs, {
     askPersistence: async () => true,
@@ -106,13 +106,14 @@ describe('episode downloads', () => {
   });
 
   it.each([
-    ['the connection breaks half-way', () => audioAnswer(5000, 2000), {}, FAILURE_TEXTS.network],
-    ['the storage is full', () => audioAnswer(5000), { roomBytes: 3000 }, FAILURE_TEXTS.quota],
-  ])('leaves nothing that passes for a download when %s', async (_case, answer, cacheOpts, toast) => {
+    ['the connection breaks half-way', () => audioAnswer(5000, 2000), {}, FAILURE_TEXTS.network, { kind: 'loading', received: 2000, total: 5000 }],
+    ['the storage is full', () => audioAnswer(5000), { roomBytes: 3000 }, FAILURE_TEXTS.quota, { kind: 'none' }],
+  ])('leaves nothing that passes for a download when %s', async (_case, answer, cacheOpts, toast, state) => {
     const { cache, prefs, toasts, downloads } = await setUp(answer, cacheOpts);
     downloads.download([episode]);
     await downloads.idle();
-    expect(downloads.state(AUDIO)).toEqual({ kind: 'none' });
+    // a cut download stays on its way, at the byte where it stopped
+    expect(downloads.state(AUDIO)).toEqual(state);
     expect(downloads.list()).toEqual([]);
     expect(cache.entries.has(AUDIO)).toBe(false);
     expect(prefs.values.get(DOWNLOADS_KEY) ?? '[]').toBe('[]');
@@ -126,10 +127,175 @@ describe('episode downloads', () => {
     await first.downloads.remove(AUDIO);
     expect([...first.cache.entries.keys()]).toEqual([]);
 
-    const prefs = memoryPrefs();
+    const prefs = memoryPreferences();
     prefs.values.set(DOWNLOADS_KEY, JSON.stringify([{ ...episode, bytes: 1000, savedAt: 1 }]));
     const empty = new EpisodeDownloads(new OfflineStore({ open: async () => fakeCache() as unknown as Cache, fetch: async () => new Response('') }), async () => prefs);
     await empty.ready;
     expect(empty.list()).toEqual([]);
+  });
+});
+
+/** The server's audio: distinct bytes, whole or from a byte on (206), optionally cut after some. */
+function serverAudio(size: number) {
+  const bytes = Uint8Array.from({ length: size }, (_, i) => (i * 31 + 7) % 256);
+  const answer = (from = 0, cutAfter?: number) => {
+    const part = bytes.slice(from);
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (cutAfter !== undefined && sent >= cutAfter) return controller.error(new TypeError('network connection lost'));
+        if (sent >= part.length) return controller.close();
+        const n = Math.min(700, part.length - sent);
+        controller.enqueue(part.slice(sent, sent + n));
+        sent += n;
+      },
+    });
+    const headers: Record<string, string> = { 'Content-Length': String(part.length), 'Content-Type': 'audio/mpeg' };
+    if (from > 0) headers['Content-Range'] = `bytes ${from}-${size - 1}/${size}`;
+    return new Response(body, { status: from > 0 ? 206 : 200, headers });
+  };
+  return { bytes, answer };
+}
+
+/** A tab's downloads over a shared cache and shared preferences; `audio` answers each audio request. */
+function tab(cache: ReturnType<typeof fakeCache>, prefs: PreferencesStore, audio: (from: number | undefined, signal?: AbortSignal) => Response, extra: Partial<DownloadOptions> = {}) {
+  const toasts: string[] = [];
+  const ranges: (number | undefined)[] = [];
+  const backend: OfflineBackend = {
+    open: async () => cache as unknown as Cache,
+    fetch: async (url, options = {}) => {
+      if (!url.includes('/audio/')) return new Response('{"tracks":[]}', { headers: { 'Content-Type': 'application/json' } });
+      ranges.push(options.from);
+      return audio(options.from, options.signal);
+    },
+  };
+  const downloads = new EpisodeDownloads(new OfflineStore(backend), async () => prefs, { askPersistence: async () => true, toast: (t) => toasts.push(t), platformBase: 'http://localhost/platform/', ...extra });
+  return { downloads, toasts, ranges };
+}
+
+const other: EpisodeInfo = { ...episode, playUrl: 'http://localhost/platform/audio/track/12?duration=60', title: '第2集', index: 24 };
+
+describe('downloads that go on', () => {
+  it('goes on from the byte where the network cut it, once the network is back, and stores the server\'s bytes', async () => {
+    const server = serverAudio(5000);
+    const cache = fakeCache();
+    let networkBack = () => {};
+    let calls = 0;
+    const { downloads, toasts, ranges } = tab(cache, memoryPreferences(), (from) => server.answer(from, calls++ === 0 ? 2100 : undefined), {
+      onNetworkBack: (listener) => {
+        networkBack = listener;
+        return () => {};
+      },
+    });
+    await downloads.ready;
+    downloads.download([episode]);
+    await downloads.idle();
+    expect(downloads.state(AUDIO)).toEqual({ kind: 'loading', received: 2100, total: 5000 });
+    expect(toasts).toEqual([FAILURE_TEXTS.network]);
+
+    networkBack();
+    await downloads.idle();
+    expect(ranges).toEqual([undefined, 2100]);
+    expect(downloads.state(AUDIO)).toEqual({ kind: 'done', bytes: 5000 });
+    expect(cache.entries.get(AUDIO)).toEqual(server.bytes);
+    // nothing of the cut download is left aside
+    expect([...cache.entries.keys()].filter((k) => k.includes('partial'))).toEqual([]);
+  });
+
+  it('starts again from the first byte when the server answers a range with the whole episode', async () => {
+    const server = serverAudio(3000);
+    const cache = fakeCache();
+    let calls = 0;
+    const first = tab(cache, memoryPreferences(), (from) => (calls++ === 0 ? server.answer(from, 1400) : server.answer(0)));
+    await first.downloads.ready;
+    first.downloads.download([episode]);
+    await first.downloads.idle();
+    first.downloads.resume();
+    await new Promise((r) => setTimeout(r, 0));
+    await first.downloads.idle();
+    expect(cache.entries.get(AUDIO)).toEqual(server.bytes);
+  });
+
+  it('keeps the queue across a reload and goes on with it when the app opens again', async () => {
+    const server = serverAudio(2000);
+    const cache = fakeCache();
+    const prefs = memoryPreferences();
+    prefs.values.set(QUEUE_KEY, JSON.stringify([episode, other]));
+    const { downloads } = tab(cache, prefs, (from) => server.answer(from));
+    expect(downloads.state(other.playUrl).kind).toBe('none');
+    await downloads.ready;
+    expect(downloads.state(other.playUrl)).toEqual({ kind: 'queued' });
+    downloads.resume();
+    await new Promise((r) => setTimeout(r, 0));
+    await downloads.idle();
+    expect(downloads.list().map((r) => r.title)).toEqual(['第2集', '第1集']);
+    expect(JSON.parse(prefs.values.get(QUEUE_KEY)!)).toEqual([]);
+  });
+
+  it('cancels a download on its way: it stops, drops what arrived and leaves the queue', async () => {
+    const cache = fakeCache();
+    const prefs = memoryPreferences();
+    let cancel = () => {};
+    const { downloads, toasts } = tab(cache, prefs, (_from, signal) => {
+      // an answer that sends a little, then waits until it is cancelled
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new Uint8Array(500));
+          signal?.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')));
+          cancel = () => void downloads.cancel(AUDIO);
+        },
+      });
+      return new Response(body, { headers: { 'Content-Length': '5000' } });
+    });
+    await downloads.ready;
+    downloads.download([episode, other]);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(downloads.state(AUDIO).kind).toBe('loading');
+    cancel();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(downloads.state(AUDIO)).toEqual({ kind: 'none' });
+    expect(JSON.parse(prefs.values.get(QUEUE_KEY)!).map((e: EpisodeInfo) => e.title)).toEqual(['第2集']);
+    expect([...cache.entries.keys()].filter((k) => k.includes('partial'))).toEqual([]);
+    expect(toasts).toEqual([]);
+    await downloads.cancel(other.playUrl);
+    await downloads.idle();
+  });
+});
+
+describe('two tabs writing the downloads', () => {
+  const record = (ep: EpisodeInfo, savedAt: number): DownloadRecord => ({ ...ep, bytes: 100, savedAt });
+  const titles = (list: readonly { title: string }[]) => list.map((r) => r.title).join(',');
+
+  it.each<[string, DownloadRecord[], DownloadChange[], string]>([
+    ["a stored episode keeps the other tab's", [record(other, 1)], [{ kind: 'add', record: record(episode, 2) }], '第1集,第2集'],
+    ['the same episode stored in both tabs is listed once', [record(episode, 1)], [{ kind: 'add', record: record(episode, 2) }], '第1集'],
+    ["a removal keeps the other tab's new one", [record(other, 3), record(episode, 1)], [{ kind: 'remove', playUrls: [episode.playUrl] }], '第2集'],
+    ['interleaved: add, remove in the other tab, add', [], [{ kind: 'add', record: record(episode, 1) }, { kind: 'remove', playUrls: [episode.playUrl] }, { kind: 'add', record: record(other, 2) }], '第2集'],
+  ])('list: %s', (_name, stored, changes, expected) => {
+    expect(titles(changes.reduce(mergeDownloads, stored))).toBe(expected);
+  });
+
+  it.each<[string, EpisodeInfo[], QueueChange[], string]>([
+    ["queuing keeps the other tab's queue, in order", [other], [{ kind: 'enqueue', episodes: [episode] }], '第2集,第1集'],
+    ['an episode queued in both tabs waits once', [episode], [{ kind: 'enqueue', episodes: [episode, other] }], '第1集,第2集'],
+    ['taking one off keeps the rest', [episode, other], [{ kind: 'dequeue', playUrls: [episode.playUrl] }], '第2集'],
+  ])('queue: %s', (_name, stored, changes, expected) => {
+    expect(titles(changes.reduce(mergeQueue, stored))).toBe(expected);
+  });
+
+  it('keeps what both tabs downloaded, and each lists both', async () => {
+    const server = serverAudio(1500);
+    const cache = fakeCache();
+    const shared = memoryTabs();
+    const a = tab(cache, shared.tab(), (from) => server.answer(from)).downloads;
+    const b = tab(cache, shared.tab(), (from) => server.answer(from)).downloads;
+    await Promise.all([a.ready, b.ready]);
+    a.download([episode]);
+    b.download([other]);
+    await Promise.all([a.idle(), b.idle()]);
+    await Promise.all([a.idle(), b.idle()]);
+    expect(titles(JSON.parse(shared.values.get(DOWNLOADS_KEY)!) as DownloadRecord[]).split(',').sort()).toEqual(['第1集', '第2集']);
+    expect(a.list()).toHaveLength(2);
+    expect(b.list()).toHaveLength(2);
   });
 });

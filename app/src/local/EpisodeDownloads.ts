@@ -1,15 +1,19 @@
 // The listener's downloaded episodes: which are stored (kept in the preferences store, written
-// only once an episode is stored whole), which are on their way, and how far along.
+// only once an episode is stored whole), which wait their turn (the queue, stored too, so it goes
+// on after a reload), and how far along the one on its way is. Several tabs share both lists:
+// each writes its changes merged into what is stored, and one tab at a time downloads.
 import mitt from 'mitt';
 import { PrefKeys } from '../common/util/PrefKeys';
 import { absoluteUrl, buildConfig } from '../config';
 import { Toast } from '../common/views/Toast';
 import { debugLog } from '../platform/debugLog';
+import { onConnectivityChange } from '../platform/connectivity';
 import { albumPageAddress, TRACK_PAGE_SIZE } from '../platform/offlineKeys';
 import { askPersistentStorage, OfflineStore, type SaveFailure } from '../platform/offlineStore';
 import { openPreferences, type PreferencesStore } from '../platform/preferences';
 
 export const DOWNLOADS_KEY = PrefKeys.downloads;
+export const QUEUE_KEY = PrefKeys.downloadQueue;
 
 export interface EpisodeInfo {
   playUrl: string;
@@ -42,13 +46,59 @@ export const FAILURE_TEXTS: Record<SaveFailure, string> = {
   unavailable: '当前浏览器不支持下载',
 };
 
-function readRecords(text: string | null): DownloadRecord[] {
+/** A change one tab makes to the downloaded episodes. */
+export type DownloadChange = { kind: 'add'; record: DownloadRecord } | { kind: 'remove'; playUrls: readonly string[] };
+
+/**
+ * The downloads after `change`, applied to the list as stored now (newest first): a tab writes
+ * only what it stored or removed, so another tab's downloads meanwhile stay.
+ */
+export function mergeDownloads(stored: readonly DownloadRecord[], change: DownloadChange): DownloadRecord[] {
+  if (change.kind === 'add') return [change.record, ...stored.filter((r) => r.playUrl !== change.record.playUrl)];
+  return stored.filter((r) => !change.playUrls.includes(r.playUrl));
+}
+
+/** A change to the queue of episodes waiting to be downloaded. */
+export type QueueChange = { kind: 'enqueue'; episodes: readonly EpisodeInfo[] } | { kind: 'dequeue'; playUrls: readonly string[] };
+
+/** The queue after `change`, applied to the queue as stored now; an episode waits there once. */
+export function mergeQueue(stored: readonly EpisodeInfo[], change: QueueChange): EpisodeInfo[] {
+  if (change.kind === 'dequeue') return stored.filter((e) => !change.playUrls.includes(e.playUrl));
+  const queue = [...stored];
+  for (const ep of change.episodes) if (ep.playUrl && !queue.some((e) => e.playUrl === ep.playUrl)) queue.push(ep);
+  return queue;
+}
+
+function readList<T extends { playUrl: string }>(text: string | null): T[] {
   try {
     const value: unknown = text ? JSON.parse(text) : [];
-    return Array.isArray(value) ? value.filter((r): r is DownloadRecord => !!r && typeof r === 'object' && typeof (r as DownloadRecord).playUrl === 'string') : [];
+    return Array.isArray(value) ? value.filter((r): r is T => !!r && typeof r === 'object' && typeof (r as T).playUrl === 'string') : [];
   } catch {
     return [];
   }
+}
+
+/** Progress of the tab that downloads, heard by the others. */
+interface Progress {
+  playUrl: string;
+  received: number;
+  total: number;
+  /** the episode is no longer on its way (stored, cancelled or cut) */
+  over?: boolean;
+}
+
+export interface DownloadOptions {
+  askPersistence?: () => Promise<boolean>;
+  toast?: (text: string) => void;
+  platformBase?: string;
+  /** runs the queue while no other tab does (the browser's lock); alone, it just runs */
+  exclusive?: (work: () => Promise<void>) => Promise<void>;
+  /** tells the other tabs how the download goes, and hears theirs */
+  channel?: { postMessage(m: unknown): void; addEventListener(type: 'message', l: (e: MessageEvent) => void): void } | null;
+  /** calls back when the network is back; returns the stop */
+  onNetworkBack?: (listener: () => void) => () => void;
+  /** after a download was cut, try again this long after even if no network change is seen */
+  retryMs?: number;
 }
 
 type Events = { change: void };
@@ -56,9 +106,17 @@ type Events = { change: void };
 export class EpisodeDownloads {
   private static instance: EpisodeDownloads | null = null;
   private records: DownloadRecord[] = [];
-  private readonly states = new Map<string, DownloadState>();
   private queue: EpisodeInfo[] = [];
+  private readonly states = new Map<string, DownloadState>();
   private running = false;
+  private again = false;
+  /** the last queue write and the run after it: what `idle` waits for first */
+  private queued: Promise<void> = Promise.resolve();
+  /** the episode this tab downloads now, and what cancels it */
+  private current: { playUrl: string; abort: AbortController } | null = null;
+  /** a download was cut by the network: said once, then tried again when the network is back */
+  private cut = false;
+  private retry: ReturnType<typeof setTimeout> | null = null;
   private askedPersistence = false;
   private prefs: PreferencesStore | null = null;
   private readonly events = mitt<Events>();
@@ -66,7 +124,12 @@ export class EpisodeDownloads {
   readonly ready: Promise<void>;
 
   static getInstance(): EpisodeDownloads {
-    EpisodeDownloads.instance ??= new EpisodeDownloads(new OfflineStore(), () => openPreferences());
+    EpisodeDownloads.instance ??= new EpisodeDownloads(new OfflineStore(), () => openPreferences(), {
+      exclusive: typeof navigator !== 'undefined' && navigator.locks ? async (work) => void (await navigator.locks.request('talewisp-downloads', work)) : undefined,
+      channel: typeof BroadcastChannel !== 'undefined' ? new BroadcastChannel('talewisp-downloads') : null,
+      onNetworkBack: (listener) => onConnectivityChange((type) => type !== 'none' && listener()),
+      retryMs: 30_000,
+    });
     return EpisodeDownloads.instance;
   }
 
@@ -77,16 +140,23 @@ export class EpisodeDownloads {
   constructor(
     private readonly store: OfflineStore,
     open: () => Promise<PreferencesStore>,
-    private readonly options: { askPersistence?: () => Promise<boolean>; toast?: (text: string) => void; platformBase?: string } = {},
+    private readonly options: DownloadOptions = {},
   ) {
+    options.channel?.addEventListener('message', (e) => this.onProgress(e.data as Progress | null));
+    options.onNetworkBack?.(() => {
+      if (this.cut) void this.run();
+    });
     this.ready = open().then(
       async (prefs) => {
         this.prefs = prefs;
-        const stored = readRecords(prefs.get(DOWNLOADS_KEY));
+        const stored = readList<DownloadRecord>(prefs.get(DOWNLOADS_KEY));
         // an entry whose copy has gone (site data cleared) is no download any more
         const present = await Promise.all(stored.map((r) => this.store.has(r.playUrl)));
+        const gone = stored.filter((_, i) => !present[i]).map((r) => r.playUrl);
         this.records = stored.filter((_, i) => present[i]);
-        if (this.records.length !== stored.length) this.persist();
+        if (gone.length > 0) void this.changeRecords({ kind: 'remove', playUrls: gone });
+        this.queue = readList<EpisodeInfo>(prefs.get(QUEUE_KEY));
+        prefs.onOutsideChange((key) => this.onOutsideChange(key));
         this.emit();
       },
       (e: unknown) => debugLog('downloads: preferences unavailable', e),
@@ -102,7 +172,8 @@ export class EpisodeDownloads {
     if (!playUrl) return NONE;
     const record = this.records.find((r) => r.playUrl === playUrl);
     if (record) return { kind: 'done', bytes: record.bytes };
-    return this.states.get(playUrl) ?? NONE;
+    if (!this.queue.some((e) => e.playUrl === playUrl)) return NONE;
+    return this.states.get(playUrl) ?? QUEUED;
   }
 
   totalBytes(): number {
@@ -116,93 +187,176 @@ export class EpisodeDownloads {
 
   /** Queues episodes not yet stored or on their way; they download one after another. */
   download(episodes: readonly EpisodeInfo[]): void {
-    let added = false;
-    for (const ep of episodes) {
-      if (!ep.playUrl || this.state(ep.playUrl).kind !== 'none') continue;
-      this.states.set(ep.playUrl, QUEUED);
-      this.queue.push(ep);
-      added = true;
-    }
-    if (!added) return;
-    this.emit();
+    const added = episodes.filter((ep, i) => ep.playUrl && this.state(ep.playUrl).kind === 'none' && episodes.findIndex((e) => e.playUrl === ep.playUrl) === i);
+    if (added.length === 0) return;
+    // the runner reads the stored queue, so it starts once the episodes are in it
+    this.queued = this.changeQueue({ kind: 'enqueue', episodes: added }).then(() => this.run());
     if (!this.askedPersistence) {
       this.askedPersistence = true;
       void (this.options.askPersistence ?? askPersistentStorage)().then((granted) => debugLog('downloads: persistent storage', granted));
     }
-    void this.run();
+  }
+
+  /** Goes on with the stored queue (at start, after a reload, when the network is back). */
+  resume(): void {
+    void this.ready.then(() => {
+      if (this.queue.length > 0) void this.run();
+    });
+  }
+
+  /** Takes an episode off the queue, stopping its download and dropping what arrived of it. */
+  async cancel(playUrl: string): Promise<void> {
+    if (!this.queue.some((e) => e.playUrl === playUrl)) return;
+    this.states.delete(playUrl);
+    await this.changeQueue({ kind: 'dequeue', playUrls: [playUrl] });
+    if (this.current?.playUrl === playUrl) this.current.abort.abort();
+    else await this.store.dropPartial(playUrl);
   }
 
   /** Resolves when nothing is queued or downloading any more. */
   async idle(): Promise<void> {
+    await this.queued;
     while (this.running) await new Promise((r) => setTimeout(r, 20));
   }
 
   async remove(playUrl: string): Promise<void> {
     const record = this.records.find((r) => r.playUrl === playUrl);
     if (!record) return;
-    this.records = this.records.filter((r) => r !== record);
-    this.persist();
-    this.emit();
+    await this.changeRecords({ kind: 'remove', playUrls: [playUrl] });
     await this.store.remove(playUrl);
     if (record.albumId && !this.records.some((r) => r.albumId === record.albumId)) await this.store.forgetAlbum(record.albumId, record.coverUrl ? [record.coverUrl] : []);
   }
 
+  /** Removes every download this tab knows of (one stored meanwhile in another tab stays). */
   async removeAll(): Promise<void> {
     const removed = this.records;
-    this.records = [];
-    this.persist();
-    this.emit();
+    await this.changeRecords({ kind: 'remove', playUrls: removed.map((r) => r.playUrl) });
     for (const r of removed) await this.store.remove(r.playUrl);
-    for (const r of removed) if (r.albumId) await this.store.forgetAlbum(r.albumId, r.coverUrl ? [r.coverUrl] : []);
+    for (const r of removed) if (r.albumId && !this.records.some((k) => k.albumId === r.albumId)) await this.store.forgetAlbum(r.albumId, r.coverUrl ? [r.coverUrl] : []);
+  }
+
+  private onOutsideChange(key: string): void {
+    if (!this.prefs || (key !== DOWNLOADS_KEY && key !== QUEUE_KEY)) return;
+    this.records = readList<DownloadRecord>(this.prefs.get(DOWNLOADS_KEY));
+    this.queue = readList<EpisodeInfo>(this.prefs.get(QUEUE_KEY));
+    // cancelled in another tab while this one downloads it
+    if (this.current && !this.queue.some((e) => e.playUrl === this.current?.playUrl)) this.current.abort.abort();
+    if (key === QUEUE_KEY && this.queue.length > 0) void this.run();
+    this.emit();
+  }
+
+  private onProgress(m: Progress | null): void {
+    if (!m || typeof m.playUrl !== 'string' || this.current) return;
+    if (m.over) this.states.delete(m.playUrl);
+    else this.states.set(m.playUrl, { kind: 'loading', received: Number(m.received) || 0, total: Number(m.total) || 0 });
+    this.emit();
+  }
+
+  private async changeRecords(change: DownloadChange): Promise<void> {
+    this.records = mergeDownloads(this.records, change);
+    this.emit();
+    const written = await this.prefs?.update(DOWNLOADS_KEY, (text) => JSON.stringify(mergeDownloads(readList<DownloadRecord>(text), change)));
+    if (!written) return;
+    if (written.failed) debugLog('downloads: list not stored');
+    else this.records = readList<DownloadRecord>(written.stored);
+    this.emit();
+  }
+
+  private async changeQueue(change: QueueChange): Promise<void> {
+    this.queue = mergeQueue(this.queue, change);
+    this.emit();
+    await this.ready;
+    const written = await this.prefs?.update(QUEUE_KEY, (text) => JSON.stringify(mergeQueue(readList<EpisodeInfo>(text), change)));
+    if (!written) return;
+    if (written.failed) debugLog('downloads: queue not stored');
+    else this.queue = readList<EpisodeInfo>(written.stored);
+    this.emit();
   }
 
   private async run(): Promise<void> {
-    if (this.running) return;
+    if (this.running) {
+      // the loop may be past its last look at the queue: it looks again
+      this.again = true;
+      return;
+    }
     this.running = true;
+    if (this.retry) clearTimeout(this.retry);
+    this.retry = null;
     try {
-      for (let ep = this.queue.shift(); ep; ep = this.queue.shift()) {
-        const failure = await this.fetchOne(ep);
-        if (!failure) continue;
-        (this.options.toast ?? Toast.show)(FAILURE_TEXTS[failure]);
-        // storage is full: the rest would fail the same way
-        if (failure === 'quota') {
-          for (const rest of this.queue) this.states.delete(rest.playUrl);
-          this.queue = [];
-        }
-        this.emit();
-      }
+      await this.ready;
+      do {
+        this.again = false;
+        await (this.options.exclusive ?? ((work) => work()))(() => this.runQueue());
+      } while (this.again);
     } finally {
       this.running = false;
     }
   }
 
-  /** Stores one episode and its album's track lists up to its page; a failure leaves it not downloaded. */
-  private async fetchOne(ep: EpisodeInfo): Promise<SaveFailure | null> {
-    let lastEmit = 0;
-    this.states.set(ep.playUrl, { kind: 'loading', received: 0, total: 0 });
-    this.emit();
-    const saved = await this.store.save(ep.playUrl, (received, total) => {
-      this.states.set(ep.playUrl, { kind: 'loading', received, total });
-      const now = Date.now();
-      if (now - lastEmit >= 200) {
-        lastEmit = now;
+  private async runQueue(): Promise<void> {
+    for (;;) {
+      // the stored queue, as every tab left it
+      if (this.prefs) this.queue = readList<EpisodeInfo>(this.prefs.get(QUEUE_KEY));
+      const stored = this.queue.filter((e) => this.records.some((r) => r.playUrl === e.playUrl));
+      if (stored.length > 0) await this.changeQueue({ kind: 'dequeue', playUrls: stored.map((e) => e.playUrl) });
+      const ep = this.queue[0];
+      if (!ep) return;
+      const failure = await this.fetchOne(ep);
+      if (failure === null || failure === 'cancelled') continue;
+      if (failure === 'network') {
+        if (!this.cut) (this.options.toast ?? Toast.show)(FAILURE_TEXTS.network);
+        this.cut = true;
+        // the rest waits for the network; it goes on from the byte where it stopped
+        if (this.options.retryMs) this.retry = setTimeout(() => void this.run(), this.options.retryMs);
         this.emit();
+        return;
       }
-    });
-    if (!saved.ok) {
+      (this.options.toast ?? Toast.show)(FAILURE_TEXTS[failure]);
       this.states.delete(ep.playUrl);
+      // storage is full (or there is none): the rest would fail the same way
+      await this.changeQueue({ kind: 'dequeue', playUrls: this.queue.map((e) => e.playUrl) });
+      await this.store.dropPartial(ep.playUrl);
+      return;
+    }
+  }
+
+  /** Stores one episode and its album's track lists up to its page; a failure leaves it not downloaded. */
+  private async fetchOne(ep: EpisodeInfo): Promise<SaveFailure | 'cancelled' | null> {
+    let lastEmit = 0;
+    const abort = new AbortController();
+    this.current = { playUrl: ep.playUrl, abort };
+    const tell = (m: Progress) => this.options.channel?.postMessage(m);
+    const saved = await this.store.save(
+      ep.playUrl,
+      (received, total) => {
+        this.states.set(ep.playUrl, { kind: 'loading', received, total });
+        const now = Date.now();
+        if (now - lastEmit >= 200 || received === 0) {
+          lastEmit = now;
+          tell({ playUrl: ep.playUrl, received, total });
+          this.emit();
+        }
+      },
+      abort.signal,
+    );
+    this.current = null;
+    if (!saved.ok) {
+      // a cut download keeps its progress on show: it goes on from there
+      if (saved.reason !== 'network') this.states.delete(ep.playUrl);
+      tell({ playUrl: ep.playUrl, received: 0, total: 0, over: saved.reason !== 'network' });
+      this.emit();
       return saved.reason;
     }
+    this.cut = false;
     const kept = ep.albumId ? await this.store.keepAlbum(ep.albumId, this.albumAnswers(ep)) : null;
     if (kept && !kept.ok && kept.reason === 'quota') {
       await this.store.remove(ep.playUrl);
-      this.states.delete(ep.playUrl);
       return 'quota';
     }
     this.states.delete(ep.playUrl);
-    this.records = [{ ...ep, bytes: saved.bytes, savedAt: Date.now() }, ...this.records.filter((r) => r.playUrl !== ep.playUrl)];
-    this.persist();
-    this.emit();
+    await this.changeRecords({ kind: 'add', record: { ...ep, bytes: saved.bytes, savedAt: Date.now() } });
+    await this.changeQueue({ kind: 'dequeue', playUrls: [ep.playUrl] });
+    tell({ playUrl: ep.playUrl, received: saved.bytes, total: saved.bytes, over: true });
     return null;
   }
 
@@ -213,12 +367,6 @@ export class EpisodeDownloads {
     const answers = Array.from({ length: pages }, (_, i) => albumPageAddress(base, Number(ep.albumId), i + 1));
     if (ep.coverUrl) answers.push(ep.coverUrl);
     return answers;
-  }
-
-  private persist(): void {
-    void this.prefs?.set(DOWNLOADS_KEY, JSON.stringify(this.records)).then((ok) => {
-      if (!ok) debugLog('downloads: list not stored');
-    });
   }
 
   private emit(): void {

@@ -1,20 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { PreferencesStore } from '../platform/preferences';
-import { HISTORY_KEY, ListenHistory, MAX_HISTORY, recordEntry, type HistoryEntry } from './ListenHistory';
+import { memoryPreferences, memoryTabs } from '../../test/memoryPreferences';
+import { ALBUM_TITLES_KEY, HISTORY_KEY, ListenHistory, MAX_HISTORY, mergeHistory, recordEntry, withAlbumTitle, type HistoryChange, type HistoryEntry } from './ListenHistory';
 
-function memoryStore(initial: Record<string, string> = {}): PreferencesStore & { values: Map<string, string> } {
-  const values = new Map(Object.entries(initial));
-  return {
-    values,
-    get: (k) => values.get(k) ?? null,
-    set: async (k, v) => {
-      values.set(k, v);
-      return true;
-    },
-    remove: async (k) => values.delete(k),
-    keys: () => [...values.keys()],
-  };
-}
 
 const track = (id: number, title = `第${id}集`) =>
   JSON.stringify({ track_title: title, play_url_64: `/platform/audio/track/${id}?duration=600`, duration: 600, subordinated_album: { id: 7, album_title: '山海经' } });
@@ -32,7 +19,7 @@ const event = (id: number, playStatus: number, currPos?: number, extra: Record<s
 });
 
 async function started(initial: Record<string, string> = {}) {
-  const store = memoryStore(initial);
+  const store = memoryPreferences(initial);
   let now = 1_000;
   const history = new ListenHistory(async () => store, () => (now += 1_000));
   await history.ready;
@@ -118,5 +105,70 @@ describe('play history', () => {
     history.clear();
     history.onEvent(event(9, 3, 1_000));
     expect(history.latest()?.trackId).toBe('9');
+  });
+});
+
+describe('two tabs writing one history', () => {
+  const at = (trackId: string, playedAt: number, positionMs = 0): HistoryEntry => ({
+    trackId, albumId: '7', title: trackId, albumTitle: '', coverUrl: '', playUrl: '', positionMs, durationMs: 600_000, playedAt, finished: false,
+  });
+  const shown = (list: readonly HistoryEntry[]) => list.map((e) => `${e.trackId}@${e.playedAt}`).join(',');
+  const record = (...entries: HistoryEntry[]): HistoryChange => ({ kind: 'record', entries });
+
+  // what is stored when this tab writes (the other tab's plays included), then this tab's changes
+  it.each<[string, HistoryEntry[], HistoryChange[], string]>([
+    ['a write keeps what the other tab played meanwhile', [at('b', 20)], [record(at('a', 10))], 'b@20,a@10'],
+    ['newest first, whichever tab wrote last', [at('b', 10)], [record(at('a', 20))], 'a@20,b@10'],
+    ['the later play of one episode wins', [at('a', 30, 90_000)], [record(at('a', 20, 10_000))], 'a@30'],
+    ['a later play here replaces the older one there', [at('a', 10, 10_000), at('b', 5)], [record(at('a', 20, 50_000))], 'a@20,b@5'],
+    ['interleaved: each tab\'s ticks land between the other\'s', [at('b', 15)], [record(at('a', 10)), record(at('a', 20))], 'a@20,b@15'],
+    ['a clear in between leaves only what was played after it', [at('a', 10), at('b', 5)], [{ kind: 'clear' }, record(at('c', 30))], 'c@30'],
+  ])('%s', (_name, stored, changes, expected) => {
+    expect(shown(changes.reduce(mergeHistory, stored))).toBe(expected);
+  });
+
+  it('keeps at most the newest entries when both tabs together played more', () => {
+    const stored = Array.from({ length: MAX_HISTORY }, (_, i) => at(`s${i}`, 1000 - i));
+    const merged = mergeHistory(stored, record(at('new', 2000), at('old', 1)));
+    expect(merged).toHaveLength(MAX_HISTORY);
+    expect(merged[0].trackId).toBe('new');
+    expect(merged.some((e) => e.trackId === 'old')).toBe(false);
+  });
+
+  it.each<[string, Record<string, string>, [string, string], Record<string, string>]>([
+    ['keeps album titles both tabs saw', { 7: '山海经' }, ['8', '西游记'], { 7: '山海经', 8: '西游记' }],
+    ['a title seen again replaces the stored one', { 7: '旧名', 8: '西游记' }, ['7', '山海经'], { 7: '山海经', 8: '西游记' }],
+  ])('album titles: %s', (_name, stored, [albumId, title], expected) => {
+    expect(withAlbumTitle(stored, albumId, title)).toEqual(expected);
+  });
+
+  it('keeps the newest album titles once both tabs together saw too many', () => {
+    const stored = Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`a${i}`, `t${i}`]));
+    const titles = withAlbumTitle(stored, 'new', '新');
+    expect(Object.keys(titles)).toHaveLength(500);
+    expect(titles.new).toBe('新');
+    expect(titles.a0).toBeUndefined();
+  });
+
+  it("neither tab's history overwrites the other's, and each shows both", async () => {
+    const tabs = memoryTabs();
+    let now = 1_000;
+    const clock = () => (now += 1_000);
+    const a = new ListenHistory(async () => tabs.tab(), clock);
+    const b = new ListenHistory(async () => tabs.tab(), clock);
+    await Promise.all([a.ready, b.ready]);
+    a.onEvent(event(1, 5, 30_000));
+    b.onEvent(event(2, 5, 40_000));
+    a.onEvent(event(1, 5, 35_000));
+    await new Promise((r) => setTimeout(r, 0));
+    const stored = (JSON.parse(tabs.values.get(HISTORY_KEY) ?? '[]') as HistoryEntry[]).map((e) => [e.trackId, e.positionMs]);
+    expect(stored).toEqual([
+      ['1', 35_000],
+      ['2', 40_000],
+    ]);
+    expect(b.list().map((e) => e.trackId)).toEqual(['1', '2']);
+    expect(JSON.parse(tabs.values.get(ALBUM_TITLES_KEY) ?? '{}')).toEqual({ 7: '山海经' });
+    b.clear();
+    expect(a.list()).toEqual([]);
   });
 });

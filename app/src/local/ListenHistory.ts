@@ -78,6 +78,27 @@ function parseTrack(json: string | undefined): { title: string; albumTitle: stri
   return out;
 }
 
+/** One change a tab makes to the stored history. */
+export type HistoryChange = { kind: 'record'; entries: readonly HistoryEntry[] } | { kind: 'clear' };
+
+/**
+ * The history after `change`, applied to the list as it is stored now. Every tab writes only
+ * the entries it recorded, never its whole list, so what another tab played meanwhile stays: per
+ * episode the later play wins, the list stays newest first, at most MAX_HISTORY kept.
+ */
+export function mergeHistory(stored: readonly HistoryEntry[], change: HistoryChange): HistoryEntry[] {
+  if (change.kind === 'clear') return [];
+  let list = [...stored];
+  for (const entry of change.entries) {
+    const kept = list.find((e) => e.trackId === entry.trackId);
+    if (kept && kept.playedAt > entry.playedAt) continue;
+    list = list.filter((e) => e.trackId !== entry.trackId);
+    const at = list.findIndex((e) => e.playedAt < entry.playedAt);
+    list.splice(at < 0 ? list.length : at, 0, entry);
+  }
+  return list.slice(0, MAX_HISTORY);
+}
+
 function readEntries(text: string | null): HistoryEntry[] {
   if (!text) return [];
   try {
@@ -87,6 +108,16 @@ function readEntries(text: string | null): HistoryEntry[] {
   } catch {
     return [];
   }
+}
+
+/** The album titles as stored now, with one more; the oldest go beyond MAX_ALBUM_TITLES. */
+export function withAlbumTitle(stored: Readonly<Record<string, string>>, albumId: string, title: string): Record<string, string> {
+  const titles = { ...stored };
+  delete titles[albumId];
+  titles[albumId] = title;
+  const ids = Object.keys(titles);
+  for (const id of ids.slice(0, Math.max(0, ids.length - MAX_ALBUM_TITLES))) delete titles[id];
+  return titles;
 }
 
 function readTitles(text: string | null): Record<string, string> {
@@ -115,6 +146,9 @@ export class ListenHistory {
   private readonly events = mitt<Events>();
   private subscription: StreamSubscription | null = null;
   private lastStored = 0;
+  /** recorded here and not yet written: laid over whatever the store holds */
+  private readonly unsaved = new Map<string, HistoryEntry>();
+  private stopFollowing: (() => void) | null = null;
   private now: NowPlaying | null = null;
   /** the episode that played when the history was cleared: its ongoing play is not recorded again */
   private clearedTrackId: string | null = null;
@@ -130,6 +164,7 @@ export class ListenHistory {
   /** Forgets the instance, as at a fresh start; for tests. */
   static resetForTests(): void {
     ListenHistory.instance?.stopRecording();
+    ListenHistory.instance?.stopFollowing?.();
     ListenHistory.instance = null;
   }
 
@@ -137,15 +172,39 @@ export class ListenHistory {
     this.ready = open().then(
       (store) => {
         this.store = store;
-        // entries recorded before the stored list arrived stay in front of it
-        let merged = readEntries(store.get(HISTORY_KEY));
-        for (const e of [...this.entries].reverse()) merged = recordEntry(merged, e);
-        this.entries = merged;
+        // entries recorded before the stored list arrived stay in front of it, and are written
+        this.redrawFromStore();
+        if (this.unsaved.size > 0) this.persist();
+        for (const [albumId, title] of Object.entries(this.albumTitles)) this.storeAlbumTitle(albumId, title);
         this.albumTitles = { ...readTitles(store.get(ALBUM_TITLES_KEY)), ...this.albumTitles };
+        this.stopFollowing = store.onOutsideChange((key) => this.onOutsideChange(key));
         this.emit();
       },
       (e: unknown) => debugLog('history: preferences unavailable', e),
     );
+  }
+
+  /** Another tab wrote: its plays show here too; a clear there clears here. */
+  private onOutsideChange(key: string): void {
+    const store = this.store;
+    if (!store) return;
+    if (key === ALBUM_TITLES_KEY) {
+      this.albumTitles = readTitles(store.get(ALBUM_TITLES_KEY));
+      this.emit();
+      return;
+    }
+    if (key !== HISTORY_KEY) return;
+    if (readEntries(store.get(HISTORY_KEY)).length === 0 && this.entries.length > 0) {
+      // cleared there: an ongoing play here is not brought straight back
+      this.unsaved.clear();
+      this.clearedTrackId = this.now?.trackId ?? null;
+    }
+    this.redrawFromStore();
+    this.emit();
+  }
+
+  private redrawFromStore(): void {
+    this.entries = mergeHistory(readEntries(this.store?.get(HISTORY_KEY) ?? null), { kind: 'record', entries: [...this.unsaved.values()] });
   }
 
   /** Follows the player from now on (once; later calls do nothing). */
@@ -183,8 +242,9 @@ export class ListenHistory {
 
   clear(): void {
     this.entries = [];
+    this.unsaved.clear();
     this.clearedTrackId = this.now?.trackId ?? null;
-    this.persist();
+    this.write({ kind: 'clear' });
     this.emit();
   }
 
@@ -218,23 +278,40 @@ export class ListenHistory {
     }
     this.clearedTrackId = null;
     this.entries = recordEntry(this.entries, entry);
+    this.unsaved.set(entry.trackId, entry);
     if (entry.albumId && entry.albumTitle && this.albumTitles[entry.albumId] !== entry.albumTitle) {
-      this.albumTitles[entry.albumId] = entry.albumTitle;
-      const ids = Object.keys(this.albumTitles);
-      if (ids.length > MAX_ALBUM_TITLES) delete this.albumTitles[ids[0]];
-      void this.store?.set(ALBUM_TITLES_KEY, JSON.stringify(this.albumTitles));
+      this.albumTitles = withAlbumTitle(this.albumTitles, entry.albumId, entry.albumTitle);
+      this.storeAlbumTitle(entry.albumId, entry.albumTitle);
     }
     const t = this.clock();
     if (status !== 3 || t - this.lastStored >= STORE_EVERY_MS) this.persist();
     this.emit();
   }
 
+  private storeAlbumTitle(albumId: string, title: string): void {
+    void this.store?.update(ALBUM_TITLES_KEY, (text) => JSON.stringify(withAlbumTitle(readTitles(text), albumId, title)));
+  }
+
+  /** Writes what was recorded since the last write, merged into the stored list. */
   private persist(): void {
     this.lastStored = this.clock();
+    if (!this.store || this.unsaved.size === 0) return;
+    const entries = [...this.unsaved.values()];
+    this.write({ kind: 'record', entries });
+  }
+
+  private write(change: HistoryChange): void {
     const store = this.store;
     if (!store) return;
-    void store.set(HISTORY_KEY, JSON.stringify(this.entries)).then((ok) => {
-      if (!ok) debugLog('history: not stored');
+    void store.update(HISTORY_KEY, (text) => JSON.stringify(mergeHistory(readEntries(text), change))).then(({ failed }) => {
+      if (failed) {
+        debugLog('history: not stored');
+        return;
+      }
+      // what was written is in the store now; later plays stay over it until their own write
+      if (change.kind === 'record') for (const e of change.entries) if (this.unsaved.get(e.trackId) === e) this.unsaved.delete(e.trackId);
+      this.redrawFromStore();
+      this.emit();
     });
   }
 

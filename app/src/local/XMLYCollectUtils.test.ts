@@ -3,7 +3,7 @@ import { Preferences } from '@capacitor/preferences';
 import { SharepUtil } from '../common/util/SharepUtil';
 import { resetPreferences } from '../platform/preferences';
 import { XMLYSleepTrack } from '../platform_bridge/models/XMLYSleepTrack';
-import { COLLECT_KEY, XMLYCollectUtils, parseFor, toJson } from './XMLYCollectUtils';
+import { COLLECT_KEY, XMLYCollectUtils, applyCollectChange, parseFor, toJson, type CollectChange } from './XMLYCollectUtils';
 
 /** As after a process restart: nothing in memory, storage kept. */
 function restart() {
@@ -56,7 +56,7 @@ describe('favourite records', () => {
 describe('XMLYCollectUtils', () => {
   it('keeps one favourite per track id and stores the list once', async () => {
     const c = await fresh();
-    const set = vi.spyOn(SharepUtil, 'putObjectList');
+    const set = vi.spyOn(SharepUtil, 'updateObjectList');
     c.addTrackColletById('7', '5', '第一集', 'c.png');
     c.addTrackColletById('7', '5', '第一集', 'c.png');
     await settle();
@@ -89,7 +89,7 @@ describe('XMLYCollectUtils', () => {
     const c = await fresh();
     c.addTrackColletById('7', '5', 'A', 'a.png');
     await settle();
-    const set = vi.spyOn(SharepUtil, 'putObjectList');
+    const set = vi.spyOn(SharepUtil, 'updateObjectList');
     c.deleteTrackCollet('99');
     await settle();
     expect(set).not.toHaveBeenCalled();
@@ -120,5 +120,49 @@ describe('XMLYCollectUtils', () => {
     expect(c.getList()).toEqual([]);
     c.addTrackColletById('7', '3', 'C', 'c.png');
     expect(c.isConenctTrackById('3')).toBe(true);
+  });
+});
+
+describe('merging one tab\'s change into what another tab stored', () => {
+  const fav = (id: string) => new XMLYSleepTrack({ track_id: id, album_id: '7', custom_title: `T${id}`, custom_cover_url: `${id}.png` });
+  const ids = (list: readonly XMLYSleepTrack[]) => list.map((t) => t.track_id).join(',');
+
+  // Each case: what is stored when the write happens (the other tab's changes included) and the
+  // change this tab makes, possibly from a list read before the other tab wrote.
+  it.each<[string, string[], CollectChange[], string]>([
+    ['an add keeps what the other tab added meanwhile', ['1', '2'], [{ kind: 'add', track: fav('3') }], '1,2,3'],
+    ['the same favourite added in both tabs is kept once', ['1', '3'], [{ kind: 'add', track: fav('3') }], '1,3'],
+    ['a delete keeps what the other tab added meanwhile', ['1', '2', '3'], [{ kind: 'delete', trackId: '1' }], '2,3'],
+    ['a delete of one the other tab removed already changes nothing', ['2'], [{ kind: 'delete', trackId: '1' }], '2'],
+    ['an undo puts the favourite back at its place among the others', ['1', '3', '4'], [{ kind: 'restore', track: fav('2'), index: 1 }], '1,2,3,4'],
+    ['an undo of one the other tab added again keeps one', ['2', '1'], [{ kind: 'restore', track: fav('2'), index: 0 }], '2,1'],
+    ['interleaved: add, the other tab deletes, add again', ['1'], [{ kind: 'add', track: fav('2') }, { kind: 'delete', trackId: '1' }, { kind: 'add', track: fav('3') }], '2,3'],
+  ])('%s', (_name, stored, changes, expected) => {
+    expect(ids(changes.reduce(applyCollectChange, stored.map(fav)))).toBe(expected);
+  });
+
+  it('keeps favourites another tab stored after this one read the list', async () => {
+    const c = await fresh();
+    c.addTrackColletById('7', '1', 'A', 'a.png');
+    await settle();
+    // another tab, which read the same list, adds its own
+    await SharepUtil.updateObjectList(COLLECT_KEY, (stored) => applyCollectChange(stored.map(parseFor), { kind: 'add', track: fav('2') }).map(toJson));
+    c.addTrackColletById('7', '3', 'C', 'c.png');
+    await settle();
+    await settle();
+    expect((await storedTexts())?.map((t) => (JSON.parse(t) as { track_id: string }).track_id)).toEqual(['1', '2', '3']);
+    expect(ids(c.getList())).toBe('1,2,3');
+  });
+
+  it('redraws from a change another tab stored', async () => {
+    const c = await fresh();
+    const redraw = vi.fn();
+    c.onChange(redraw);
+    const value = JSON.stringify([JSON.stringify(toJson(fav('9')))]);
+    await Preferences.set({ key: COLLECT_KEY, value });
+    window.dispatchEvent(new StorageEvent('storage', { key: `CapacitorStorage.${COLLECT_KEY}`, newValue: value, storageArea: localStorage }));
+    await settle();
+    expect(c.isConenctTrackById('9')).toBe(true);
+    expect(redraw).toHaveBeenCalled();
   });
 });

@@ -1,3 +1,4 @@
+import mitt from 'mitt';
 import { SharepUtil } from '../common/util/SharepUtil';
 import { debugLog } from '../platform/debugLog';
 import { XMLYSleepTrack } from '../platform_bridge/models/XMLYSleepTrack';
@@ -18,16 +19,48 @@ export function toJson(track: CollectTrack): Record<string, unknown> {
   return track.toJson();
 }
 
-type Pending = { kind: 'add'; track: CollectTrack } | { kind: 'delete'; trackId: string };
+/** One change a tab makes to the favourites. */
+export type CollectChange =
+  | { kind: 'add'; track: CollectTrack }
+  | { kind: 'delete'; trackId: string }
+  | { kind: 'restore'; track: CollectTrack; index: number };
+
+/**
+ * The favourites after `change`, applied to the list as it is stored now. Every tab writes its
+ * changes this way, never its whole list, so favourites made or removed in another tab since
+ * this one read the list are kept: an add that is there already adds nothing, a delete of one
+ * that is gone deletes nothing, and no two favourites share a track id.
+ */
+export function applyCollectChange(list: readonly CollectTrack[], change: CollectChange): CollectTrack[] {
+  const has = (trackId: string | undefined) => list.some((t) => t.track_id === trackId);
+  switch (change.kind) {
+    case 'add':
+      return has(change.track.track_id) ? [...list] : [...list, change.track];
+    case 'restore': {
+      if (!change.track.track_id || has(change.track.track_id)) return [...list];
+      const at = Math.max(0, Math.min(change.index, list.length));
+      return [...list.slice(0, at), change.track, ...list.slice(at)];
+    }
+    case 'delete': {
+      // when several match (an older list written before ids were unique), the last one
+      const i = list.map((t) => t.track_id).lastIndexOf(change.trackId);
+      return i < 0 ? [...list] : [...list.slice(0, i), ...list.slice(i + 1)];
+    }
+  }
+}
+
+type Events = { change: void };
 
 /** The listener's favourite tracks, in the order they were added; no two share a track id. */
 export class XMLYCollectUtils {
   private static instance: XMLYCollectUtils | null = null;
+  /** the stored list as last read or written, with the changes not yet written on top */
   private list: CollectTrack[] = [];
-  private loaded = false;
-  // Changes made before the stored list has been read; applied on top of it once it arrives,
-  // so an early favourite neither overwrites the stored ones nor gets lost.
-  private pending: Pending[] = [];
+  private stored: CollectTrack[] = [];
+  /** changes not yet in storage: applied on top of whatever is read, so none is lost or doubled */
+  private pending: CollectChange[] = [];
+  private writing: Promise<void> = Promise.resolve();
+  private readonly events = mitt<Events>();
   private readonly loading: Promise<void>;
 
   static getInstance(): XMLYCollectUtils {
@@ -37,8 +70,11 @@ export class XMLYCollectUtils {
 
   /** Forgets the instance, as at a fresh start; for tests. */
   static resetForTests(): void {
+    XMLYCollectUtils.instance?.stopFollowing?.();
     XMLYCollectUtils.instance = null;
   }
+
+  private stopFollowing: (() => void) | null = null;
 
   private constructor() {
     this.loading = this.load();
@@ -49,32 +85,37 @@ export class XMLYCollectUtils {
     return this.loading;
   }
 
-  private async load(): Promise<void> {
-    let stored: CollectTrack[] | null = null;
-    try {
-      stored = await SharepUtil.getObjList(COLLECT_KEY, parseFor);
-    } catch (e) {
-      debugLog('collect load failed:', e instanceof Error ? e.message : String(e));
-    }
-    this.loaded = true;
-    if (stored && stored.length > 0) this.list = stored;
-    else if (stored === null) return this.replayPending(false);
-    else this.list = [];
-    return this.replayPending(true);
+  /** Calls `listener` whenever the favourites change, here or in another tab; returns the stop. */
+  onChange(listener: () => void): () => void {
+    this.events.on('change', listener);
+    return () => this.events.off('change', listener);
   }
 
-  private replayPending(readOk: boolean): void {
-    const pending = this.pending;
-    this.pending = [];
-    if (!readOk) {
-      // The stored list could not be read: keep what is in memory and do not overwrite it.
+  private async load(): Promise<void> {
+    await this.readStored();
+    try {
+      const stop = await SharepUtil.onOutsideChange(COLLECT_KEY, () => void this.readStored());
+      if (XMLYCollectUtils.instance === this) this.stopFollowing = stop;
+      else stop();
+    } catch (e) {
+      debugLog('collect: other tabs not followed', e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  private async readStored(): Promise<void> {
+    try {
+      this.stored = await SharepUtil.getObjList(COLLECT_KEY, parseFor);
+    } catch (e) {
+      // unreadable: what is in memory stays, and nothing overwrites the stored value
+      debugLog('collect load failed:', e instanceof Error ? e.message : String(e));
       return;
     }
-    for (const op of pending) {
-      if (op.kind === 'add') this.appendUnique(op.track);
-      else this.removeLast(op.trackId);
-    }
-    if (pending.length > 0) this.store();
+    this.redraw();
+  }
+
+  private redraw(): void {
+    this.list = this.pending.reduce(applyCollectChange, this.stored);
+    this.events.emit('change');
   }
 
   isConenctTrackById(trackId: string): boolean {
@@ -84,26 +125,19 @@ export class XMLYCollectUtils {
   addTrackColletById(albumId: string, trackId: string, title: string, coverUrl: string): void {
     debugLog(`collect  addTrackColletById:${trackId}`);
     if (this.isConenctTrackById(trackId)) return;
-    const track = new XMLYSleepTrack({ album_id: albumId, track_id: trackId, custom_title: title, custom_cover_url: coverUrl });
-    this.list.push(track);
-    if (!this.loaded) this.pending.push({ kind: 'add', track });
-    else this.store();
+    this.change({ kind: 'add', track: new XMLYSleepTrack({ album_id: albumId, track_id: trackId, custom_title: title, custom_cover_url: coverUrl }) });
   }
 
   deleteTrackCollet(trackId: string): void {
     debugLog(`collect  deleteTrackCollet:${trackId}`);
-    if (!this.removeLast(trackId)) return;
-    if (!this.loaded) this.pending.push({ kind: 'delete', trackId });
-    else this.store();
+    if (!this.isConenctTrackById(trackId)) return;
+    this.change({ kind: 'delete', trackId });
   }
 
   /** Puts a removed favourite back where it stood (an undone removal), unless its track is there again. */
   restoreTrackCollet(track: CollectTrack, index: number): void {
     if (!track.track_id || this.isConenctTrackById(track.track_id)) return;
-    const copy = new XMLYSleepTrack({ ...track });
-    this.list.splice(Math.max(0, Math.min(index, this.list.length)), 0, copy);
-    if (!this.loaded) this.pending.push({ kind: 'add', track: copy });
-    else this.store();
+    this.change({ kind: 'restore', track: new XMLYSleepTrack({ ...track }), index });
   }
 
   /** A copy of the favourites, oldest first. */
@@ -111,23 +145,23 @@ export class XMLYCollectUtils {
     return this.list.map((t) => new XMLYSleepTrack({ ...t }));
   }
 
-  private appendUnique(track: CollectTrack): void {
-    if (!this.list.some((t) => t.track_id === track.track_id)) this.list.push(track);
+  private change(change: CollectChange): void {
+    this.pending.push(change);
+    this.list = applyCollectChange(this.list, change);
+    this.events.emit('change');
+    // written in order, each once the stored list has been read
+    this.writing = this.writing.then(() => this.loading).then(() => this.write(change));
   }
 
-  private removeLast(trackId: string): boolean {
-    for (let i = this.list.length - 1; i >= 0; i--) {
-      if (this.list[i].track_id === trackId) {
-        this.list.splice(i, 1);
-        return true;
-      }
-    }
-    return false;
-  }
-
-  private store(): void {
-    void SharepUtil.putObjectList(COLLECT_KEY, this.list.map(toJson)).catch((e: unknown) => {
+  private async write(change: CollectChange): Promise<void> {
+    try {
+      const maps = await SharepUtil.updateObjectList(COLLECT_KEY, (stored) => applyCollectChange(stored.map(parseFor), change).map(toJson));
+      this.stored = maps.map(parseFor);
+      this.pending = this.pending.filter((c) => c !== change);
+      this.redraw();
+    } catch (e) {
+      // not stored: the list in memory keeps the change
       debugLog('collect store failed:', e instanceof Error ? e.message : String(e));
-    });
+    }
   }
 }

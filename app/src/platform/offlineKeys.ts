@@ -9,6 +9,11 @@ export function keptAlbumMarker(albumId: string): string {
   return `/__offline/albums/${encodeURIComponent(albumId)}`;
 }
 
+/** Where the bytes of a download cut short wait, in the downloads cache, until it goes on. */
+export function partialDownloadKey(url: string): string {
+  return `/__offline/partial?url=${encodeURIComponent(url)}`;
+}
+
 /** A kept answer's key: its address with the query in a fixed order, however it was asked. */
 export function offlineAnswerKey(url: URL): string {
   const params = [...url.searchParams.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));

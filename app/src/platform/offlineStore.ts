@@ -1,22 +1,51 @@
 // Keeps what the listener downloads in the browser's cache storage, where the offline worker
 // answers from it (byte ranges included). Failures are values; nothing here throws at a caller.
 import { debugLog } from './debugLog';
-import { DOWNLOADS_CACHE, keptAlbumMarker, offlineAnswerKey } from './offlineKeys';
+import { DOWNLOADS_CACHE, keptAlbumMarker, offlineAnswerKey, partialDownloadKey } from './offlineKeys';
 
 export type SaveFailure = 'quota' | 'network' | 'unavailable';
-export type SaveResult = { ok: true; bytes: number } | { ok: false; reason: SaveFailure };
+export type SaveResult = { ok: true; bytes: number } | { ok: false; reason: SaveFailure | 'cancelled' };
+
+/** How a download asks: from which byte (a download going on), and what cancels it. */
+export interface FetchOptions {
+  from?: number;
+  signal?: AbortSignal;
+}
 
 /** The parts of the cache storage and fetch this module uses (tests hand in their own). */
 export interface OfflineBackend {
   open(): Promise<Cache>;
-  fetch(url: string): Promise<Response>;
+  fetch(url: string, options?: FetchOptions): Promise<Response>;
 }
 
 const browserBackend: OfflineBackend = {
   open: () => caches.open(DOWNLOADS_CACHE),
   // The stored copy is the only copy: no second one in the HTTP cache.
-  fetch: (url) => fetch(url, { cache: 'no-store' }),
+  fetch: (url, options = {}) =>
+    fetch(url, { cache: 'no-store', signal: options.signal, headers: options.from ? { Range: `bytes=${options.from}-` } : undefined }),
 };
+
+/** What arrived of a download cut short is kept in steps of this much, so a reload loses little. */
+const PARTIAL_STEP_BYTES = 2 * 1024 * 1024;
+
+/** A body made of the parts as they are, without joining them into one more copy. */
+function bodyOf(parts: readonly Uint8Array[]): ReadableStream<Uint8Array> {
+  let i = 0;
+  return new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (i < parts.length) controller.enqueue(parts[i++]);
+      else controller.close();
+    },
+  });
+}
+
+const byteCount = (parts: readonly Uint8Array[]) => parts.reduce((n, p) => n + p.byteLength, 0);
+
+/** The start and full length of a `Content-Range` answer, or null when it is not one. */
+export function contentRange(header: string | null): { start: number; total: number } | null {
+  const m = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec(header?.trim() ?? '');
+  return m ? { start: Number(m[1]), total: m[2] === '*' ? 0 : Number(m[2]) } : null;
+}
 
 function available(): boolean {
   return typeof caches !== 'undefined';
@@ -31,46 +60,117 @@ export class OfflineStore {
 
   /**
    * Downloads `url` and stores it whole. The copy is written only once every byte has arrived:
-   * a download cut short, or one the storage has no room for, leaves nothing behind.
+   * a download cut short leaves its bytes aside (never passing for the whole), and the next
+   * save of the same address asks only for the rest (a byte range) and joins them.
    */
-  async save(url: string, onProgress: (received: number, total: number) => void = () => {}): Promise<SaveResult> {
+  async save(url: string, onProgress: (received: number, total: number) => void = () => {}, signal?: AbortSignal): Promise<SaveResult> {
     if (this.backend === browserBackend && !available()) return { ok: false, reason: 'unavailable' };
+    let cache: Cache;
+    try {
+      cache = await this.backend.open();
+    } catch (e) {
+      debugLog('offline: no cache', e);
+      return { ok: false, reason: 'unavailable' };
+    }
+    const kept = await this.partial(cache, url);
     let response: Response;
     try {
-      response = await this.backend.fetch(url);
+      response = await this.backend.fetch(url, { from: kept?.byteLength, signal });
     } catch (e) {
       debugLog('offline: fetch failed', url, e);
+      return { ok: false, reason: signal?.aborted ? 'cancelled' : 'network' };
+    }
+    const parts: Uint8Array[] = [];
+    let received = 0;
+    let total = Number(response.headers.get('content-length')) || 0;
+    const range = kept && response.status === 206 ? contentRange(response.headers.get('content-range')) : null;
+    if (kept && range && range.start === kept.byteLength) {
+      parts.push(kept);
+      received = kept.byteLength;
+      total = range.total;
+    } else if (!response.ok || response.status === 206 || !response.body) {
+      // a range the server would not answer as asked: start again from the first byte
+      await response.body?.cancel().catch(() => {});
+      if (kept) {
+        await this.dropPartial(url);
+        return this.save(url, onProgress, signal);
+      }
       return { ok: false, reason: 'network' };
     }
-    if (!response.ok || !response.body) return { ok: false, reason: 'network' };
-    const total = Number(response.headers.get('content-length')) || 0;
-    const reader = response.body.getReader();
-    let received = 0;
-    const counted = new ReadableStream<Uint8Array>({
-      async pull(controller) {
-        const { done, value } = await reader.read();
-        if (done) {
-          if (total > 0 && received !== total) controller.error(new Error(`short body: ${received} of ${total}`));
-          else controller.close();
-          return;
-        }
-        received += value.byteLength;
-        onProgress(received, total);
-        controller.enqueue(value);
-      },
-      cancel: (reason) => reader.cancel(reason),
-    });
-    const headers = new Headers({ 'Content-Type': response.headers.get('content-type') ?? 'application/octet-stream' });
-    if (total > 0) headers.set('Content-Length', String(total));
+    const type = response.headers.get('content-type') ?? 'application/octet-stream';
+    const reader = response.body!.getReader();
+    let sinceKept = 0;
+    onProgress(received, total);
     try {
-      const cache = await this.backend.open();
-      await cache.put(url, new Response(counted, { status: 200, headers }));
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        parts.push(value);
+        received += value.byteLength;
+        sinceKept += value.byteLength;
+        onProgress(received, total);
+        if (sinceKept >= PARTIAL_STEP_BYTES) {
+          sinceKept = 0;
+          await this.keepPartial(cache, url, parts);
+        }
+      }
+      if (total > 0 && received !== total) throw new Error(`short body: ${received} of ${total}`);
+    } catch (e) {
+      if (signal?.aborted) {
+        await this.dropPartial(url);
+        return { ok: false, reason: 'cancelled' };
+      }
+      debugLog('offline: cut short', url, e);
+      if (isQuota(e)) return { ok: false, reason: 'quota' };
+      try {
+        if (received > 0) await this.keepPartial(cache, url, parts);
+      } catch (kept) {
+        debugLog('offline: cut part not kept', url, kept);
+      }
+      return { ok: false, reason: 'network' };
+    }
+    const headers = new Headers({ 'Content-Type': type, 'Content-Length': String(received) });
+    try {
+      await cache.put(url, new Response(bodyOf(parts), { status: 200, headers }));
+      await this.dropPartial(url);
       return { ok: true, bytes: received };
     } catch (e) {
       debugLog('offline: not stored', url, e);
       // a part that made it in before the failure must not pass for the whole
       await this.remove(url);
       return { ok: false, reason: isQuota(e) ? 'quota' : 'network' };
+    }
+  }
+
+  /** How many bytes of a download cut short are kept; 0 when none. */
+  async partialBytes(url: string): Promise<number> {
+    try {
+      return (await this.partial(await this.backend.open(), url))?.byteLength ?? 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  private async partial(cache: Cache, url: string): Promise<Uint8Array | null> {
+    try {
+      const kept = await cache.match(partialDownloadKey(url));
+      const bytes = kept ? new Uint8Array(await kept.arrayBuffer()) : null;
+      return bytes && bytes.byteLength > 0 ? bytes : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async keepPartial(cache: Cache, url: string, parts: readonly Uint8Array[]): Promise<void> {
+    await cache.put(partialDownloadKey(url), new Response(bodyOf(parts), { headers: { 'Content-Length': String(byteCount(parts)) } }));
+  }
+
+  /** Forgets the bytes of a download cut short (a cancelled one). */
+  async dropPartial(url: string): Promise<void> {
+    try {
+      await (await this.backend.open()).delete(partialDownloadKey(url));
+    } catch (e) {
+      debugLog('offline: partial not dropped', url, e);
     }
   }
 

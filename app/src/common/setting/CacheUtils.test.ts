@@ -95,9 +95,10 @@ function fakeCaches(content: Record<string, Record<string, number>>) {
 }
 
 describe('the web temporary directory', () => {
-  it('counts and clears stored artwork and other caches, never the offline shell or the bundles', async () => {
+  it('counts and clears stored artwork and other caches, never the offline shell, the bundles or the downloads', async () => {
     const { storage, stores } = fakeCaches({
       'talewisp-shell-v1': { 'http://localhost/': 5000 },
+      'talewisp-downloads': { 'http://localhost/platform/audio/track/1': 800_000, 'http://localhost/__offline/albums/7': 1 },
       'talewisp-assets-v1': { 'http://localhost/assets/index-abc.js': 90_000, 'http://localhost/assets/images/none.png': 1000 },
       'covers': { 'http://localhost/platform/cover/1.png': 536 },
     });
@@ -105,7 +106,8 @@ describe('the web temporary directory', () => {
 
     expect(await CacheUtils.loadCache()).toBe('1.50K');
     expect(await CacheUtils.clearCache()).toBe('0.00B');
-    expect([...stores.keys()].sort()).toEqual(['talewisp-assets-v1', 'talewisp-shell-v1']);
+    expect([...stores.keys()].sort()).toEqual(['talewisp-assets-v1', 'talewisp-downloads', 'talewisp-shell-v1']);
+    expect(stores.get('talewisp-downloads')!.size).toBe(2);
     expect([...stores.get('talewisp-assets-v1')!.keys()]).toEqual(['http://localhost/assets/index-abc.js']);
   });
 

@@ -1,9 +1,10 @@
 import { debugLog } from '../../platform/debugLog';
+import { DOWNLOADS_CACHE } from '../../platform/offlineKeys';
 import { Toast } from '../views/Toast';
 
 // Cache measuring and clearing over a small directory model, so the walk is the same whatever
 // holds the files. On the web the "temporary directory" is the origin's Cache Storage: one folder
-// per cache, one file per stored response.
+// per cache, one file per stored response; what can be fetched again, so downloads are no part of it.
 
 export interface CacheFile {
   kind: 'file';
@@ -23,7 +24,8 @@ const UNITS = ['B', 'K', 'M', 'G'];
 
 // The offline start needs the app shell and its hashed bundles; clearing them would leave the
 // installed app unable to open without a connection, so they are neither counted nor deleted.
-const KEPT_CACHE = /^talewisp-shell/;
+// Downloads are the listener's own, not cache: they go only from 我的下载.
+const isKeptCache = (name: string) => /^talewisp-shell/.test(name) || name === DOWNLOADS_CACHE;
 
 function isKeptRequest(url: string): boolean {
   try {
@@ -77,7 +79,7 @@ export async function webTemporaryDirectory(): Promise<CacheDir> {
     kind: 'dir',
     async list() {
       const names = await storage.keys();
-      return names.filter((n) => !KEPT_CACHE.test(n)).map((n) => cacheDir(storage, n));
+      return names.filter((n) => !isKeptCache(n)).map((n) => cacheDir(storage, n));
     },
     // the storage itself always exists; emptying it is all that can be done
     async delete() {},

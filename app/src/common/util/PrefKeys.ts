@@ -31,6 +31,8 @@ export const PrefKeys = {
   playHistory: 'library_play_history',
   albumTitles: 'library_album_titles',
   downloads: 'library_downloads',
+  /** episodes waiting to be downloaded, in order: the queue goes on after a reload */
+  downloadQueue: 'library_download_queue',
   rememberPassword: 'conf_savepwd',
   rememberedAccount: 'conf_savepwd_username',
   /** only read to move an old plain copy into the credentials store */

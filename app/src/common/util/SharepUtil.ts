@@ -35,6 +35,19 @@ function decode(raw: string | null, kind: Kind, key: string): unknown {
   return undefined;
 }
 
+/** The maps of a stored object list; undefined when absent; throws when an element is no JSON object. */
+function objectsOf(key: PrefKey, raw: string | null): Record<string, unknown>[] | undefined {
+  const texts = decode(raw, 'list', key);
+  if (texts === undefined) return undefined;
+  return texts.map((text) => {
+    const value: unknown = JSON.parse(text);
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+      throw new TypeError(`${key}: stored element is not an object`);
+    }
+    return value as Record<string, unknown>;
+  });
+}
+
 const lock = new Mutex();
 let instance: SharepUtil | null = null;
 let store: PreferencesStore | null = null;
@@ -124,14 +137,31 @@ export class SharepUtil {
 
   /** Undefined when nothing is stored; rejects when a stored element is not valid JSON. */
   static async getObjectList(key: PrefKey): Promise<Record<string, unknown>[] | undefined> {
-    const texts = decode((await SharepUtil.keptStore()).get(key), 'list', key);
-    if (texts === undefined) return undefined;
-    return texts.map((text) => {
-      const value: unknown = JSON.parse(text);
-      if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-        throw new TypeError(`${key}: stored element is not an object`);
-      }
-      return value as Record<string, unknown>;
+    return objectsOf(key, (await SharepUtil.keptStore()).get(key));
+  }
+
+  /**
+   * Rewrites a stored object list from what is stored at this moment, whatever other tabs wrote
+   * since this one read it (same form as `putObjectList`). `change` gets the stored maps (empty
+   * when absent); a stored value that does not read is left as it is and the call rejects.
+   */
+  static async updateObjectList(
+    key: PrefKey,
+    change: (stored: Record<string, unknown>[]) => ReadonlyArray<Record<string, unknown>>,
+  ): Promise<Record<string, unknown>[]> {
+    let result: Record<string, unknown>[] = [];
+    const { failed } = await (await SharepUtil.keptStore()).update(key, (text) => {
+      result = change(objectsOf(key, text) ?? []).map((item) => ({ ...item }));
+      return encode(result.map((item) => JSON.stringify(item)));
+    });
+    if (failed) throw new Error(`${key}: not updated`);
+    return result;
+  }
+
+  /** Calls `listener` whenever another tab changed `key`. */
+  static async onOutsideChange(key: PrefKey, listener: () => void): Promise<() => void> {
+    return (await SharepUtil.keptStore()).onOutsideChange((changed) => {
+      if (changed === key) listener();
     });
   }
 

@@ -10,6 +10,8 @@ import { Toast } from '../../common/views/Toast';
 import { useAlive } from '../../platform/useAlive';
 import { storageLeft } from '../../platform/offlineStore';
 import { EpisodeDownloads, type DownloadRecord } from '../EpisodeDownloads';
+import type { HistoryEntry } from '../ListenHistory';
+import { clockText, useListenHistory } from './libraryPlay';
 import { playDownloaded } from './playDownloaded';
 import styles from './Library.module.css';
 
@@ -32,7 +34,37 @@ function subscribe(listener: () => void): () => void {
   return EpisodeDownloads.getInstance().onChange(listener);
 }
 
-function DownloadRow({ record }: { record: DownloadRecord }) {
+/** What has been heard of an episode, in the row's words. */
+function heardText(entry: HistoryEntry | undefined): string {
+  if (entry?.finished) return '已听完';
+  if (entry && entry.positionMs > 0) return `已听 ${clockText(entry.positionMs)}`;
+  return '未收听';
+}
+
+export interface AlbumGroup {
+  albumId: string;
+  albumTitle: string;
+  episodes: DownloadRecord[];
+}
+
+/**
+ * The downloads by album: the album downloaded into last comes first, and its episodes stand in
+ * album order.
+ */
+export function groupByAlbum(records: readonly DownloadRecord[]): AlbumGroup[] {
+  const groups = new Map<string, AlbumGroup>();
+  for (const r of records) {
+    const key = r.albumId || r.playUrl;
+    const group = groups.get(key) ?? { albumId: r.albumId, albumTitle: r.albumTitle, episodes: [] };
+    group.episodes.push(r);
+    groups.set(key, group);
+  }
+  const list = [...groups.values()];
+  for (const g of list) g.episodes.sort((a, b) => a.index - b.index);
+  return list;
+}
+
+function DownloadRow({ record, heard }: { record: DownloadRecord; heard: string }) {
   const alive = useAlive();
   const play = async () => {
     if (!(await playDownloaded(record)) && alive()) Toast.show('无法播放，请联网后重试');
@@ -57,7 +89,7 @@ function DownloadRow({ record }: { record: DownloadRecord }) {
       <LoadImage imageName={record.coverUrl} width={56} height={56} className={styles.cover} />
       <div className={styles.rowTexts}>
         <span className={styles.rowTitle}>{record.title}</span>
-        <span className={styles.rowSub}>{record.albumTitle}</span>
+        <span className={styles.rowSub}>{[record.durationMs > 0 ? `时长 ${clockText(record.durationMs)}` : '', heard].filter(Boolean).join('  ')}</span>
         <span className={styles.rowInfo}>{sizeText(record.bytes)}</span>
       </div>
       <button
@@ -82,6 +114,7 @@ export function DownloadsPage() {
   const alive = useAlive();
   const downloads = EpisodeDownloads.getInstance();
   useSyncExternalStore(subscribe, () => downloads.revision);
+  const history = useListenHistory();
   const records = downloads.list();
   const [left, setLeft] = useState<number | null>(null);
   useEffect(() => {
@@ -110,11 +143,16 @@ export function DownloadsPage() {
         {records.length === 0 ? (
           <div className={styles.empty}>暂无下载</div>
         ) : (
-          <div className={styles.list}>
-            {records.map((record) => (
-              <DownloadRow key={record.playUrl} record={record} />
-            ))}
-          </div>
+          groupByAlbum(records).map((group) => (
+            <section key={group.albumId || group.episodes[0].playUrl} aria-label={group.albumTitle || undefined}>
+              <h2 className={styles.groupTitle}>{`${group.albumTitle}（${group.episodes.length}集）`}</h2>
+              <div className={styles.list}>
+                {group.episodes.map((record) => (
+                  <DownloadRow key={record.playUrl} record={record} heard={heardText(history.byPlayUrl(record.playUrl))} />
+                ))}
+              </div>
+            </section>
+          ))
         )}
       </div>
     </div>

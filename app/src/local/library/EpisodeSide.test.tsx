@@ -64,4 +64,23 @@ describe('episode row marks', () => {
     expect(queued).toEqual(['第9集@7#0']);
     expect(played).toBe(0);
   });
+
+  it.each([
+    ['waiting', { kind: 'queued' as const }, '等待'],
+    ['on its way', { kind: 'loading' as const, received: 250, total: 1000 }, '25%'],
+  ])('cancels a download %s with a tap on its ring', async (_name, state, ringText) => {
+    const downloads = EpisodeDownloads.getInstance();
+    const cancelled: string[] = [];
+    let current: ReturnType<EpisodeDownloads['state']> = state;
+    downloads.state = (u) => (u === url(9) ? current : { kind: 'none' });
+    downloads.cancel = async (u) => {
+      cancelled.push(u);
+      current = { kind: 'none' };
+    };
+    render(<CommonItemView itemTitle="第9集" trailing={<EpisodeSide track={track(9)} index={0} />} />);
+    const ring = await screen.findByRole('button', { name: '取消下载' });
+    expect(ring).toHaveTextContent(ringText);
+    await userEvent.click(ring);
+    expect(cancelled).toEqual([url(9)]);
+  });
 });

@@ -67,6 +67,8 @@ export const EpisodeSide = memo(function EpisodeSide({ track, index, downloadabl
     e.stopPropagation();
     if (download === 'done') Toast.show('已下载');
     else if (download === 'none') EpisodeDownloads.getInstance().download([episodeInfo(track, index)]);
+    // the ring of one waiting or on its way: the tap takes it back
+    else void EpisodeDownloads.getInstance().cancel(playUrl);
   };
 
   let control;
@@ -80,7 +82,7 @@ export const EpisodeSide = memo(function EpisodeSide({ track, index, downloadabl
       </span>
     );
   }
-  const label = download === 'done' ? '已下载' : download === 'none' ? '下载' : '下载中';
+  const label = download === 'done' ? '已下载' : download === 'none' ? '下载' : '取消下载';
 
   return (
     <div className={styles.side}>

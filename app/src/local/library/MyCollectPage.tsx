@@ -53,6 +53,8 @@ export function MyCollectPage() {
 
   useEffect(() => {
     void collect.whenLoaded().then(() => alive() && setList(collect.getList()));
+    // favourites made or removed in another tab show here too
+    return collect.onChange(() => alive() && setList(collect.getList()));
   }, [collect, alive]);
 
   const remove = (track: CollectTrack) => {

@@ -21,6 +21,7 @@ import {
 import { debugLog } from '../../platform/debugLog';
 import { tracksForPlay, type DeliveredTrack } from './deliveredTracks';
 import { LockScreen } from './mediaSession';
+import { OtherTabs } from './otherTabs';
 import { safeLocalStorage, SavedPositions, type PlayerStorage } from './positions';
 import { radioById, scheduleOf } from './radios';
 import { SleepTimer } from './sleepTimer';
@@ -95,6 +96,8 @@ export interface PlayerOptions {
   tickMs?: number;
   fetcher?: (url: string) => Promise<Response>;
   online?: () => boolean;
+  /** the app's other tabs, told when this one starts so they pause (none: this tab plays alone) */
+  otherTabs?: (pauseHere: () => void) => OtherTabs | null;
 }
 
 export class WebXmlyPlayer {
@@ -120,6 +123,7 @@ export class WebXmlyPlayer {
   private readonly tickMs: number;
   private readonly fetcher: (url: string) => Promise<Response>;
   private readonly online: () => boolean;
+  private readonly otherTabs: OtherTabs | null;
 
   constructor(
     private readonly makeAudio: () => PlayerAudio,
@@ -132,6 +136,9 @@ export class WebXmlyPlayer {
     this.fetcher = options.fetcher ?? ((url) => fetch(url));
     this.online = options.online ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false);
     this.speed = validSpeed(this.readSpeed());
+    this.otherTabs = options.otherTabs?.(() => {
+      if (this.isPlaying()) this.audio?.pause();
+    }) ?? null;
     this.lockScreen = new LockScreen({
       play: () => void (!this.isPlaying() && this.resume()),
       pause: () => this.audio?.pause(),
@@ -380,6 +387,7 @@ export class WebXmlyPlayer {
       this.switching = false;
       if (!this.current) return;
       this.failed = null;
+      this.otherTabs?.started();
       // The first sound of a new item is its first progress tick, so "loading" ends when it is heard.
       this.emitPosition(fresh ? PlayStatus.progress : PlayStatus.playing);
       this.startTicking();
@@ -631,7 +639,7 @@ function safeSessionStorage(): PlayerStorage | null {
 let player: WebXmlyPlayer | null = null;
 
 export function registerXmlyPlayerChannels(): void {
-  player ??= new WebXmlyPlayer(() => new Audio());
+  player ??= new WebXmlyPlayer(() => new Audio(), { otherTabs: OtherTabs.open });
   const p = player;
   if (typeof document !== 'undefined') {
     p.installGestureUnlock(document);

@@ -10,7 +10,18 @@ const MAX_POSITIONS = 300;
 /** Saved positions this close to either end are not worth resuming. */
 export const RESUME_MARGIN_S = 5;
 
-type Entry = [seconds: number, savedAt: number];
+export type Entry = [seconds: number, savedAt: number];
+
+/**
+ * The saved positions after one episode's change (null forgets it), applied to the map as it is
+ * stored now: a tab touches only the episode it plays, so another tab's positions are kept.
+ */
+export function withPosition(stored: Readonly<Record<string, Entry>>, trackId: string, entry: Entry | null): Record<string, Entry> {
+  const map = { ...stored };
+  if (entry) map[trackId] = entry;
+  else delete map[trackId];
+  return map;
+}
 
 export function safeLocalStorage(): PlayerStorage | null {
   try {
@@ -54,23 +65,22 @@ export class SavedPositions {
   }
 
   /** Keeps `position` (seconds, to the tenth) of a track of length `duration`; near either end forgets it. */
+  // Read and written in one step of this tab, so the map written is the one stored now.
   save(trackId: string, position: number, duration: number): void {
     if (!trackId || !Number.isFinite(position) || !Number.isFinite(duration) || duration <= 0) return;
     const map = this.read();
     if (position <= RESUME_MARGIN_S || position >= duration - RESUME_MARGIN_S) {
       if (!(trackId in map)) return;
-      delete map[trackId];
+      this.write(withPosition(map, trackId, null));
     } else {
-      map[trackId] = [Math.floor(position * 10) / 10, Date.now()];
+      this.write(withPosition(map, trackId, [Math.floor(position * 10) / 10, Date.now()]));
     }
-    this.write(map);
   }
 
   forget(trackId: string): void {
     if (!trackId) return;
     const map = this.read();
     if (!(trackId in map)) return;
-    delete map[trackId];
-    this.write(map);
+    this.write(withPosition(map, trackId, null));
   }
 }

@@ -101,6 +101,7 @@ export const albumListShape: Shape = {
 export const trackListShape: Shape = {
   tracks: { list: trackShape }, album_title: 'text', album_intro: 'text', cover_url_large: 'address', album_id: 'number', category_id: 'number',
   current_page: 'number', recommend_reason: 'text', cover_url: 'address', cover_url_middle: 'address', can_download: 'boolean',
+  total_count: 'number',
 };
 export const batchTrackListShape: Shape = { tracks: { list: trackShape } };
 export const radioListShape: Shape = { radios: { list: radioShape } };

@@ -78,8 +78,10 @@ export class XMLYTrackList {
   album_title?: string;
   album_intro?: string;
   cover_url_large?: string;
+  /** how many episodes the album has in all, on every page */
+  total_count?: number;
 
-  constructor(readonly tracks: XMLYTracks[] = [], init: { album_title?: string; album_intro?: string; cover_url_large?: string } = {}) {
+  constructor(readonly tracks: XMLYTracks[] = [], init: { album_title?: string; album_intro?: string; cover_url_large?: string; total_count?: number } = {}) {
     Object.assign(this, init);
   }
 
@@ -90,6 +92,7 @@ export class XMLYTrackList {
     for (const key of ['recommend_reason', 'cover_url', 'cover_url_middle']) text(o, key, r);
     bool(o, 'can_download', r);
     return new XMLYTrackList(list(o, 'tracks', r, XMLYTracks.parse), {
+      total_count: num(o, 'total_count', r),
       album_title: text(o, 'album_title', r),
       album_intro: text(o, 'album_intro', r),
       cover_url_large: text(o, 'cover_url_large', r),
