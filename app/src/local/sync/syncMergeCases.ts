@@ -93,7 +93,7 @@ export const mergeCases: MergeCase[] = [
   },
   {
     name: 'the history keeps the newest 200',
-    sends: [manyEpisodes.slice(0, 100), manyEpisodes.slice(100)],
+    sends: [manyEpisodes.slice(0, 100), manyEpisodes.slice(100, 200), manyEpisodes.slice(200)],
     expected: { history: manyEpisodes.slice(5).reverse().map((c) => c.key) },
   },
 ];
