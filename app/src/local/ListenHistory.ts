@@ -188,6 +188,28 @@ export class ListenHistory {
     this.emit();
   }
 
+  /**
+   * Takes in what was listened to elsewhere: an entry replaces this device's entry of the same
+   * episode when it was played later, and everything played before `clearedAt` (a clear made
+   * elsewhere) leaves. Newest first, at most MAX_HISTORY, as always.
+   */
+  absorb(incoming: readonly HistoryEntry[], clearedAt = 0): void {
+    const byTrack = new Map(this.entries.map((e) => [e.trackId, e]));
+    let changed = false;
+    for (const e of incoming) {
+      const held = byTrack.get(e.trackId);
+      if (e.trackId && e.playedAt > clearedAt && (!held || e.playedAt > held.playedAt)) {
+        byTrack.set(e.trackId, e);
+        changed = true;
+      }
+    }
+    const kept = [...byTrack.values()].filter((e) => e.playedAt > clearedAt);
+    if (!changed && kept.length === this.entries.length) return;
+    this.entries = kept.sort((a, b) => b.playedAt - a.playedAt).slice(0, MAX_HISTORY);
+    this.persist();
+    this.emit();
+  }
+
   /** Calls `listener` after every change; returns the function that stops it. */
   onChange(listener: () => void): () => void {
     this.events.on('change', listener);

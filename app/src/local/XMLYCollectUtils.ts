@@ -1,3 +1,4 @@
+import mitt from 'mitt';
 import { SharepUtil } from '../common/util/SharepUtil';
 import { debugLog } from '../platform/debugLog';
 import { XMLYSleepTrack } from '../platform_bridge/models/XMLYSleepTrack';
@@ -29,6 +30,7 @@ export class XMLYCollectUtils {
   // so an early favourite neither overwrites the stored ones nor gets lost.
   private pending: Pending[] = [];
   private readonly loading: Promise<void>;
+  private readonly changes = mitt<{ change: void }>();
 
   static getInstance(): XMLYCollectUtils {
     XMLYCollectUtils.instance ??= new XMLYCollectUtils();
@@ -125,7 +127,14 @@ export class XMLYCollectUtils {
     return false;
   }
 
+  /** Calls `listener` after every change of the list (the stored list read in included); returns the function that stops it. */
+  onChange(listener: () => void): () => void {
+    this.changes.on('change', listener);
+    return () => this.changes.off('change', listener);
+  }
+
   private store(): void {
+    this.changes.emit('change');
     void SharepUtil.putObjectList(COLLECT_KEY, this.list.map(toJson)).catch((e: unknown) => {
       debugLog('collect store failed:', e instanceof Error ? e.message : String(e));
     });
