@@ -52,6 +52,7 @@ function startPlayFollowers(): void {
     .then(([relay, library]) => {
       relay.startPlayStateRelay();
       library.startListenRecording();
+      library.startLibrarySync();
     })
     .catch((error: unknown) => debugLog('play followers failed to load', error instanceof Error ? error.message : String(error)));
 }

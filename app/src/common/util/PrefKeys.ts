@@ -31,6 +31,8 @@ export const PrefKeys = {
   playHistory: 'library_play_history',
   albumTitles: 'library_album_titles',
   downloads: 'library_downloads',
+  /** the library sync: what waits to be sent, what the backend has said, the library before sign-in */
+  librarySync: 'library_sync_state',
   rememberPassword: 'conf_savepwd',
   rememberedAccount: 'conf_savepwd_username',
   /** only read to move an old plain copy into the credentials store */
