@@ -99,7 +99,7 @@ describe('XMLYController', () => {
       getSpeed: () => ({ speed: 1 }),
       setResumePoint: () => ({ code: 0 }),
     } satisfies XmlyControllerImpl;
-    expect(Object.keys(fake)).toHaveLength(16);
+    expect(Object.keys(fake)).toHaveLength(17);
   });
 });
 
