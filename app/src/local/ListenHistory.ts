@@ -222,7 +222,12 @@ export class ListenHistory {
     const status = state.playStatus;
     if (![2, 3, 4, 5, 8, 103].includes(status)) return;
     const previous = this.entries.find((e) => e.trackId === state.track_id);
-    const entry = entryFromEvent(state, previous, this.clock());
+    let entry = entryFromEvent(state, previous, this.clock());
+    // A paused player tells its state again (a new speed, a timer set) without anyone listening:
+    // that is no new listening, and must not make this place newer than one reached elsewhere.
+    if (entry && previous && (status === PlayStatus.paused || status === PlayStatus.stopped) && entry.positionMs === previous.positionMs) {
+      entry = { ...entry, playedAt: previous.playedAt };
+    }
     if (!entry) {
       if (this.now) {
         this.now = null;
