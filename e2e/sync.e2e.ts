@@ -99,14 +99,14 @@ describe('the library follows the listener across devices', () => {
 
     // Listen on the phone up to 42 s and pause (test set-up: the full-screen player has no seek bar).
     await openAlbumTrack(phone.page, system.baseUrl, album, 0);
-    await phone.page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 15_000 });
+    await phone.page.getByRole('button', { name: '暂停', exact: true }).waitFor({ timeout: 15_000 });
     await phone.page.evaluate(() => {
       (window as unknown as { __audios: HTMLAudioElement[] }).__audios.at(-1)!.currentTime = 42;
     });
     await expect.poll(async () => (await audio(phone.page))!.currentTime, { timeout: 15_000 }).toBeGreaterThan(42.2);
     const pausedClock = await browserNow(phone.page);
-    await phone.page.getByRole('button', { name: '暂停' }).click();
-    await phone.page.getByRole('button', { name: '播放' }).waitFor();
+    await phone.page.getByRole('button', { name: '暂停', exact: true }).click();
+    await phone.page.getByRole('button', { name: '播放', exact: true }).waitFor();
     const pausedAt = (await audio(phone.page))!.currentTime;
     await sentSince(phone.page, pausedClock);
 
@@ -118,7 +118,7 @@ describe('the library follows the listener across devices', () => {
     await laptop.page.screenshot({ path: '/tmp/sync-mine-dark.png' });
     await card.getByRole('button', { name: '继续播放' }).click();
     await laptop.page.waitForURL((url) => url.pathname === '/fullScreenAudioPlayPage');
-    await laptop.page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 15_000 });
+    await laptop.page.getByRole('button', { name: '暂停', exact: true }).waitFor({ timeout: 15_000 });
     await expect.poll(async () => (await audio(laptop.page))?.paused, { timeout: 10_000 }).toBe(false);
     const resumed = (await audio(laptop.page))!;
     expect(resumed.src).toContain(`/platform/audio/track/${first.id}?`);
@@ -133,8 +133,8 @@ describe('the library follows the listener across devices', () => {
     await phone.page.getByText('收藏成功').waitFor();
     await laptop.page.getByRole('button', { name: '倍速' }).click();
     await laptop.page.getByRole('button', { name: '倍速' }).getByText('1.25×').waitFor();
-    await laptop.page.getByRole('button', { name: '暂停' }).click();
-    await laptop.page.getByRole('button', { name: '播放' }).waitFor();
+    await laptop.page.getByRole('button', { name: '暂停', exact: true }).click();
+    await laptop.page.getByRole('button', { name: '播放', exact: true }).waitFor();
     await laptop.page.goBack();
     const laptopCard = await (await openMineTab(laptop.page)).getByRole('region', { name: '继续收听' }).getByText(/^已听 /).textContent();
     // Nothing waits for the network: the line says what it waits for, the change kept on the device.
