@@ -157,6 +157,7 @@ export class LibrarySync {
   private soonTimer: ReturnType<typeof setTimeout> | null = null;
   private persistTimer: ReturnType<typeof setTimeout> | null = null;
   private started = false;
+  private accountStops: Array<() => void> = [];
   private readonly transport: SyncTransport;
   private readonly open: () => Promise<PreferencesStore>;
   private readonly clock: () => number;
@@ -168,7 +169,7 @@ export class LibrarySync {
   }
 
   static resetForTests(): void {
-    LibrarySync.instance?.deactivate();
+    LibrarySync.instance?.stop();
     LibrarySync.instance = null;
   }
 
@@ -183,11 +184,19 @@ export class LibrarySync {
   async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
-    loginEvents.listen(() => void this.signedIn());
-    UserUtils.onLoginOut(() => this.signedOut());
+    const login = loginEvents.listen(() => void this.signedIn());
+    this.accountStops = [() => login.cancel(), UserUtils.onLoginOut(() => this.signedOut())];
     this.store = await this.open();
     this.record = readRecord(this.store.get(SYNC_STATE_KEY));
     if ((await UserUtils.isLogin()) && (await UserUtils.getSyncToken())) await this.signedIn();
+  }
+
+  /** Follows nothing any more (the record stays kept); for tests and a closing app. */
+  stop(): void {
+    for (const stop of this.accountStops) stop();
+    this.accountStops = [];
+    this.deactivate();
+    this.started = false;
   }
 
   current(): SyncStatus {
