@@ -119,10 +119,12 @@ describe('the library follows the listener across devices', () => {
     await card.getByRole('button', { name: '继续播放' }).click();
     await laptop.page.waitForURL((url) => url.pathname === '/fullScreenAudioPlayPage');
     await laptop.page.getByRole('button', { name: '暂停', exact: true }).waitFor({ timeout: 15_000 });
-    await expect.poll(async () => (await audio(laptop.page))?.paused, { timeout: 10_000 }).toBe(false);
+    // The player seeks to the resume point once the audio has loaded: wait for that, not for the
+    // first frames. Started from the beginning it would take half a minute to get there.
+    await expect.poll(async () => (await audio(laptop.page))?.currentTime ?? 0, { timeout: 10_000 }).toBeGreaterThanOrEqual(pausedAt - 1);
     const resumed = (await audio(laptop.page))!;
     expect(resumed.src).toContain(`/platform/audio/track/${first.id}?`);
-    expect(resumed.currentTime).toBeGreaterThanOrEqual(pausedAt - 1);
+    expect(resumed.paused).toBe(false);
     expect(resumed.currentTime).toBeLessThan(pausedAt + 1.5);
 
     // Both offline; each changes something else: the phone marks the episode a favourite, the

@@ -280,11 +280,6 @@ export class LibrarySync {
       document.addEventListener('visibilitychange', onVisibility);
       this.stops.push(() => document.removeEventListener('visibilitychange', onVisibility));
     }
-    if (typeof window !== 'undefined') {
-      const onOnline = () => void this.syncNow();
-      window.addEventListener('online', onOnline);
-      this.stops.push(() => window.removeEventListener('online', onOnline));
-    }
     const playing = setInterval(() => {
       if (history.nowPlaying()?.playing) void this.syncNow();
     }, PLAYING_SYNC_MS);
