@@ -166,6 +166,7 @@ describe('the library follows the listener across devices', () => {
       await device.page.getByRole('button', { name: first.title }).waitFor();
       await device.page.goBack();
     }
+    await phone.page.screenshot({ path: '/tmp/sync-mine-light.png' });
 
     await phone.context.close();
     await laptop.context.close();

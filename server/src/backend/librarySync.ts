@@ -140,7 +140,7 @@ export async function librarySyncRoutes(app: ServiceApp, ctx: ServiceContext): P
     const now = ctx.now().getTime();
 
     const answer = await ctx.db.transaction(async (tx) => {
-      await tx.execute(sql`SELECT pg_advisory_xact_lock(${LOCK_CLASS}, ${who.account}::int)`);
+      await tx.execute(sql`SELECT pg_advisory_xact_lock(${LOCK_CLASS}, (${who.account}::bigint % 2147483647)::int)`);
       let applied = 0;
       for (const c of changes) {
         const fresh = await queryRows(tx, sql`INSERT INTO sync_changes (account_id, change_id, received_at) VALUES (${who.account}, ${c.id}, ${now})

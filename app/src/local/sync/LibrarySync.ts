@@ -188,7 +188,10 @@ export class LibrarySync {
     this.accountStops = [() => login.cancel(), UserUtils.onLoginOut(() => this.signedOut())];
     this.store = await this.open();
     this.record = readRecord(this.store.get(SYNC_STATE_KEY));
-    if ((await UserUtils.isLogin()) && (await UserUtils.getSyncToken())) await this.signedIn();
+    if (!(await UserUtils.isLogin())) return;
+    // Signed in by a version that had no sync: the listener signs in again to sync.
+    if (await UserUtils.getSyncToken()) await this.signedIn();
+    else this.setStatus({ kind: 'signedOut' });
   }
 
   /** Follows nothing any more (the record stays kept); for tests and a closing app. */
