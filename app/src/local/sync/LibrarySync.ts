@@ -27,6 +27,7 @@ const BATCH = 100;
 const RETRY_MS = 30_000;
 /** Things that were on the device before its first sign-in count as older than anything synced. */
 const BEFORE_SIGN_IN = 1;
+const RESUME_POINTS = 300;
 
 interface Favourite {
   trackId: string;
@@ -437,9 +438,7 @@ export class LibrarySync {
         const queued = record.queue.find((c) => itemKey(c) === k);
         if (queued && replaces(queued, item)) continue;
         if (item.kind === 'episode' && !item.removed) {
-          const entry = entryOf(item);
-          entries.push(entry);
-          XMLYController.setResumePoint(item.key, entry.finished ? 0 : entry.positionMs / 1000, item.at);
+          entries.push(entryOf(item));
         } else if (item.kind === 'favourite') {
           if (item.removed) favourites.deleteTrackCollet(item.key);
           else if (!favourites.isConenctTrackById(item.key)) {
@@ -450,6 +449,10 @@ export class LibrarySync {
           record.seenSpeed = item.value.speed;
           XMLYController.setSpeed(item.value.speed);
         }
+      }
+      // The player keeps the places of its newest few hundred episodes; older ones would only churn its store.
+      for (const e of [...entries].sort((a, b) => b.playedAt - a.playedAt).slice(0, RESUME_POINTS)) {
+        XMLYController.setResumePoint(e.trackId, e.finished ? 0 : e.positionMs / 1000, e.playedAt);
       }
       history.absorb(entries, record.known[itemKey({ kind: 'historyCleared', key: '' })] ?? 0);
       record.seenFavourites = favouritesNow().map((f) => f.trackId);
