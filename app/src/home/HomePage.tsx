@@ -18,7 +18,7 @@ import { LoadAssetImage } from '../common/views/LoadImage';
 import { Colours } from '../common/res/Colours';
 import { useAppTheme } from '../common/theme/useAppTheme';
 import { LocalPagerPage } from '../local/LocalPagerPage';
-import { ContinueListening, LibraryRows } from '../local/library/libraryEntry';
+import { ContinueListening, LibraryRows, SyncStatusLine } from '../local/library/libraryEntry';
 import { applyAdPause } from '../common/util/AdPause';
 import { showCommentDialog } from './CommentDialog';
 import { PlayButton } from './PlayButton';
@@ -57,7 +57,17 @@ function loadOtherTabsWhenIdle(): void {
 
 const categoryTab = () => <CategoryListPage categoryId={3} showBack={false} />;
 // 我的 carries the listener's library above the account and settings rows
-const mineTab = () => <SettingPage libraryCard={<ContinueListening />} libraryRows={<LibraryRows />} />;
+const mineTab = () => (
+  <SettingPage
+    libraryCard={<ContinueListening />}
+    libraryRows={
+      <>
+        <SyncStatusLine />
+        <LibraryRows />
+      </>
+    }
+  />
+);
 
 /** The tabs for the build's layout: 1 is the five-tab one, anything else the four-tab one. */
 export function tabSetFor(layout: number): TabSet {

@@ -53,6 +53,7 @@ function startPlayFollowers(): void {
       relay.startPlayStateRelay();
       library.startListenRecording();
       library.resumeDownloads();
+      library.startLibrarySync();
     })
     .catch((error: unknown) => debugLog('play followers failed to load', error instanceof Error ? error.message : String(error)));
 }

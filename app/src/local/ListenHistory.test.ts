@@ -172,3 +172,36 @@ describe('two tabs writing one history', () => {
     expect(a.list()).toEqual([]);
   });
 });
+
+describe('what was listened to elsewhere', () => {
+  it('takes a later listening of an episode, keeps its own later one, and drops what a clear elsewhere came after', async () => {
+    const { history, store } = await started();
+    history.onEvent(event(1, 5, 30_000));
+    history.onEvent(event(2, 5, 40_000));
+    const here = (id: number) => history.list().find((e) => e.trackId === String(id))!;
+    const [at1, at2] = [here(1).playedAt, here(2).playedAt];
+    history.absorb([
+      { ...here(1), playedAt: at2 + 10_000, positionMs: 90_000 },
+      { ...here(2), playedAt: at2 - 1, positionMs: 1_000 },
+    ]);
+    expect(history.list().map((e) => [e.trackId, e.positionMs])).toEqual([
+      ['1', 90_000],
+      ['2', 40_000],
+    ]);
+    expect((JSON.parse(store.values.get(HISTORY_KEY) ?? '[]') as HistoryEntry[])[0]).toMatchObject({ trackId: '1', positionMs: 90_000 });
+
+    history.absorb([], at2 + 1);
+    expect(history.list().map((e) => e.trackId)).toEqual(['1']);
+    expect(at1).toBeLessThan(at2);
+  });
+
+  it('a paused player telling its state again is no new listening', async () => {
+    const { history } = await started();
+    history.onEvent(event(1, 5, 30_000));
+    const at = history.latest()!.playedAt;
+    history.onEvent(event(1, 5, 30_000, { speed: 1.5 }));
+    expect(history.latest()!.playedAt).toBe(at);
+    history.onEvent(event(1, 5, 31_000));
+    expect(history.latest()!.playedAt).toBeGreaterThan(at);
+  });
+});

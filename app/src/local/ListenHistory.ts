@@ -79,7 +79,8 @@ function parseTrack(json: string | undefined): { title: string; albumTitle: stri
 }
 
 /** One change a tab makes to the stored history. */
-export type HistoryChange = { kind: 'record'; entries: readonly HistoryEntry[] } | { kind: 'clear' };
+/** a clear with `before` removes only what was played until then (a clear made on another device) */
+export type HistoryChange = { kind: 'record'; entries: readonly HistoryEntry[] } | { kind: 'clear'; before?: number };
 
 /**
  * The history after `change`, applied to the list as it is stored now. Every tab writes only
@@ -87,7 +88,7 @@ export type HistoryChange = { kind: 'record'; entries: readonly HistoryEntry[] }
  * episode the later play wins, the list stays newest first, at most MAX_HISTORY kept.
  */
 export function mergeHistory(stored: readonly HistoryEntry[], change: HistoryChange): HistoryEntry[] {
-  if (change.kind === 'clear') return [];
+  if (change.kind === 'clear') return change.before === undefined ? [] : stored.filter((e) => e.playedAt > change.before!);
   let list = [...stored];
   for (const entry of change.entries) {
     const kept = list.find((e) => e.trackId === entry.trackId);
@@ -248,6 +249,26 @@ export class ListenHistory {
     this.emit();
   }
 
+  /**
+   * Takes in what was listened to elsewhere: an entry replaces this device's entry of the same
+   * episode when it was played later, and everything played before `clearedAt` (a clear made
+   * elsewhere) leaves. Newest first, at most MAX_HISTORY, as always.
+   */
+  absorb(incoming: readonly HistoryEntry[], clearedAt = 0): void {
+    const winners = incoming.filter((e) => e.trackId && e.playedAt > clearedAt && !this.entries.some((h) => h.trackId === e.trackId && h.playedAt >= e.playedAt));
+    const dropped = clearedAt > 0 && this.entries.some((e) => e.playedAt <= clearedAt);
+    if (winners.length === 0 && !dropped) return;
+    if (dropped) {
+      for (const [trackId, e] of this.unsaved) if (e.playedAt <= clearedAt) this.unsaved.delete(trackId);
+      this.entries = mergeHistory(this.entries, { kind: 'clear', before: clearedAt });
+      this.write({ kind: 'clear', before: clearedAt });
+    }
+    for (const e of winners) this.unsaved.set(e.trackId, e);
+    this.entries = mergeHistory(this.entries, { kind: 'record', entries: winners });
+    this.persist();
+    this.emit();
+  }
+
   /** Calls `listener` after every change; returns the function that stops it. */
   onChange(listener: () => void): () => void {
     this.events.on('change', listener);
@@ -260,7 +281,12 @@ export class ListenHistory {
     const status = state.playStatus;
     if (![2, 3, 4, 5, 8, 103].includes(status)) return;
     const previous = this.entries.find((e) => e.trackId === state.track_id);
-    const entry = entryFromEvent(state, previous, this.clock());
+    let entry = entryFromEvent(state, previous, this.clock());
+    // A paused player tells its state again (a new speed, a timer set) without anyone listening:
+    // that is no new listening, and must not make this place newer than one reached elsewhere.
+    if (entry && previous && (status === PlayStatus.paused || status === PlayStatus.stopped) && entry.positionMs === previous.positionMs) {
+      entry = { ...entry, playedAt: previous.playedAt };
+    }
     if (!entry) {
       if (this.now) {
         this.now = null;

@@ -97,8 +97,9 @@ describe('XMLYController', () => {
       getSleepTimer: () => ({ sleep_mode: 'none', sleep_remaining: -1, sleep_minutes: 0 }),
       setSpeed: ({ speed }) => ({ speed }),
       getSpeed: () => ({ speed: 1 }),
+      setResumePoint: () => ({ code: 0 }),
     } satisfies XmlyControllerImpl;
-    expect(Object.keys(fake)).toHaveLength(16);
+    expect(Object.keys(fake)).toHaveLength(17);
   });
 });
 

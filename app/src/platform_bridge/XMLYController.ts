@@ -127,6 +127,11 @@ export const XMLYController = {
     void call('getSpeed').then((r) => r.ok && callback(speedOf(r.reply)));
   },
 
+  /** Tells the player where an episode was left on another device, and when; the newer place wins. */
+  setResumePoint(trackId: string, seconds: number, savedAt: number): void {
+    void call('setResumePoint', { track_id: trackId, seconds, saved_at: savedAt });
+  },
+
   /** Follows the play-state events until the subscription is cancelled; errors are only logged. */
   listen(onEvent: (event: unknown) => void): StreamSubscription {
     return events.receiveBroadcastStream().listen(onEvent, (error) => debugLog('onError:', error));

@@ -5,9 +5,11 @@ import { envelopeRoute, fail, ok, send } from '../shared/envelope';
 import { hashPassword, verifyPassword } from './passwordHash';
 import { clientKey } from '../rateLimits';
 import { optionalText, text } from '../schemaText';
+import { issueSyncToken } from './syncSessions';
 
 // Accounts of the backend: a phone number, an e-mail address and the client's password digest,
-// kept only as a salted scrypt hash. There is no session: a login answers with the account.
+// kept only as a salted scrypt hash. A login answers with the account and a token that signs this
+// device in to the library sync.
 
 export const accountMessages = {
   wrongLogin: '账号或密码错误',
@@ -84,7 +86,8 @@ export async function accountRoutes(app: ServiceApp, ctx: ServiceContext): Promi
     if (!account || !matches) return send(reply, fail(accountMessages.wrongLogin));
     await Promise.all(limits.map((limit) => limit(request, { refund: true })));
     await ctx.db.execute(sql`UPDATE accounts SET last_login_at = ${ctx.now().toISOString()} WHERE id = ${account.id}`);
-    return send(reply, ok({ id: Number(account.id), phone: account.phone }, key));
+    const token = await issueSyncToken(ctx.db, Number(account.id), ctx.now());
+    return send(reply, ok({ id: Number(account.id), phone: account.phone, token }, key));
   });
 
   app.post('/api/User/register', { schema: envelopeRoute(registerBody) }, async (request, reply) => {

@@ -126,6 +126,13 @@ describe('HttpGo envelope (shared copy, decryption on)', () => {
     expect((await run('shared', json({ code: 0, data: enc('') }))).lines).toContain('decrypt:error');
   });
 
+  it("keeps a login's sign-in token out of the log line, and hands it over whole", async () => {
+    const out = await run('shared', json({ code: 0, data: enc('{"id":1,"phone":"13900000000","token":"secret-token-value"}') }));
+    expect(out.lines).toContain('decrypt:{"id":1,"phone":"13900000000","token":"…"}');
+    expect(out.lines.join('\n')).not.toContain('secret-token-value');
+    expect(out.success).toEqual({ id: 1, phone: '13900000000', token: 'secret-token-value' });
+  });
+
   it('passes data unchanged when decryption is off', async () => {
     AppConstants.encryptResponses = false;
     expect((await run('shared', json({ code: 0, data: { a: 1 } }))).success).toEqual({ a: 1 });

@@ -182,7 +182,7 @@ export class HttpGoClient {
       if (this.variant === 'shared') debugLog('decrypt:error');
       return '';
     }
-    debugLog((this.variant === 'shared' ? 'decrypt:' : 'someInfo:') + plain);
+    debugLog((this.variant === 'shared' ? 'decrypt:' : 'someInfo:') + withoutToken(plain));
     const value: unknown = JSON.parse(plain);
     if (value === null) return '';
     // The content server answers its article lists with an array: the app copy hands lists over
@@ -226,6 +226,11 @@ export class HttpGoClient {
       debugLog('errorCallBack failed:', error);
     }
   }
+}
+
+/** The login's reply carries the device's sign-in token: the line shows that one was there, not what it is. */
+function withoutToken(plain: string): string {
+  return plain.replace(/("token"\s*:\s*)"[^"]*"/g, '$1"…"');
 }
 
 function withNulls(params: HttpParams): HttpParams {

@@ -104,6 +104,19 @@ describe('login page', () => {
     sub.cancel();
   });
 
+  it('keeps the sign-in token of the reply in the protected store only, and forgets it at logout', async () => {
+    reply = { data: { id: 7, phone: '13800138000', token: 'sync-token-0123456789' } };
+    render(<LoginPage loginType={1} />);
+    const u = await fillLogin('138001', 'secret1');
+    await u.click(screen.getByRole('checkbox', { name: '同意用户协议和隐私政策' }));
+    await u.click(screen.getByRole('button', { name: '登录' }));
+    await waitFor(() => expect(NavigatorUtils.goBack).toHaveBeenCalledWith('success'));
+    expect(await UserUtils.getSyncToken()).toBe('sync-token-0123456789');
+    expect(JSON.stringify({ ...localStorage })).not.toContain('sync-token-0123456789');
+    await UserUtils.loginOut();
+    expect(await UserUtils.getSyncToken()).toBe('');
+  });
+
   it('shows the backend message and stays with the fields as typed', async () => {
     reply = { error: '账号或密码错误' };
     render(<LoginPage loginType={1} />);

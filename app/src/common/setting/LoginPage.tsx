@@ -78,6 +78,7 @@ export function LoginPage(_props: { loginType: number }) {
     await UserUtils.setLogin();
     // A reply without the number still logs in; the account typed is the best name for it.
     await UserUtils.saveUserPhoneNum(user.phone || account);
+    await UserUtils.saveSyncToken(user.token);
     ToastUtils.show('登录成功');
     eventBus.fire(new LoginEvent(true));
     if (isShown()) NavigatorUtils.goBack('success');

@@ -4,8 +4,9 @@ import { SharepUtil } from '../util/SharepUtil';
 import { Utils } from './Utils';
 import { PrefKeys } from '../util/PrefKeys';
 
-// Account facts kept on the device. The backend hands out no token: being logged in is only a
-// flag and the account's phone number.
+// Account facts kept on the device: being logged in is a flag and the account's phone number. The
+// login also hands out a token that signs this device in to the library sync; it is a secret, so it
+// lives in the protected credential store, never in the plain preferences or a log.
 
 const KEY_SAVE_PWD = PrefKeys.rememberPassword;
 const KEY_USERNAME = PrefKeys.rememberedAccount;
@@ -13,6 +14,9 @@ const KEY_PWD = PrefKeys.rememberedPassword;
 const KEY_LOGIN = PrefKeys.loggedIn;
 const KEY_PHONE = PrefKeys.phone;
 const TOKEN_KEYS = [PrefKeys.accessTokenList, PrefKeys.accessToken, PrefKeys.accessTokenString];
+const KEY_SYNC_TOKEN = PrefKeys.accessToken;
+
+const loggedOutListeners = new Set<() => void | Promise<void>>();
 
 /**
  * A remembered password. Only the digest the backend receives is kept (it is all a later login
@@ -62,13 +66,16 @@ export class UserInfo {
   constructor(
     readonly id: number | null,
     readonly phone: string,
+    /** signs this device in to the library sync; "" when the reply has none */
+    readonly token: string = '',
   ) {}
 
   static fromJson(data: unknown): UserInfo {
     const map = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
     const id = typeof map.id === 'number' && Number.isFinite(map.id) ? map.id : null;
     const phone = typeof map.phone === 'string' ? map.phone : typeof map.phone === 'number' ? String(map.phone) : '';
-    return new UserInfo(id, phone);
+    const token = typeof map.token === 'string' ? map.token : '';
+    return new UserInfo(id, phone, token);
   }
 }
 
@@ -134,10 +141,35 @@ export const UserUtils = {
     return (await prefs()).getString(KEY_PHONE);
   },
 
+  async saveSyncToken(token: string): Promise<boolean> {
+    return token ? Credentials.write(KEY_SYNC_TOKEN, token) : Credentials.remove(KEY_SYNC_TOKEN);
+  },
+
+  async getSyncToken(): Promise<string> {
+    return (await Credentials.read(KEY_SYNC_TOKEN)) ?? '';
+  },
+
+  /**
+   * Calls `listener` once a logout is done; the token is still readable then (the listener may
+   * end it on the server) and removed right after. Returns the function that stops it.
+   */
+  onLoginOut(listener: () => void | Promise<void>): () => void {
+    loggedOutListeners.add(listener);
+    return () => loggedOutListeners.delete(listener);
+  },
+
   /** Logged out; the last phone number and any remembered credentials stay. */
   async loginOut(): Promise<void> {
     const sp = await prefs();
     await sp.remove(KEY_LOGIN);
     for (const key of TOKEN_KEYS) await sp.remove(key);
+    for (const listener of [...loggedOutListeners]) {
+      try {
+        await listener();
+      } catch (error) {
+        debugLog('UserUtils: logout listener failed', error instanceof Error ? error.message : String(error));
+      }
+    }
+    await Credentials.remove(KEY_SYNC_TOKEN);
   },
 };

@@ -33,6 +33,8 @@ export const PrefKeys = {
   downloads: 'library_downloads',
   /** episodes waiting to be downloaded, in order: the queue goes on after a reload */
   downloadQueue: 'library_download_queue',
+  /** the library sync: what waits to be sent, what the backend has said, the library before sign-in */
+  librarySync: 'library_sync_state',
   rememberPassword: 'conf_savepwd',
   rememberedAccount: 'conf_savepwd_username',
   /** only read to move an old plain copy into the credentials store */

@@ -1,13 +1,15 @@
-// What other features use of the listener's library: the 我的 tab's card and rows, the recorder
-// started with the app, and the marks and download controls of album rows.
+// What other features use of the listener's library: the 我的 tab's card, rows and sync line, the
+// recorder and the sync started with the app, and the marks and download controls of album rows.
 import { whenIdle } from '../../platform/whenIdle';
 import { EpisodeDownloads } from '../EpisodeDownloads';
 import { ListenHistory } from '../ListenHistory';
+import { LibrarySync } from '../sync/LibrarySync';
 
 export { ContinueListening } from './ContinueListening';
 export { LibraryRows } from './LibraryRows';
 export { EpisodeSide, type EpisodeRowData } from './EpisodeSide';
 export { DownloadAllBar } from './DownloadAllBar';
+export { SyncStatusLine } from '../sync/SyncStatusLine';
 
 /** The library follows the player from the start, so every play is in it. */
 export function startListenRecording(): void {
@@ -17,4 +19,9 @@ export function startListenRecording(): void {
 /** Downloads waiting when the app last closed go on once the app is idle. */
 export function resumeDownloads(): void {
   whenIdle(() => EpisodeDownloads.getInstance().resume());
+}
+
+/** A signed-in listener's library follows them to their other devices. */
+export function startLibrarySync(): void {
+  void LibrarySync.getInstance().start();
 }

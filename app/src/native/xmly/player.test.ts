@@ -449,6 +449,26 @@ describe('resume point', () => {
     player.savePosition();
     expect(JSON.parse(store.get('native.xmly.positions')!)['101'][0]).toBe(43.4);
   });
+
+  it('takes a place reached elsewhere only when it is newer, and starts there', async () => {
+    const saved = () => JSON.parse(store.get('native.xmly.positions') ?? '{}') as Record<string, [number, number]>;
+    store.set('native.xmly.positions', JSON.stringify({ '101': [10, 1000] }));
+    player.controller.setResumePoint({ track_id: '101', seconds: 42, saved_at: 900 });
+    expect(saved()['101']).toEqual([10, 1000]);
+    player.controller.setResumePoint({ track_id: '101', seconds: 42.25, saved_at: 2000 });
+    expect(saved()['101']).toEqual([42.2, 2000]);
+
+    player.controller.startPlay({ play_position: 0 });
+    await flush();
+    audio.metadata(120);
+    await flush();
+    expect(audio.currentTime).toBe(42.2);
+
+    // listened from the start elsewhere since: nothing to resume here either
+    player.controller.setResumePoint({ track_id: '102', seconds: 30, saved_at: 2000 });
+    player.controller.setResumePoint({ track_id: '102', seconds: 1, saved_at: 3000 });
+    expect(saved()['102']).toBeUndefined();
+  });
 });
 
 describe('bad tracks and failures', () => {

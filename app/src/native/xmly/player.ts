@@ -193,6 +193,10 @@ export class WebXmlyPlayer {
       return { speed: this.speed };
     },
     getSpeed: (): SpeedReply => ({ speed: this.speed }),
+    setResumePoint: (args) => {
+      this.positions.offer(args.track_id, args.seconds, args.saved_at);
+      return { code: 0 };
+    },
   } satisfies XmlyControllerImpl;
 
   subscribe(sink: EventSink): () => void {

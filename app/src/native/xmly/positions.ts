@@ -77,6 +77,24 @@ export class SavedPositions {
     }
   }
 
+  /**
+   * A position saved elsewhere at `savedAt`: taken only when newer than the one saved here, so
+   * the most recent listening wins whichever device it was on. Near the start it forgets.
+   */
+  offer(trackId: string, position: number, savedAt: number): void {
+    if (!trackId || !Number.isFinite(position) || !Number.isFinite(savedAt)) return;
+    const map = this.read();
+    const held = map[trackId];
+    if (Array.isArray(held) && typeof held[1] === 'number' && held[1] >= savedAt) return;
+    if (position <= RESUME_MARGIN_S) {
+      if (!(trackId in map)) return;
+      delete map[trackId];
+    } else {
+      map[trackId] = [Math.floor(position * 10) / 10, savedAt];
+    }
+    this.write(map);
+  }
+
   forget(trackId: string): void {
     if (!trackId) return;
     const map = this.read();

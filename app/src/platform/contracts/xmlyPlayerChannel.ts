@@ -91,6 +91,8 @@ export interface XmlyControllerMethods {
   getSleepTimer: Method<undefined, SleepTimerReply>;
   setSpeed: Method<{ speed: number }, SpeedReply>;
   getSpeed: Method<undefined, SpeedReply>;
+  /** where an episode was left elsewhere (another device), with when; kept when newer than the one saved here */
+  setResumePoint: Method<{ track_id: string; seconds: number; saved_at: number }, { code: number }>;
 }
 
 /** Method name → argument map, as the channel helpers type them. */

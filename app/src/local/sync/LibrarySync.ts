@@ -1,0 +1,496 @@
+// The library follows a signed-in listener from device to device. Every change is made on the
+// device first, as always; this watches the stores, turns what changed into changes with their
+// times, keeps them in a queue on the device, and sends the queue when the network is there: at
+// sign-in, when the app is shown or hidden, when the connection comes back, soon after a change
+// made while nothing plays, and every 30 s while something plays. What other devices changed comes
+// back in the same reply and is taken into the stores. Nothing waits for the network.
+import mitt from 'mitt';
+import { PrefKeys } from '../../common/util/PrefKeys';
+import { eventBus as loginEvents } from '../../common/setting/LoginEvent';
+import { UserUtils } from '../../common/setting/UserUtils';
+import { onConnectivityChange } from '../../platform/connectivity';
+import { debugLog } from '../../platform/debugLog';
+import { openPreferences, type PreferencesStore } from '../../platform/preferences';
+import { XMLYController, readPlayState } from '../../platform_bridge/XMLYController';
+import { ListenHistory, type HistoryEntry } from '../ListenHistory';
+import { XMLYCollectUtils } from '../XMLYCollectUtils';
+import { SyncClient, type SyncTransport } from './SyncClient';
+import { itemKey, replaces, type SyncChange, type SyncItem, type SyncValue } from './syncMerge';
+
+export const SYNC_STATE_KEY = PrefKeys.librarySync;
+/** While something plays the queue goes out this often; position ticks do not send on their own. */
+export const PLAYING_SYNC_MS = 30_000;
+/** A change made while nothing plays goes out this soon (a pause, a favourite, a speed). */
+const SOON_MS = 800;
+const BATCH = 100;
+/** A failed visit is tried again after this long, if nothing else brings one sooner. */
+const RETRY_MS = 30_000;
+/** Things that were on the device before its first sign-in count as older than anything synced. */
+const BEFORE_SIGN_IN = 1;
+const RESUME_POINTS = 300;
+
+interface Favourite {
+  trackId: string;
+  albumId: string;
+  title: string;
+  coverUrl: string;
+}
+
+/** The library as it was before sign-in; a sign-out puts it back. */
+interface LocalLibrary {
+  history: HistoryEntry[];
+  favourites: Favourite[];
+  speed: number | null;
+}
+
+/** What is kept on the device between runs. */
+interface SyncRecord {
+  phone: string;
+  cursor: number;
+  /** item key → time of the change the backend holds for it */
+  known: Record<string, number>;
+  /** at most one change per item: a newer change of an item replaces the one not yet sent */
+  queue: SyncChange[];
+  /** the favourites' track ids and the speed as this device last saw them, to tell its own changes */
+  seenFavourites: string[];
+  seenSpeed: number | null;
+  seenHistory: number;
+  lastSyncedAt: number;
+  before: LocalLibrary | null;
+}
+
+export type SyncStatus =
+  | { kind: 'off' }
+  | { kind: 'synced'; at: number }
+  | { kind: 'waiting'; lastSyncedAt: number }
+  | { kind: 'syncing' }
+  | { kind: 'signedOut' };
+
+const emptyRecord = (phone: string): SyncRecord => ({
+  phone,
+  cursor: 0,
+  known: {},
+  queue: [],
+  seenFavourites: [],
+  seenSpeed: null,
+  seenHistory: 0,
+  lastSyncedAt: 0,
+  before: null,
+});
+
+function readRecord(text: string | null): SyncRecord | null {
+  if (!text) return null;
+  try {
+    const value = JSON.parse(text) as Partial<SyncRecord>;
+    if (!value || typeof value.phone !== 'string' || !Array.isArray(value.queue)) return null;
+    return { ...emptyRecord(value.phone), ...value } as SyncRecord;
+  } catch {
+    return null;
+  }
+}
+
+function changeId(): string {
+  if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
+}
+
+const clip = (text: string, max: number) => (text.length > max ? text.slice(0, max) : text);
+/** Ids as the backend takes them; anything else stays on this device. */
+const SYNCABLE_ID = /^[A-Za-z0-9_.-]{1,64}$/;
+
+function episodeValue(e: HistoryEntry): SyncValue {
+  return {
+    albumId: clip(e.albumId, 64),
+    title: clip(e.title, 300),
+    albumTitle: clip(e.albumTitle, 300),
+    coverUrl: clip(e.coverUrl, 1000),
+    playUrl: clip(e.playUrl, 1000),
+    positionMs: Math.max(0, Math.round(e.positionMs)),
+    durationMs: Math.max(0, Math.round(e.durationMs)),
+    finished: e.finished,
+  };
+}
+
+function entryOf(item: SyncItem): HistoryEntry {
+  const v = item.value;
+  const text = (k: string) => (typeof v[k] === 'string' ? (v[k] as string) : '');
+  const num = (k: string) => (typeof v[k] === 'number' ? (v[k] as number) : 0);
+  return {
+    trackId: item.key,
+    albumId: text('albumId'),
+    title: text('title'),
+    albumTitle: text('albumTitle'),
+    coverUrl: text('coverUrl'),
+    playUrl: text('playUrl'),
+    positionMs: num('positionMs'),
+    durationMs: num('durationMs'),
+    playedAt: item.at,
+    finished: v.finished === true,
+  };
+}
+
+const favouritesNow = (): Favourite[] =>
+  XMLYCollectUtils.getInstance()
+    .getList()
+    .map((t) => ({ trackId: t.track_id ?? '', albumId: t.album_id ?? '-1', title: t.custom_title ?? '', coverUrl: t.custom_cover_url ?? '' }))
+    .filter((f) => f.trackId !== '');
+
+const speedNow = (): Promise<number> => new Promise((resolve) => XMLYController.getSpeed((r) => resolve(r.speed)));
+
+export interface LibrarySyncOptions {
+  transport?: SyncTransport;
+  open?: () => Promise<PreferencesStore>;
+  clock?: () => number;
+  online?: () => boolean;
+}
+
+export class LibrarySync {
+  private static instance: LibrarySync | null = null;
+  private record: SyncRecord | null = null;
+  private token = '';
+  private store: PreferencesStore | null = null;
+  private status: SyncStatus = { kind: 'off' };
+  private readonly events = mitt<{ status: void }>();
+  private stops: Array<() => void> = [];
+  private sending: Promise<void> | null = null;
+  private again = false;
+  private applying = false;
+  private soonTimer: ReturnType<typeof setTimeout> | null = null;
+  private persistTimer: ReturnType<typeof setTimeout> | null = null;
+  private started = false;
+  private accountStops: Array<() => void> = [];
+  private readonly transport: SyncTransport;
+  private readonly open: () => Promise<PreferencesStore>;
+  private readonly clock: () => number;
+  private readonly online: () => boolean;
+
+  static getInstance(): LibrarySync {
+    LibrarySync.instance ??= new LibrarySync();
+    return LibrarySync.instance;
+  }
+
+  static resetForTests(): void {
+    LibrarySync.instance?.stop();
+    LibrarySync.instance = null;
+  }
+
+  constructor(options: LibrarySyncOptions = {}) {
+    this.transport = options.transport ?? SyncClient;
+    this.open = options.open ?? openPreferences;
+    this.clock = options.clock ?? Date.now;
+    this.online = options.online ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false);
+  }
+
+  /** Once at start-up: goes on syncing when signed in, and follows sign-in and sign-out from now on. */
+  async start(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    const login = loginEvents.listen(() => void this.signedIn());
+    this.accountStops = [() => login.cancel(), UserUtils.onLoginOut(() => this.signedOut())];
+    this.store = await this.open();
+    this.record = readRecord(this.store.get(SYNC_STATE_KEY));
+    if (!(await UserUtils.isLogin())) return;
+    // Signed in by a version that had no sync: the listener signs in again to sync.
+    if (await UserUtils.getSyncToken()) await this.signedIn();
+    else this.setStatus({ kind: 'signedOut' });
+  }
+
+  /** Follows nothing any more (the record stays kept); for tests and a closing app. */
+  stop(): void {
+    for (const stop of this.accountStops) stop();
+    this.accountStops = [];
+    this.deactivate();
+    this.started = false;
+  }
+
+  current(): SyncStatus {
+    return this.status;
+  }
+
+  onStatus(listener: () => void): () => void {
+    this.events.on('status', listener);
+    return () => this.events.off('status', listener);
+  }
+
+  /** Sends the queue and takes in what changed elsewhere; one visit at a time, a call meanwhile asks for one more. */
+  syncNow(): Promise<void> {
+    if (!this.record || !this.token) return Promise.resolve();
+    if (this.sending) {
+      this.again = true;
+      return this.sending;
+    }
+    this.sending = this.visit().finally(() => {
+      this.sending = null;
+      if (this.again) {
+        this.again = false;
+        void this.syncNow();
+      }
+    });
+    return this.sending;
+  }
+
+  private async signedIn(): Promise<void> {
+    const [phone, token] = await Promise.all([UserUtils.getUserPhoneNumn(), UserUtils.getSyncToken()]);
+    if (!phone || !token) return;
+    this.deactivate();
+    await Promise.all([ListenHistory.getInstance().ready, XMLYCollectUtils.getInstance().whenLoaded()]);
+    // Another account's queue and knowledge are not this one's.
+    if (!this.record || this.record.phone !== phone) this.record = emptyRecord(phone);
+    const record = this.record;
+    this.token = token;
+    if (!record.before) {
+      const speed = await speedNow();
+      record.before = { history: [...ListenHistory.getInstance().list()], favourites: favouritesNow(), speed };
+      // What this device held before its first sign-in joins the account, but loses to any change
+      // made on a device that was already signed in (a removal there stays a removal).
+      for (const f of record.before.favourites) this.enqueue(this.favouriteChange(f, BEFORE_SIGN_IN));
+      record.seenFavourites = record.before.favourites.map((f) => f.trackId);
+      this.enqueue({ id: changeId(), kind: 'speed', key: '', at: BEFORE_SIGN_IN, removed: false, value: { speed } });
+      record.seenSpeed = speed;
+    }
+    this.setStatus(record.lastSyncedAt ? { kind: 'synced', at: record.lastSyncedAt } : { kind: 'syncing' });
+    this.activate();
+    this.captureHistory();
+    this.captureFavourites();
+    this.persist();
+    await this.syncNow();
+  }
+
+  private async signedOut(): Promise<void> {
+    const record = this.record;
+    const token = this.token || (await UserUtils.getSyncToken());
+    this.deactivate();
+    this.record = null;
+    this.token = '';
+    this.setStatus({ kind: 'off' });
+    if (record?.before) this.restore(record.before);
+    await this.store?.remove(SYNC_STATE_KEY);
+    // Ends the token on the server too; not waited for, so signing out never waits for the network.
+    if (token && record) void this.transport.end(token, record.phone);
+  }
+
+  private activate(): void {
+    const history = ListenHistory.getInstance();
+    this.stops.push(history.onChange(() => this.captureHistory()));
+    this.stops.push(XMLYCollectUtils.getInstance().onChange(() => this.captureFavourites()));
+    const events = XMLYController.listen((event) => this.captureSpeed(event));
+    this.stops.push(() => events.cancel());
+    this.stops.push(onConnectivityChange((type) => type !== 'none' && void this.syncNow()));
+    if (typeof document !== 'undefined') {
+      const onVisibility = () => {
+        if (document.visibilityState === 'hidden') this.persistNow();
+        void this.syncNow();
+      };
+      document.addEventListener('visibilitychange', onVisibility);
+      this.stops.push(() => document.removeEventListener('visibilitychange', onVisibility));
+    }
+    const playing = setInterval(() => {
+      if (history.nowPlaying()?.playing) void this.syncNow();
+    }, PLAYING_SYNC_MS);
+    this.stops.push(() => clearInterval(playing));
+  }
+
+  private deactivate(): void {
+    for (const stop of this.stops) stop();
+    this.stops = [];
+    if (this.soonTimer) clearTimeout(this.soonTimer);
+    this.soonTimer = null;
+    this.persistNow();
+  }
+
+  // ---- this device's changes ----
+
+  private enqueue(change: SyncChange): void {
+    const record = this.record;
+    if (!record) return;
+    const k = itemKey(change);
+    const queued = record.queue.findIndex((c) => itemKey(c) === k);
+    if (queued >= 0) {
+      if (!replaces(change, record.queue[queued])) return;
+      record.queue.splice(queued, 1);
+    }
+    record.queue.push(change);
+    this.persist();
+    if (this.status.kind === 'synced' && !this.online()) this.setStatus({ kind: 'waiting', lastSyncedAt: record.lastSyncedAt });
+    // Ticks of a playing episode wait for the 30-second visit; anything else goes out soon.
+    if (!ListenHistory.getInstance().nowPlaying()?.playing) this.sendSoon();
+  }
+
+  private sendSoon(): void {
+    if (this.soonTimer) return;
+    this.soonTimer = setTimeout(() => {
+      this.soonTimer = null;
+      void this.syncNow();
+    }, SOON_MS);
+  }
+
+  private favouriteChange(f: Favourite, at: number): SyncChange {
+    return { id: changeId(), kind: 'favourite', key: f.trackId, at, removed: false, value: { albumId: clip(f.albumId, 64), title: clip(f.title, 300), coverUrl: clip(f.coverUrl, 1000) } };
+  }
+
+  private captureHistory(): void {
+    const record = this.record;
+    if (!record || this.applying) return;
+    const list = ListenHistory.getInstance().list();
+    if (list.length === 0 && record.seenHistory > 0) {
+      this.enqueue({ id: changeId(), kind: 'historyCleared', key: '', at: this.clock(), removed: false, value: {} });
+    }
+    record.seenHistory = list.length;
+    for (const e of list) {
+      if (!SYNCABLE_ID.test(e.trackId)) continue;
+      const k = itemKey({ kind: 'episode', key: e.trackId });
+      if ((record.known[k] ?? -1) >= e.playedAt) continue;
+      const queued = record.queue.find((c) => itemKey(c) === k);
+      if (queued && queued.at >= e.playedAt) continue;
+      this.enqueue({ id: changeId(), kind: 'episode', key: e.trackId, at: e.playedAt, removed: false, value: episodeValue(e) });
+    }
+  }
+
+  private captureFavourites(): void {
+    const record = this.record;
+    if (!record || this.applying) return;
+    const now = favouritesNow();
+    const ids = new Set(now.map((f) => f.trackId));
+    const seen = new Set(record.seenFavourites);
+    const at = this.clock();
+    for (const f of now) if (!seen.has(f.trackId) && SYNCABLE_ID.test(f.trackId)) this.enqueue(this.favouriteChange(f, at));
+    for (const id of seen) if (!ids.has(id) && SYNCABLE_ID.test(id)) this.enqueue({ id: changeId(), kind: 'favourite', key: id, at, removed: true, value: {} });
+    record.seenFavourites = [...ids];
+  }
+
+  private captureSpeed(event: unknown): void {
+    const record = this.record;
+    const speed = readPlayState(event)?.speed;
+    if (!record || this.applying || typeof speed !== 'number' || speed === record.seenSpeed) return;
+    record.seenSpeed = speed;
+    this.enqueue({ id: changeId(), kind: 'speed', key: '', at: this.clock(), removed: false, value: { speed } });
+  }
+
+  // ---- a visit to the backend ----
+
+  private async visit(): Promise<void> {
+    const record = this.record;
+    if (!record) return;
+    if (!this.online()) {
+      this.setStatus({ kind: 'waiting', lastSyncedAt: record.lastSyncedAt });
+      return;
+    }
+    if (record.lastSyncedAt === 0) this.setStatus({ kind: 'syncing' });
+    for (;;) {
+      const batch = record.queue.slice(0, BATCH);
+      const result = await this.transport.send(this.token, record.phone, record.cursor, batch);
+      if (this.record !== record) return;
+      if (!result.ok) {
+        if (result.reason === 'signedOut') {
+          this.deactivate();
+          this.setStatus({ kind: 'signedOut' });
+          return;
+        }
+        if (result.reason === 'refused' && batch.length > 0) {
+          // A batch the backend will never take must not hold up the rest.
+          debugLog('library sync: batch refused, dropped', batch.length);
+          this.dropSent(batch);
+          continue;
+        }
+        this.setStatus({ kind: 'waiting', lastSyncedAt: record.lastSyncedAt });
+        this.retryLater();
+        return;
+      }
+      this.dropSent(batch);
+      this.take(result.answer.items);
+      record.cursor = result.answer.cursor;
+      record.lastSyncedAt = this.clock();
+      this.persistNow();
+      // Changes made while this visit was under way wait for the next one.
+      if (!result.answer.more && batch.length < BATCH) break;
+    }
+    this.setStatus({ kind: 'synced', at: record.lastSyncedAt });
+  }
+
+  private retryLater(): void {
+    const retry = setTimeout(() => void this.syncNow(), RETRY_MS);
+    this.stops.push(() => clearTimeout(retry));
+  }
+
+  private dropSent(batch: readonly SyncChange[]): void {
+    const record = this.record;
+    if (!record) return;
+    const sent = new Set(batch.map((c) => c.id));
+    record.queue = record.queue.filter((c) => !sent.has(c.id));
+    for (const c of batch) {
+      const k = itemKey(c);
+      record.known[k] = Math.max(record.known[k] ?? -1, c.at);
+    }
+  }
+
+  /** Takes what the backend holds into the stores; a change of this device still queued is newer and stays. */
+  private take(items: readonly SyncItem[]): void {
+    const record = this.record;
+    if (!record || items.length === 0) return;
+    const history = ListenHistory.getInstance();
+    const favourites = XMLYCollectUtils.getInstance();
+    const entries: HistoryEntry[] = [];
+    this.applying = true;
+    try {
+      for (const item of items) {
+        const k = itemKey(item);
+        record.known[k] = Math.max(record.known[k] ?? -1, item.at);
+        const queued = record.queue.find((c) => itemKey(c) === k);
+        if (queued && replaces(queued, item)) continue;
+        if (item.kind === 'episode' && !item.removed) {
+          entries.push(entryOf(item));
+        } else if (item.kind === 'favourite') {
+          if (item.removed) favourites.deleteTrackCollet(item.key);
+          else if (!favourites.isConenctTrackById(item.key)) {
+            const v = item.value;
+            favourites.addTrackColletById(String(v.albumId ?? '-1'), item.key, String(v.title ?? ''), String(v.coverUrl ?? ''));
+          }
+        } else if (item.kind === 'speed' && typeof item.value.speed === 'number' && item.value.speed !== record.seenSpeed) {
+          record.seenSpeed = item.value.speed;
+          XMLYController.setSpeed(item.value.speed);
+        }
+      }
+      // The player keeps the places of its newest few hundred episodes; older ones would only churn its store.
+      for (const e of [...entries].sort((a, b) => b.playedAt - a.playedAt).slice(0, RESUME_POINTS)) {
+        XMLYController.setResumePoint(e.trackId, e.finished ? 0 : e.positionMs / 1000, e.playedAt);
+      }
+      history.absorb(entries, record.known[itemKey({ kind: 'historyCleared', key: '' })] ?? 0);
+      record.seenFavourites = favouritesNow().map((f) => f.trackId);
+      record.seenHistory = history.list().length;
+    } finally {
+      this.applying = false;
+    }
+  }
+
+  private restore(before: LocalLibrary): void {
+    const history = ListenHistory.getInstance();
+    history.clear();
+    history.absorb(before.history);
+    const favourites = XMLYCollectUtils.getInstance();
+    const kept = new Set(before.favourites.map((f) => f.trackId));
+    for (const f of favouritesNow()) if (!kept.has(f.trackId)) favourites.deleteTrackCollet(f.trackId);
+    for (const f of before.favourites) if (!favourites.isConenctTrackById(f.trackId)) favourites.addTrackColletById(f.albumId, f.trackId, f.title, f.coverUrl);
+    if (before.speed !== null) XMLYController.setSpeed(before.speed);
+  }
+
+  // ---- keeping the record ----
+
+  private persist(): void {
+    if (this.persistTimer) return;
+    this.persistTimer = setTimeout(() => this.persistNow(), 2000);
+  }
+
+  private persistNow(): void {
+    if (this.persistTimer) clearTimeout(this.persistTimer);
+    this.persistTimer = null;
+    if (!this.store || !this.record) return;
+    void this.store.set(SYNC_STATE_KEY, JSON.stringify(this.record)).then((ok) => {
+      if (!ok) debugLog('library sync: state not stored');
+    });
+  }
+
+  private setStatus(status: SyncStatus): void {
+    this.status = status;
+    this.events.emit('status');
+  }
+}
