@@ -38,7 +38,7 @@ describe('offline downloads', () => {
 
     // the shortest episode: the download is what the journey waits for
     const second = shortestTrack(album);
-    const row = page.getByRole('button', { name: second.title, exact: true });
+    const row = page.getByRole('group', { name: second.title, exact: true });
     await row.waitFor();
     await row.getByRole('button', { name: '下载' }).click();
     await row.getByRole('button', { name: '已下载' }).waitFor({ timeout: 90_000 });

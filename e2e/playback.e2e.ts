@@ -40,7 +40,7 @@ async function newPage(): Promise<{ page: Page; context: BrowserContext }> {
     const w = window as unknown as { __sawLoadingText?: boolean };
     // polled: the document element does not exist yet when this runs
     const timer = setInterval(() => {
-      if (document.querySelector('[aria-label="定时关闭"]')?.textContent === '加载中....') {
+      if (document.querySelector('[aria-label^="定时关闭"]')?.textContent === '加载中....') {
         w.__sawLoadingText = true;
         clearInterval(timer);
       }

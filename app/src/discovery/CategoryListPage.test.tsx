@@ -56,7 +56,7 @@ describe('category tag tabs', () => {
     platform.answer('getTags', tags);
     answerAlbums();
     render(<CategoryListPage categoryId={7} showBack />);
-    const row = await screen.findByRole('button', { name: '悬疑专辑 #1' });
+    const row = await screen.findByRole('group', { name: '悬疑专辑 #1' });
     expect(within(row).getByText('播放量:12.35万')).toBeInTheDocument();
     expect(within(row).getByText('分享量:1200')).toBeInTheDocument();
     expect(within(row).getByText('好听')).toBeInTheDocument();
@@ -64,10 +64,10 @@ describe('category tag tabs', () => {
     expect(platform.of('getAlbumList').map((c) => c.args)).toEqual([{ category_id: 7, calc_dimension: 1, tag_name: '悬疑', page: 1 }]);
 
     await userEvent.click(screen.getByRole('tab', { name: '言情' }));
-    expect(await screen.findByRole('button', { name: '言情专辑 #1' })).toBeInTheDocument();
+    expect(await screen.findByRole('group', { name: '言情专辑 #1' })).toBeInTheDocument();
     expect(screen.getByRole('tab', { name: '言情' })).toHaveAttribute('aria-selected', 'true');
     // the first tab keeps its rows
-    expect(screen.getByRole('button', { name: '悬疑专辑 #1', hidden: true })).toBeInTheDocument();
+    expect(screen.getByRole('group', { name: '悬疑专辑 #1', hidden: true })).toBeInTheDocument();
     expect(platform.of('getAlbumList')).toHaveLength(2);
   });
 
@@ -75,7 +75,7 @@ describe('category tag tabs', () => {
     platform.answer('getTags', tags);
     platform.answer('getAlbumList', { albums: [album(42, '夜 & 雨', { share_count: undefined })] });
     render(<CategoryListPage categoryId={3} showBack={false} />);
-    const row = await screen.findByRole('button', { name: '夜 & 雨' });
+    const row = await screen.findByRole('group', { name: '夜 & 雨' });
     // a missing share count reads as 0
     expect(within(row).getByText('分享量:0')).toBeInTheDocument();
     await userEvent.click(row);
@@ -92,6 +92,6 @@ describe('category tag tabs', () => {
     platform.setOnline(true);
     answerAlbums();
     await userEvent.click(retry);
-    expect(await screen.findByRole('button', { name: '悬疑专辑 #1' })).toBeInTheDocument();
+    expect(await screen.findByRole('group', { name: '悬疑专辑 #1' })).toBeInTheDocument();
   });
 });

@@ -166,7 +166,7 @@ describe('search page: result rows', () => {
     await openPage();
     await userEvent.click(screen.getByRole('button', { name: '三体' }));
     const results = await screen.findByRole('heading', { name: '声音' });
-    await userEvent.click(within(results.closest('div')!).getByRole('button', { name: row }));
+    await userEvent.click(within(results.closest('div')!).getByRole('group', { name: row }));
     await vi.waitFor(() => expect(push).toHaveBeenCalledWith(route));
     if (event) expect(log).toHaveBeenCalledWith(...event);
   });
@@ -202,7 +202,7 @@ describe('search page: further pages and no results', () => {
       return { code: 0, data: JSON.stringify({ track_list: { tracks: [{ track_title: `${q}第${p}页`, play_count: 1 }] } }) };
     });
   }
-  const trackRows = () => within(screen.getByRole('heading', { name: '声音' }).closest('section')!).getAllByRole('button').map((b) => b.getAttribute('aria-label'));
+  const trackRows = () => within(screen.getByRole('heading', { name: '声音' }).closest('section')!).getAllByRole('group').map((b) => b.getAttribute('aria-label'));
 
   it('appends the next pages near the end until a page comes back empty', async () => {
     pagedPlatform(2);

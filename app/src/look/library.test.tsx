@@ -145,9 +145,9 @@ describe('article list page', () => {
     render(<ArchivesListPage id="1" typename="睡眠科普" />);
     expect(screen.getByRole('heading', { name: '睡眠科普' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
-    await userEvent.click(await screen.findByRole('button', { name: '一段视频' }));
+    await userEvent.click(await screen.findByRole('group', { name: '一段视频' }));
     expect(server.push).not.toHaveBeenCalled();
-    const row = screen.getByRole('button', { name: '睡个好觉' });
+    const row = screen.getByRole('group', { name: '睡个好觉' });
     expect(row).toHaveTextContent('点击量:3');
     expect(row).toHaveTextContent('摘要1');
     await userEvent.click(row);
