@@ -107,7 +107,7 @@ describe('alternative player', () => {
     await native.send({ playStatus: 5, sleep_mode: 'timed', sleep_remaining: 1 });
     expect(native.analytics()).not.toContainEqual({ eventId: 'play_stoped_by_timer' });
     await native.send({ playStatus: 5, sleep_mode: 'none', sleep_remaining: -1 });
-    expect(native.analytics().filter((e) => e.eventId === 'play_stoped_by_timer')).toHaveLength(1);
+    expect(native.analytics().filter((e) => (e as { eventId?: string }).eventId === 'play_stoped_by_timer')).toHaveLength(1);
     if (!closeFirst) view.unmount();
   });
 

@@ -133,9 +133,14 @@ export class XMLYPlugin {
     return XMLYPlugin.listQuery('getHotWords', { top: 20 }, XMLYSearchWordList.parse, (r) => r.hotWordList, callback);
   }
 
-  /** Always calls back, also when none of the three lists could be read. */
+  /**
+   * Calls back with the three lists, also when none of them could be read. A failed query is not
+   * an empty answer: it throws, so the search page offers the page again instead of claiming that
+   * nothing matched or that the list has ended.
+   */
   static async getSearchAll(keyword: string, page: number, callback: (result: XMLYSearchAll) => void): Promise<void> {
     const result = await XMLYPlugin.getResult('getSearchAll', { page, q: keyword });
+    if (result.code !== undefined && result.code !== 0) throw new XMLYQueryFailed(result.code);
     callback(XMLYSearchAll.parse(result.data));
   }
 
