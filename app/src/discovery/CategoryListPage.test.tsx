@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { CategoryListPage } from './CategoryListPage';
 import { fakePlatform, ok } from './browsingTestKit';
@@ -93,5 +93,65 @@ describe('category tag tabs', () => {
     answerAlbums();
     await userEvent.click(retry);
     expect(await screen.findByRole('group', { name: '悬疑专辑 #1' })).toBeInTheDocument();
+  });
+});
+
+describe('album list at its end', () => {
+  // the end of the list is always in view, as on a short list
+  class EndAlwaysInView {
+    constructor(private readonly callback: IntersectionObserverCallback) {}
+    observe(target: Element) {
+      queueMicrotask(() => this.callback([{ isIntersecting: true, target } as IntersectionObserverEntry], this as unknown as IntersectionObserver));
+    }
+    disconnect() {}
+    unobserve() {}
+  }
+  beforeEach(() => vi.stubGlobal('IntersectionObserver', EndAlwaysInView));
+  afterEach(() => vi.unstubAllGlobals());
+
+  const pagesAsked = () => platform.of('getAlbumList').map((c) => c.args?.page);
+
+  /** Page 1 has one album; the pages in `fails` answer with a server error the first time; later pages are empty. */
+  function albumPages(fails: number[] = []) {
+    const failed = new Set<number>();
+    platform.answer('getTags', tags);
+    platform.answer('getAlbumList', (args) => {
+      const page = Number(args?.page);
+      if (fails.includes(page) && !failed.has(page)) {
+        failed.add(page);
+        return { code: 500 };
+      }
+      return ok({ albums: page <= Math.max(1, ...fails) ? [album(page, `专辑 #${page}`)] : [] });
+    });
+  }
+
+  it('a later page answered with a server error while online offers the retry row, not the end; a tap asks again', async () => {
+    albumPages([2]);
+    render(<CategoryListPage categoryId={3} showBack={false} />);
+    const retry = await screen.findByRole('button', { name: '加载失败，点击重试' });
+    expect(screen.queryByText('没有更多')).toBeNull();
+    await userEvent.click(retry);
+    expect(await screen.findByRole('group', { name: '专辑 #2' })).toBeInTheDocument();
+    await screen.findByText('没有更多');
+    expect(pagesAsked()).toEqual([1, 2, 2, 3]);
+  });
+
+  it('one pull at the end asks once for the empty page, however many moves it makes', async () => {
+    albumPages();
+    render(<CategoryListPage categoryId={3} showBack={false} />);
+    await screen.findByText('没有更多');
+    expect(pagesAsked()).toEqual([1, 2]);
+    const list = document.querySelector('.albumList')!;
+    const pull = async () => {
+      fireEvent.touchStart(list, { touches: [{ clientY: 500 }] });
+      for (let y = 480; y >= 380; y -= 20) {
+        fireEvent.touchMove(list, { touches: [{ clientY: y }] });
+        await screen.findByText('没有更多');
+      }
+    };
+    await pull();
+    expect(pagesAsked()).toEqual([1, 2, 2]);
+    await pull();
+    expect(pagesAsked()).toEqual([1, 2, 2, 2]);
   });
 });

@@ -293,7 +293,7 @@ describe('any reply', () => {
     ['album_browse_records', (d) => XMLYPlugin.album_browse_records(1, null, d)],
   ];
 
-  it.each(operations)('%s calls back once, or fails with a parse error or (album pages, search) a failure code', async (name, run) => {
+  it.each(operations)('%s calls back once, or fails with a parse error or (album lists and pages, search) a failure code', async (name, run) => {
     const next = rng(7);
     let answered = 0;
     for (let i = 0; i < 400; i++) {
@@ -305,7 +305,7 @@ describe('any reply', () => {
         expect(callbacks).toBe(1);
         answered++;
       } catch (e) {
-        const expected = e instanceof XMLYParseError || ((name === 'getTracks' || name === 'getSearchAll') && e instanceof XMLYQueryFailed);
+        const expected = e instanceof XMLYParseError || (['getTracks', 'getSearchAll', 'getAlbumList'].includes(name) && e instanceof XMLYQueryFailed);
         if (!expected) throw new Error(`unexpected ${String(e)} for ${JSON.stringify(value)}`);
         expect(callbacks).toBe(0);
       }
