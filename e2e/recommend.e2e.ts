@@ -103,7 +103,7 @@ describe('recommended books', () => {
     await page.getByRole('heading', { name: trackTitle }).waitFor({ timeout: 15_000 });
 
     await page.getByRole('button', { name: '暂停' }).click();
-    await page.getByRole('button', { name: '播放' }).waitFor();
+    await page.getByRole('button', { name: '播放', exact: true }).waitFor();
     await expect.poll(async () => (await lastAudio(page))?.paused).toBe(true);
     await page.goBack();
     await page.getByRole('tab', { name: '首页' }).waitFor();
