@@ -77,7 +77,7 @@ describe('browsing', () => {
     const tracks = await fetchJsonWhenReady(`${system.baseUrl}/platform/albums/browse?album_id=${page2[0].id}&sort=asc&page=1&count=20`);
     const firstTrack = (tracks.tracks as Array<{ track_title: string }>)[0].track_title;
     await page.getByRole('heading', { name: page2[0].album_title }).waitFor();
-    await page.getByRole('tabpanel', { name: '目录' }).getByRole('button', { name: firstTrack, exact: true }).first().waitFor();
+    await page.getByRole('tabpanel', { name: '目录' }).getByRole('group', { name: firstTrack, exact: true }).first().waitFor();
     await page.waitForTimeout(400);
 
     await page.getByRole('tab', { name: '简介' }).click();

@@ -75,7 +75,7 @@ describe('offline downloads', () => {
 
     // the album of the download opens offline too
     await page.goto(`${system.baseUrl}/discovery/tracklist?album_id=${album.id}&album_title=${e(album.title)}`);
-    await page.getByRole('button', { name: second.title, exact: true }).getByRole('button', { name: '已下载' }).waitFor();
+    await page.getByRole('group', { name: second.title, exact: true }).getByRole('button', { name: '已下载' }).waitFor();
 
     // deleting it takes it off the list and out of storage
     await context.setOffline(false);
