@@ -242,6 +242,19 @@ describe('progress, seeking and speed', () => {
     expect(speed).toHaveTextContent('0.75×');
   });
 
+  it('names the countdown and the speed by what they show, and announces play state and speed as they change', async () => {
+    await open();
+    const status = screen.getAllByRole('status').find((el) => el.textContent?.includes('倍速'))!;
+    expect(status).toHaveTextContent('正在播放');
+    await native.send(progress());
+    expect(screen.getByRole('button', { name: '定时关闭 29:59' })).toHaveTextContent('29:59');
+    await native.send(progress({ playStatus: 5 }));
+    expect(status).toHaveTextContent('已暂停');
+    await userEvent.setup().click(screen.getByRole('button', { name: '倍速 1×' }));
+    expect(status).toHaveTextContent('倍速 1.25×');
+    expect(screen.getByRole('button', { name: '倍速 1.25×' })).toHaveTextContent('1.25×');
+  });
+
   it.each([
     ['offline', '无网络连接'],
     ['failed', '网络异常，请稍后重试'],
