@@ -65,7 +65,7 @@ export async function libraryBench(): Promise<Record<string, string | number>> {
       await navigator.serviceWorker.ready;
     });
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    const row = page.getByRole('button', { name: episode.title, exact: true });
+    const row = page.getByRole('group', { name: episode.title, exact: true });
     await row.getByRole('button', { name: '下载' }).click();
     await row.getByRole('button', { name: '已下载' }).waitFor({ timeout: 60_000 });
     await context.setOffline(true);
@@ -76,7 +76,7 @@ export async function libraryBench(): Promise<Record<string, string | number>> {
     const fromDownloads: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       await page.goto(albumAddress);
-      const shown = page.getByRole('button', { name: episode.title, exact: true });
+      const shown = page.getByRole('group', { name: episode.title, exact: true });
       await shown.waitFor();
       await shown.getByText(episode.title, { exact: true }).click();
       await page.waitForFunction(() => (window as unknown as { __playingAt?: number }).__playingAt !== undefined, undefined, { timeout: 20_000 });

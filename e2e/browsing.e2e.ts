@@ -58,13 +58,13 @@ describe('browsing', () => {
 
     await page.getByRole('tab', { name: tag, exact: true }).click();
     const panel = page.getByRole('tabpanel', { name: tag, exact: true });
-    await panel.getByRole('button', { name: page1[0].album_title, exact: true }).waitFor();
+    await panel.getByRole('group', { name: page1[0].album_title, exact: true }).waitFor();
     await expect.poll(() => page.getByRole('tab', { name: tag, exact: true }).getAttribute('aria-selected')).toBe('true');
 
     // pull up: scroll to the end until the first album of page 2 is drawn
     const box = (await panel.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    const target = panel.getByRole('button', { name: page2[0].album_title, exact: true });
+    const target = panel.getByRole('group', { name: page2[0].album_title, exact: true });
     for (let i = 0; i < 80 && (await target.count()) === 0; i++) await page.mouse.wheel(0, 400);
     await target.scrollIntoViewIfNeeded();
     await target.waitFor();
@@ -77,7 +77,7 @@ describe('browsing', () => {
     const tracks = await fetchJsonWhenReady(`${system.baseUrl}/platform/albums/browse?album_id=${page2[0].id}&sort=asc&page=1&count=20`);
     const firstTrack = (tracks.tracks as Array<{ track_title: string }>)[0].track_title;
     await page.getByRole('heading', { name: page2[0].album_title }).waitFor();
-    await page.getByRole('tabpanel', { name: '目录' }).getByRole('button', { name: firstTrack, exact: true }).first().waitFor();
+    await page.getByRole('tabpanel', { name: '目录' }).getByRole('group', { name: firstTrack, exact: true }).first().waitFor();
     await page.waitForTimeout(400);
 
     await page.getByRole('tab', { name: '简介' }).click();

@@ -40,7 +40,7 @@ describe('offline downloads', () => {
 
     // the shortest episode: the download is what the journey waits for
     const second = shortestTrack(album);
-    const row = page.getByRole('button', { name: second.title, exact: true });
+    const row = page.getByRole('group', { name: second.title, exact: true });
     await row.waitFor();
     await row.getByRole('button', { name: '下载' }).click();
     await row.getByRole('button', { name: '已下载' }).waitFor({ timeout: 90_000 });
@@ -77,7 +77,7 @@ describe('offline downloads', () => {
 
     // the album of the download opens offline too
     await page.goto(`${system.baseUrl}/discovery/tracklist?album_id=${album.id}&album_title=${e(album.title)}`);
-    await page.getByRole('button', { name: second.title, exact: true }).getByRole('button', { name: '已下载' }).waitFor();
+    await page.getByRole('group', { name: second.title, exact: true }).getByRole('button', { name: '已下载' }).waitFor();
 
     // deleting it takes it off the list and out of storage
     await context.setOffline(false);

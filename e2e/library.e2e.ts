@@ -52,7 +52,7 @@ describe('the listener’s library', () => {
     // the seek is a new byte range from the server: on a loaded machine it may take a while
     await expect.poll(async () => (await audio(page))!.currentTime, { timeout: 15_000 }).toBeGreaterThan(42.2);
     await page.getByRole('button', { name: '暂停' }).click();
-    await page.getByRole('button', { name: '播放' }).waitFor();
+    await page.getByRole('button', { name: '播放', exact: true }).waitFor();
     const pausedAt = (await audio(page))!.currentTime;
 
     await page.reload();

@@ -97,7 +97,7 @@ describe('article and resource library', () => {
     await instrumentAudio(context);
     await openLook(page, `/look/archiveslist?id=1&typename=${encodeURIComponent('睡眠科普')}`);
     await page.getByRole('heading', { name: '睡眠科普' }).waitFor();
-    const row = page.getByRole('button').filter({ hasText: '点击量:' }).first();
+    const row = page.getByRole('group').filter({ hasText: '点击量:' }).first();
     await row.waitFor();
     const rowTitle = (await row.getAttribute('aria-label'))!;
     await page.waitForTimeout(500);

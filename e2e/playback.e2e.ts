@@ -37,11 +37,13 @@ async function newPage(): Promise<{ page: Page; context: BrowserContext }> {
   await instrumentAudio(context);
   // "加载中...." may last only a moment on loopback: remember that it was shown rather than racing it.
   await context.addInitScript(() => {
-    const w = window as unknown as { __sawLoadingText?: boolean };
+    const w = window as unknown as { __sawLoadingText?: boolean; __controlsTopWhileLoading?: number };
     // polled: the document element does not exist yet when this runs
     const timer = setInterval(() => {
-      if (document.querySelector('[aria-label="定时关闭"]')?.textContent === '加载中....') {
+      if (document.querySelector('[aria-label^="定时关闭"]')?.textContent === '加载中....') {
         w.__sawLoadingText = true;
+        // where the controls stand before any message replaces the countdown
+        w.__controlsTopWhileLoading = document.querySelector('[aria-label="上一集"]')?.getBoundingClientRect().top;
         clearInterval(timer);
       }
     }, 5);
@@ -74,7 +76,7 @@ describe('playback', () => {
     expect(await page.evaluate(() => [navigator.mediaSession.metadata?.title, navigator.mediaSession.playbackState])).toEqual([first.title, 'playing']);
 
     await page.getByRole('button', { name: '暂停' }).click();
-    await page.getByRole('button', { name: '播放' }).waitFor();
+    await page.getByRole('button', { name: '播放', exact: true }).waitFor();
     expect((await audioState(page))!.paused).toBe(true);
     const pausedAt = (await audioState(page))!.currentTime;
     await page.waitForTimeout(1200);
@@ -143,8 +145,11 @@ describe('playback', () => {
     await expect
       .poll(() => page.evaluate(() => ((window as unknown as { __audios?: HTMLAudioElement[] }).__audios ?? []).some((a) => a.error !== null)), { timeout: 10_000 })
       .toBe(true);
-    await page.getByRole('button', { name: '播放' }).waitFor();
+    await page.getByRole('button', { name: '播放', exact: true }).waitFor();
     await page.getByText('网络异常，请稍后重试').waitFor();
+    // the message takes the countdown's place without moving the controls
+    const controlsTop = await page.evaluate(() => document.querySelector('[aria-label="上一集"]')!.getBoundingClientRect().top);
+    expect(controlsTop).toBe(await page.evaluate(() => (window as unknown as { __controlsTopWhileLoading?: number }).__controlsTopWhileLoading));
     await page.waitForTimeout(1200);
     expect(await page.getByRole('button', { name: '暂停' }).count()).toBe(0);
     expect(await page.getByText('加载中....').count()).toBe(0);
@@ -160,9 +165,9 @@ describe('playback', () => {
       await context.setOffline(true);
     });
     await page.getByText('无网络连接').waitFor({ timeout: 15_000 });
-    await page.getByRole('button', { name: '播放' }).waitFor();
+    await page.getByRole('button', { name: '播放', exact: true }).waitFor();
     await context.setOffline(false);
-    await page.getByRole('button', { name: '播放' }).click();
+    await page.getByRole('button', { name: '播放', exact: true }).click();
     await expect.poll(async () => (await audioState(page))!.paused, { timeout: 15_000 }).toBe(false);
     await page.getByRole('button', { name: '暂停' }).waitFor();
     expect(await page.getByText('无网络连接').count()).toBe(0);
@@ -283,7 +288,7 @@ describe('playback', () => {
     await page.goto(`${system.baseUrl}/fullScreenAudioPlayPage?playType=2&click_index=999&track_title=${encodeURIComponent('不存在的一集')}`);
     await page.getByRole('heading', { name: '不存在的一集' }).waitFor();
     await page.waitForTimeout(1200);
-    await page.getByRole('button', { name: '播放' }).waitFor();
+    await page.getByRole('button', { name: '播放', exact: true }).waitFor();
     expect(await page.getByRole('button', { name: '暂停' }).count()).toBe(0);
     await context.close();
   });

@@ -53,7 +53,7 @@ describe('recommended books', () => {
     const secondTitle = (await columnTabs.nth(1).textContent())!;
     await columnTabs.nth(1).click();
     const panel = home.getByRole('tabpanel', { name: secondTitle });
-    await panel.locator('[role="button"][aria-label]').first().waitFor({ timeout: 30_000 });
+    await panel.locator('[role="group"][aria-label]').first().waitFor({ timeout: 30_000 });
     // down the list a way, so coming back can show whether it kept its place
     await page.mouse.move(180, 400);
     for (let i = 0; i < 3; i++) {
@@ -61,7 +61,7 @@ describe('recommended books', () => {
       await page.waitForTimeout(100);
     }
     await page.waitForTimeout(400);
-    const rows = panel.locator('[role="button"][aria-label]');
+    const rows = panel.locator('[role="group"][aria-label]');
     let pick = 0;
     for (let i = 0; i < (await rows.count()); i++) {
       const box = await rows.nth(i).boundingBox();
@@ -79,7 +79,7 @@ describe('recommended books', () => {
     // the album page, pushed without an address of its own
     await page.getByRole('heading', { level: 1, name: Array.from(albumTitle).length > 10 ? Array.from(albumTitle).slice(0, 9).join('') : albumTitle }).waitFor({ timeout: 30_000 });
     await page.getByText('目录', { exact: true }).waitFor();
-    const track = page.locator('[role="button"][aria-label]:visible').filter({ hasText: '点赞量' }).first();
+    const track = page.locator('[role="group"][aria-label]:visible').filter({ hasText: '点赞量' }).first();
     await track.waitFor({ timeout: 30_000 });
     const trackTitle = (await track.getAttribute('aria-label'))!;
     await track.click();
@@ -91,7 +91,7 @@ describe('recommended books', () => {
     await page.goBack();
     await page.getByText('目录', { exact: true }).waitFor();
     await page.goBack();
-    await panel.getByRole('button', { name: albumTitle }).first().waitFor();
+    await panel.getByRole('group', { name: albumTitle }).first().waitFor();
     expect(await columnTabs.nth(1).getAttribute('aria-selected')).toBe('true');
     expect(await listScrollTop(panel)).toBe(scrolledTo);
 
@@ -103,7 +103,7 @@ describe('recommended books', () => {
     await page.getByRole('heading', { name: trackTitle }).waitFor({ timeout: 15_000 });
 
     await page.getByRole('button', { name: '暂停' }).click();
-    await page.getByRole('button', { name: '播放' }).waitFor();
+    await page.getByRole('button', { name: '播放', exact: true }).waitFor();
     await expect.poll(async () => (await lastAudio(page))?.paused).toBe(true);
     await page.goBack();
     await page.getByRole('tab', { name: '首页' }).waitFor();
@@ -122,7 +122,7 @@ describe('recommended books', () => {
     });
     await openHome(page);
     const home = page.getByRole('tabpanel', { name: '首页' });
-    const firstRow = home.locator('[role="tabpanel"] [role="button"][aria-label]').first();
+    const firstRow = home.locator('[role="tabpanel"] [role="group"][aria-label]').first();
     await firstRow.waitFor({ timeout: 30_000 });
     const before = (await firstRow.boundingBox())!.y;
     release();

@@ -88,7 +88,7 @@ describe('recovery after the network comes back', () => {
     const columnPages = countRequests(page, /\/platform\/operation\/browse_column_content/);
     await page.goto(system.baseUrl + '/');
     const home = page.getByRole('tabpanel', { name: '首页' });
-    const rows = home.locator('[role="button"][aria-label]');
+    const rows = home.locator('[role="group"][aria-label]');
     await rows.first().waitFor({ timeout: 60_000 });
     const loadsBefore = columnPages();
 
@@ -214,7 +214,7 @@ describe('recovery after the network comes back', () => {
     await noNet.waitFor({ timeout: 15_000 });
     // the rest of the app stays usable
     await page.getByRole('tablist', { name: '底部导航' }).getByRole('tab', { name: '首页' }).click();
-    await page.getByRole('tabpanel', { name: '首页' }).locator('[role="button"][aria-label]').first().waitFor({ timeout: 15_000 });
+    await page.getByRole('tabpanel', { name: '首页' }).locator('[role="group"][aria-label]').first().waitFor({ timeout: 15_000 });
     // Some browsers keep a failed import of an address for good and never ask it again; keeping
     // the first address cut makes this journey hold in those as well.
     await context.unroute(anyAddress, cut);

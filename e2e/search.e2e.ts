@@ -66,7 +66,7 @@ describe('search', () => {
       await page.waitForURL((url) => url.pathname === '/search');
     }
 
-    const tracks = page.getByRole('heading', { name: '声音' }).locator('xpath=..').locator('[role="button"]');
+    const tracks = page.getByRole('heading', { name: '声音' }).locator('xpath=..').locator('[role="group"]');
     const index = (await tracks.count()) > 1 ? 1 : 0;
     const trackTitle = (await tracks.nth(index).getAttribute('aria-label'))!;
     await tracks.nth(index).click();
@@ -103,7 +103,7 @@ describe('search', () => {
     const field = page.getByRole('textbox', { name: '请输入关键词' });
     await field.fill('第');
     await field.press('Enter');
-    const tracks = page.getByRole('heading', { name: '声音' }).locator('xpath=..').locator('[role="button"]');
+    const tracks = page.getByRole('heading', { name: '声音' }).locator('xpath=..').locator('[role="group"]');
     await tracks.first().waitFor({ timeout: 60_000 });
     const firstPage = await tracks.count();
     // the list's own scroll position, read from the element that scrolls it

@@ -6,22 +6,24 @@ const AD = 'ad';
 
 /** A query whose answers the test hands out one by one. */
 function harness() {
-  const pending: Array<{ page: number; answer: (rows: Row[] | null) => void }> = [];
+  const pending: Array<{ page: number; answer: (rows: Row[] | null) => void; fail: (e: Error) => void }> = [];
   const waits: number[] = [];
   let alive = true;
   const onChange = vi.fn();
   const pager = new AlbumListPager<Row>({
-    query: (page) => new Promise((resolve) => pending.push({ page, answer: resolve })),
+    query: (page) => new Promise((resolve, reject) => pending.push({ page, answer: resolve, fail: reject })),
     adRow: () => AD,
     onChange,
     alive: () => alive,
     random: () => 0,
     wait: async (ms) => void waits.push(ms),
   });
-  const answer = async (rows: Row[] | null) => {
+  /** Answers the oldest waiting query with rows, nothing, or (`'fails'`) a failed query. */
+  const answer = async (rows: Row[] | null | 'fails') => {
     const next = pending.shift();
     if (!next) throw new Error('no query is waiting');
-    next.answer(rows);
+    if (rows === 'fails') next.fail(new Error('server error'));
+    else next.answer(rows);
     await Promise.resolve();
     await Promise.resolve();
   };
@@ -98,14 +100,17 @@ describe('album list paging', () => {
     expect(h.waits).toEqual([REFRESH_HOLD_MS]);
   });
 
-  it('a page that brings nothing keeps the rows, and the next pull asks for that page again', async () => {
+  it.each([
+    ['brings nothing', null, 'nothing'],
+    ['fails', 'fails', 'failed'],
+  ] as const)('a page that %s keeps the rows, says so, and the next pull asks for that page again', async (_case, reply, outcome) => {
     const h = harness();
     h.pager.start();
     await h.answer(albums('p1-'));
     const rows = h.pager.rows;
     const up = h.pager.pullUp();
-    await h.answer(null);
-    await expect(up).resolves.toBe('nothing');
+    await h.answer(reply);
+    await expect(up).resolves.toBe(outcome);
     expect(h.pager.rows).toBe(rows);
     expect(h.pager.loading).toBe(false);
     void h.pager.pullUp();

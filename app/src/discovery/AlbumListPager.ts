@@ -3,10 +3,11 @@ import { withAdPlaceholder } from './adRows';
 /** How long the refresh header stays after a refresh's answer, before it is finished. */
 export const REFRESH_HOLD_MS = 2000;
 
-export type PageOutcome = 'rows' | 'nothing' | 'busy';
+/** `nothing`: the page holds no albums; `failed`: the query failed (the page may be asked again). */
+export type PageOutcome = 'rows' | 'nothing' | 'failed' | 'busy';
 
 export interface AlbumListPagerOptions<T> {
-  /** Asks for one page; null or an empty list when nothing came. */
+  /** Asks for one page; null or an empty list when nothing came, a rejection when the query failed. */
   query: (page: number) => Promise<T[] | null>;
   /** A fresh ad placeholder row. */
   adRow: () => T;
@@ -44,7 +45,10 @@ export class AlbumListPager<T> {
     const page = this.page;
     const done = this.o.query(page).then(
       (list) => this.arrive(page, list),
-      () => this.arrive(page, null),
+      (): PageOutcome => {
+        this.arrive(page, null);
+        return 'failed';
+      },
     );
     this.running = done;
     return done;
@@ -66,8 +70,8 @@ export class AlbumListPager<T> {
 
   /**
    * Pull-up: the next page. While a query runs, it starts nothing and only waits for that query.
-   * A page that brings nothing leaves the page number where it was, so the next pull asks for
-   * that page again instead of skipping it.
+   * A page that brings nothing (or fails) leaves the page number where it was, so the next pull
+   * asks for that page again instead of skipping it.
    */
   async pullUp(): Promise<PageOutcome> {
     if (this.loading) {
@@ -77,7 +81,7 @@ export class AlbumListPager<T> {
     const previous = this.page;
     this.page = previous + 1;
     const outcome = await this.load();
-    if (outcome === 'nothing' && this.page === previous + 1) this.page = previous;
+    if ((outcome === 'nothing' || outcome === 'failed') && this.page === previous + 1) this.page = previous;
     return outcome;
   }
 
@@ -90,7 +94,7 @@ export class AlbumListPager<T> {
     const previous = this.page;
     this.page = 1;
     const outcome = await this.load();
-    if (outcome === 'nothing' && this.page === 1) this.page = previous;
+    if ((outcome === 'nothing' || outcome === 'failed') && this.page === 1) this.page = previous;
     // a failed refresh ends at once, so its failure shows while the listener still looks
     if (outcome === 'rows') await (this.o.wait ?? ((ms) => new Promise<void>((r) => setTimeout(r, ms))))(REFRESH_HOLD_MS);
     return outcome;

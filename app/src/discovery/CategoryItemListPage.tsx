@@ -15,6 +15,8 @@ import { useAlive } from '../platform/useAlive';
 import styles from './CategoryListPage.module.css';
 
 const isAd = (album: XMLYAlbum) => album.id === AD_TYPP;
+/** Wheel events further apart than this start a new gesture. */
+const WHEEL_GESTURE_GAP_MS = 300;
 
 /** The albums of one tag, page by page. */
 export function CategoryItemListPage({ categoryId, tag }: { categoryId: number; tag: XMLYTag }) {
@@ -30,7 +32,8 @@ export function CategoryItemListPage({ categoryId, tag }: { categoryId: number; 
     () =>
       new AlbumListPager<XMLYAlbum>({
         query: async (page) => {
-          const list = await queryOnce<XMLYAlbumList>('getAlbumList', (deliver) => XMLYPlugin.getAlbumList(categoryId, tagName, page, deliver));
+          // a failed query rejects, so a failed page is offered again rather than taken for the end
+          const list = await queryOnce<XMLYAlbumList>('getAlbumList', (deliver) => XMLYPlugin.getAlbumList(categoryId, tagName, page, deliver), 'reject');
           return list?.albums ?? null;
         },
         adRow: () => new XMLYAlbum({ id: AD_TYPP }),
@@ -61,12 +64,23 @@ export function CategoryItemListPage({ categoryId, tag }: { categoryId: number; 
     };
   }, [pager, pager.firstLoad, pager.rows.length]);
 
+  // One pull wakes a resting footer once: a gesture counts only when it began after the footer
+  // came to rest, and only its first push towards the end.
+  const gestures = useRef({ count: 0, restedAt: 0, woke: false, lastWheelAt: -Infinity });
+  const newGesture = () => {
+    gestures.current.count++;
+    gestures.current.woke = false;
+  };
+
   const onLoadMore = useCallback(async () => {
     const outcome = await pager.pullUp();
-    if (outcome !== 'nothing' || !alive()) return;
+    if (!alive()) return;
+    // a server error or no network: the footer offers the page again
+    if (outcome === 'failed') throw new Error('page failed');
+    if (outcome !== 'nothing') return;
     const connected = await ConnectUtils.isConnected().catch(() => true);
-    // offline: the footer offers the page again
     if (!connected) throw new Error('offline');
+    gestures.current.restedAt = gestures.current.count;
     setResting(true);
   }, [pager, alive]);
 
@@ -74,11 +88,14 @@ export function CategoryItemListPage({ categoryId, tag }: { categoryId: number; 
     const outcome = await pager.pullDown();
     if (outcome === 'rows' && alive()) setResting(false);
     // the rows stay; the header says the refresh failed
-    if (outcome === 'nothing') throw new Error('refresh brought nothing');
+    if (outcome === 'nothing' || outcome === 'failed') throw new Error('refresh brought nothing');
   }, [pager, alive]);
 
   const wake = () => {
-    if (resting) setResting(false);
+    const g = gestures.current;
+    if (!resting || g.woke || g.count <= g.restedAt) return;
+    g.woke = true;
+    setResting(false);
   };
   const lastTouchY = useRef<number | null>(null);
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -99,9 +116,13 @@ export function CategoryItemListPage({ categoryId, tag }: { categoryId: number; 
     <div
       className={styles.albumList}
       onWheel={(e) => {
+        // wheel turns close together are one gesture
+        if (e.timeStamp - gestures.current.lastWheelAt > WHEEL_GESTURE_GAP_MS) newGesture();
+        gestures.current.lastWheelAt = e.timeStamp;
         if (e.deltaY > 0) wake();
       }}
       onTouchStart={(e) => {
+        newGesture();
         lastTouchY.current = e.touches[0]?.clientY ?? null;
       }}
       onTouchMove={(e) => {

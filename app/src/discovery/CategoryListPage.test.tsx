@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { CategoryListPage } from './CategoryListPage';
 import { fakePlatform, ok } from './browsingTestKit';
@@ -56,7 +56,7 @@ describe('category tag tabs', () => {
     platform.answer('getTags', tags);
     answerAlbums();
     render(<CategoryListPage categoryId={7} showBack />);
-    const row = await screen.findByRole('button', { name: '悬疑专辑 #1' });
+    const row = await screen.findByRole('group', { name: '悬疑专辑 #1' });
     expect(within(row).getByText('播放量:12.35万')).toBeInTheDocument();
     expect(within(row).getByText('分享量:1200')).toBeInTheDocument();
     expect(within(row).getByText('好听')).toBeInTheDocument();
@@ -64,10 +64,10 @@ describe('category tag tabs', () => {
     expect(platform.of('getAlbumList').map((c) => c.args)).toEqual([{ category_id: 7, calc_dimension: 1, tag_name: '悬疑', page: 1 }]);
 
     await userEvent.click(screen.getByRole('tab', { name: '言情' }));
-    expect(await screen.findByRole('button', { name: '言情专辑 #1' })).toBeInTheDocument();
+    expect(await screen.findByRole('group', { name: '言情专辑 #1' })).toBeInTheDocument();
     expect(screen.getByRole('tab', { name: '言情' })).toHaveAttribute('aria-selected', 'true');
     // the first tab keeps its rows
-    expect(screen.getByRole('button', { name: '悬疑专辑 #1', hidden: true })).toBeInTheDocument();
+    expect(screen.getByRole('group', { name: '悬疑专辑 #1', hidden: true })).toBeInTheDocument();
     expect(platform.of('getAlbumList')).toHaveLength(2);
   });
 
@@ -75,7 +75,7 @@ describe('category tag tabs', () => {
     platform.answer('getTags', tags);
     platform.answer('getAlbumList', { albums: [album(42, '夜 & 雨', { share_count: undefined })] });
     render(<CategoryListPage categoryId={3} showBack={false} />);
-    const row = await screen.findByRole('button', { name: '夜 & 雨' });
+    const row = await screen.findByRole('group', { name: '夜 & 雨' });
     // a missing share count reads as 0
     expect(within(row).getByText('分享量:0')).toBeInTheDocument();
     await userEvent.click(row);
@@ -92,6 +92,66 @@ describe('category tag tabs', () => {
     platform.setOnline(true);
     answerAlbums();
     await userEvent.click(retry);
-    expect(await screen.findByRole('button', { name: '悬疑专辑 #1' })).toBeInTheDocument();
+    expect(await screen.findByRole('group', { name: '悬疑专辑 #1' })).toBeInTheDocument();
+  });
+});
+
+describe('album list at its end', () => {
+  // the end of the list is always in view, as on a short list
+  class EndAlwaysInView {
+    constructor(private readonly callback: IntersectionObserverCallback) {}
+    observe(target: Element) {
+      queueMicrotask(() => this.callback([{ isIntersecting: true, target } as IntersectionObserverEntry], this as unknown as IntersectionObserver));
+    }
+    disconnect() {}
+    unobserve() {}
+  }
+  beforeEach(() => vi.stubGlobal('IntersectionObserver', EndAlwaysInView));
+  afterEach(() => vi.unstubAllGlobals());
+
+  const pagesAsked = () => platform.of('getAlbumList').map((c) => c.args?.page);
+
+  /** Page 1 has one album; the pages in `fails` answer with a server error the first time; later pages are empty. */
+  function albumPages(fails: number[] = []) {
+    const failed = new Set<number>();
+    platform.answer('getTags', tags);
+    platform.answer('getAlbumList', (args) => {
+      const page = Number(args?.page);
+      if (fails.includes(page) && !failed.has(page)) {
+        failed.add(page);
+        return { code: 500 };
+      }
+      return ok({ albums: page <= Math.max(1, ...fails) ? [album(page, `专辑 #${page}`)] : [] });
+    });
+  }
+
+  it('a later page answered with a server error while online offers the retry row, not the end; a tap asks again', async () => {
+    albumPages([2]);
+    render(<CategoryListPage categoryId={3} showBack={false} />);
+    const retry = await screen.findByRole('button', { name: '加载失败，点击重试' });
+    expect(screen.queryByText('没有更多')).toBeNull();
+    await userEvent.click(retry);
+    expect(await screen.findByRole('group', { name: '专辑 #2' })).toBeInTheDocument();
+    await screen.findByText('没有更多');
+    expect(pagesAsked()).toEqual([1, 2, 2, 3]);
+  });
+
+  it('one pull at the end asks once for the empty page, however many moves it makes', async () => {
+    albumPages();
+    render(<CategoryListPage categoryId={3} showBack={false} />);
+    await screen.findByText('没有更多');
+    expect(pagesAsked()).toEqual([1, 2]);
+    const list = document.querySelector('.albumList')!;
+    const pull = async () => {
+      fireEvent.touchStart(list, { touches: [{ clientY: 500 }] });
+      for (let y = 480; y >= 380; y -= 20) {
+        fireEvent.touchMove(list, { touches: [{ clientY: y }] });
+        await screen.findByText('没有更多');
+      }
+    };
+    await pull();
+    expect(pagesAsked()).toEqual([1, 2, 2]);
+    await pull();
+    expect(pagesAsked()).toEqual([1, 2, 2, 2]);
   });
 });

@@ -199,18 +199,20 @@ describe('sleep timer', () => {
 });
 
 describe('the timer dialog', () => {
-  const pressed = () => screen.getAllByRole('button', { pressed: true }).map((b) => b.textContent);
+  const pressed = () => within(screen.getByRole('dialog')).getAllByRole('button', { pressed: true }).map((b) => b.textContent);
 
   it('marks the running timer, also when reopened, and nothing once it is cancelled', async () => {
     await open({}, { sleepTimer: { sleep_mode: 'timed', sleep_remaining: 300, sleep_minutes: 20 } });
     const user = userEvent.setup();
+    // the timer control tells a screen reader whether a timer runs
+    expect(screen.getByRole('button', { name: '定时' })).toHaveAttribute('aria-pressed', 'true');
     await user.click(screen.getByRole('button', { name: '定时' }));
     expect(pressed()).toEqual(['20分钟']);
     await user.click(screen.getByRole('button', { name: '本集结束' }));
     await user.click(screen.getByRole('button', { name: '定时' }));
     expect(pressed()).toEqual(['本集结束']);
     await user.click(screen.getByRole('button', { name: '取消定时关闭' }));
-    expect(screen.queryAllByRole('button', { pressed: true })).toEqual([]);
+    expect(within(screen.getByRole('dialog')).queryAllByRole('button', { pressed: true })).toEqual([]);
   });
 });
 
@@ -232,13 +234,26 @@ describe('progress, seeking and speed', () => {
 
   it('steps through the speeds and shows the one the player took', async () => {
     await open({}, { speed: 1.5 });
-    const speed = screen.getByRole('button', { name: '倍速' });
+    const speed = screen.getByRole('button', { name: /^倍速/ });
     expect(speed).toHaveTextContent('1.5×');
     await userEvent.setup().click(speed);
     expect(native.player().at(-1)).toEqual(['setSpeed', { speed: 2 }]);
     expect(speed).toHaveTextContent('2×');
     await userEvent.setup().click(speed);
     expect(speed).toHaveTextContent('0.75×');
+  });
+
+  it('names the countdown and the speed by what they show, and announces play state and speed as they change', async () => {
+    await open();
+    const status = screen.getAllByRole('status').find((el) => el.textContent?.includes('倍速'))!;
+    expect(status).toHaveTextContent('正在播放');
+    await native.send(progress());
+    expect(screen.getByRole('button', { name: '定时关闭 29:59' })).toHaveTextContent('29:59');
+    await native.send(progress({ playStatus: 5 }));
+    expect(status).toHaveTextContent('已暂停');
+    await userEvent.setup().click(screen.getByRole('button', { name: '倍速 1×' }));
+    expect(status).toHaveTextContent('倍速 1.25×');
+    expect(screen.getByRole('button', { name: '倍速 1.25×' })).toHaveTextContent('1.25×');
   });
 
   it.each([

@@ -291,9 +291,10 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
         </div>
         <h1 className={styles.title}>{m.title}</h1>
         <div className={styles.attribution}>{AppConstants.contentAttribution}</div>
-        <button type="button" className={`${styles.countdown} ${m.error ? styles.message : ''}`} aria-label="定时关闭" onClick={openTimer}>
+        <button type="button" className={`${styles.countdown} ${m.error ? styles.message : ''}`} aria-label={`定时关闭 ${countdownText}`} onClick={openTimer}>
           <span aria-live={m.error ? 'polite' : 'off'}>{countdownText}</span>
         </button>
+        <PlayerAnnouncer playState={m.playState} speed={m.speed} />
         <div className={styles.controls}>
           <span className={styles.cell}>
             <LoadAssetImage imageName="play/transparent" width={44} height={44} />
@@ -335,7 +336,7 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
             </button>
           </span>
           <span className={styles.cell}>
-            <button type="button" className={`${styles.control} ${styles.aux}`} aria-label="定时" onClick={openTimer}>
+            <button type="button" className={`${styles.control} ${styles.aux}`} aria-label="定时" aria-pressed={m.timerRuns} onClick={openTimer}>
               <LoadAssetImage imageName="play/timer" color={iconTint} width={26} height={26} />
             </button>
           </span>
@@ -369,7 +370,7 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
           <button type="button" className={styles.skip} aria-label={`后退${SKIP_BACK_S}秒`} disabled={!seekable} onClick={() => XMLYController.seekBy(-SKIP_BACK_S)}>
             <SkipIcon back seconds={SKIP_BACK_S} />
           </button>
-          <button type="button" className={styles.speed} aria-label="倍速" onClick={nextSpeed}>
+          <button type="button" className={styles.speed} aria-label={`倍速 ${speedText(m.speed)}`} onClick={nextSpeed}>
             {speedText(m.speed)}
           </button>
           <button type="button" className={styles.skip} aria-label={`快进${SKIP_FORWARD_S}秒`} disabled={!seekable} onClick={() => XMLYController.seekBy(SKIP_FORWARD_S)}>
@@ -378,6 +379,20 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
         </div>
         <div className={styles.banner}>{MobileAdUtils.getAdBannerCenter600_90()}</div>
       </div>
+    </div>
+  );
+}
+
+/**
+ * What the player does, for screen readers: play state and speed are each their own line of one
+ * live region, so a change is announced alone. A timer that starts or ends is the timer control's
+ * pressed state (and the toast the choice shows).
+ */
+function PlayerAnnouncer({ playState, speed }: { playState: Model['playState']; speed: number }) {
+  const state = playState === 'playing' ? '正在播放' : playState === 'paused' ? '已暂停' : '';
+  return (
+    <div className={styles.announce} role="status">
+      <span>{state}</span> <span>{`倍速 ${speedText(speed)}`}</span>
     </div>
   );
 }

@@ -5,6 +5,7 @@ import { registerMethodHandler } from '../platform/channel';
 import { SharepUtil } from '../common/util/SharepUtil';
 import { NavigatorUtils } from '../common/routers/NavigatorUtils';
 import { LogController } from '../common/utils/LogController';
+import { ConnectUtils } from '../common/utils/ConnectUtils';
 import { SEARCH_HISTORY_KEY } from './SearchHistory';
 import { SearchPage } from './SearchPage';
 
@@ -146,10 +147,11 @@ describe('search page: searching', () => {
     expect(screen.getByText('快专辑')).toBeInTheDocument();
   });
 
-  it('a failed search leaves the results blank and keeps the word in the history', async () => {
+  it('a failed search offers a retry, claims no "no results" and keeps the word in the history', async () => {
     await openPage();
     await userEvent.type(field(), '出错{Enter}');
-    await vi.waitFor(() => expect(screen.queryByText('大家都在搜索：')).toBeNull());
+    expect(await screen.findByRole('button', { name: '加载失败，点击重试' })).toBeInTheDocument();
+    expect(screen.queryByText('没有找到相关内容')).toBeNull();
     expect(screen.queryByRole('heading')).toBeNull();
     expect(await stored()).toBe('出错');
   });
@@ -166,7 +168,7 @@ describe('search page: result rows', () => {
     await openPage();
     await userEvent.click(screen.getByRole('button', { name: '三体' }));
     const results = await screen.findByRole('heading', { name: '声音' });
-    await userEvent.click(within(results.closest('div')!).getByRole('button', { name: row }));
+    await userEvent.click(within(results.closest('div')!).getByRole('group', { name: row }));
     await vi.waitFor(() => expect(push).toHaveBeenCalledWith(route));
     if (event) expect(log).toHaveBeenCalledWith(...event);
   });
@@ -190,19 +192,34 @@ describe('search page: further pages and no results', () => {
     vi.unstubAllGlobals();
   });
 
+  let pagedAnswer: (args: Args) => Promise<unknown>;
   function pagedPlatform(pages: number) {
-    registerMethodHandler('ximalaya_plugin', async (method, args) => {
-      calls.push([method, args]);
-      if (method === 'getHotWords') return { code: 0, data: JSON.stringify({ hotWordList: [{ search_word: '三体' }] }) };
-      if (method !== 'getSearchAll') return { code: 0 };
+    pagedAnswer = async (args) => {
       const q = String(args?.q);
       const p = Number(args?.page);
       await hold.get(`${q}:${p}`);
       if (q === '无' || p > pages) return { code: 0, data: JSON.stringify({ album_list: { albums: [] }, radio_list: { radios: [] }, track_list: { tracks: [] } }) };
       return { code: 0, data: JSON.stringify({ track_list: { tracks: [{ track_title: `${q}第${p}页`, play_count: 1 }] } }) };
+    };
+    registerMethodHandler('ximalaya_plugin', async (method, args) => {
+      calls.push([method, args]);
+      if (method === 'getHotWords') return { code: 0, data: JSON.stringify({ hotWordList: [{ search_word: '三体' }] }) };
+      if (method !== 'getSearchAll') return { code: 0 };
+      return pagedAnswer(args);
     });
   }
-  const trackRows = () => within(screen.getByRole('heading', { name: '声音' }).closest('section')!).getAllByRole('button').map((b) => b.getAttribute('aria-label'));
+  /** The first ask for that page answers with the failure code; later asks are answered as usual. */
+  function failingOnce(q: string, page: number, code: number) {
+    let asked = 0;
+    const answer = pagedAnswer;
+    pagedAnswer = async (args) => {
+      if (String(args?.q) !== q || Number(args?.page) !== page) return answer(args);
+      asked++;
+      return asked === 1 ? { code } : answer(args);
+    };
+    return { asked: () => asked };
+  }
+  const trackRows = () => within(screen.getByRole('heading', { name: '声音' }).closest('section')!).getAllByRole('group').map((b) => b.getAttribute('aria-label'));
 
   it('appends the next pages near the end until a page comes back empty', async () => {
     pagedPlatform(2);
@@ -226,6 +243,38 @@ describe('search page: further pages and no results', () => {
     release();
     await flush();
     expect(trackRows()).toEqual(['快第1页', '快第2页']);
+  });
+
+  // a server error and a refused connection arrive as failure codes of the query channel
+  it.each([
+    ['a server error', 500, true, '加载失败，点击重试'],
+    ['no network', -1, false, '点击重新加载'],
+  ] as const)('a first page failed with %s shows the failure, then a tap asks again', async (_case, code, online, shown) => {
+    pagedPlatform(2);
+    const connected = vi.spyOn(ConnectUtils, 'isConnected').mockResolvedValue(online);
+    const answer = failingOnce('长安', 1, code);
+    await openPage();
+    await userEvent.type(field(), '长安{Enter}');
+    await userEvent.click(await screen.findByText(shown));
+    expect(screen.queryByText('没有找到相关内容')).toBeNull();
+    connected.mockResolvedValue(true);
+    await vi.waitFor(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
+    expect(trackRows()).toEqual(['长安第1页', '长安第2页']);
+    expect(answer.asked()).toBe(2);
+  });
+
+  it('a later page that fails shows the retry row instead of the end, and a tap asks for it again', async () => {
+    pagedPlatform(3);
+    const answer = failingOnce('长安', 2, 500);
+    await openPage();
+    await userEvent.type(field(), '长安{Enter}');
+    const retry = await screen.findByRole('button', { name: '加载失败，点击重试' });
+    expect(screen.queryByText('没有更多')).toBeNull();
+    expect(trackRows()).toEqual(['长安第1页']);
+    await userEvent.click(retry);
+    await vi.waitFor(() => expect(screen.getByText('没有更多')).toBeInTheDocument());
+    expect(trackRows()).toEqual(['长安第1页', '长安第2页', '长安第3页']);
+    expect(answer.asked()).toBe(2);
   });
 
   it('shows the no-data state with its line for a search without results', async () => {

@@ -7,7 +7,9 @@ import { Colours } from '../common/res/Colours';
 import { useAppTheme } from '../common/theme/useAppTheme';
 import { LoadAssetImage } from '../common/views/LoadImage';
 import { EasyRefresh } from '../common/views/EasyPullRefresh';
-import { NoDataView } from '../common/views/LoadingView';
+import { NoDataView, NoNetView } from '../common/views/LoadingView';
+import { LoadFailedFooter } from '../common/views/LoadFailedFooter';
+import { ConnectUtils } from '../common/utils/ConnectUtils';
 import { RightListView } from '../common/views/RightListView';
 import { MobileAdUtils } from '../common/utils/MobileAdUtils';
 import { XMLYPlugin } from '../platform_bridge/XMLYPlugin';
@@ -68,8 +70,9 @@ export function SearchPage({ searchType }: { searchType: number }) {
   const [hotSettled, setHotSettled] = useState(false);
   const [keyword, setKeyword] = useState('');
   const [results, setResults] = useState<Results>(NO_RESULTS);
-  // A failed first page stays blank; an answer without results shows the no-data state.
-  const [failed, setFailed] = useState(false);
+  // A failed first page is not "no results": it shows the no-network state offline, otherwise a
+  // retry; an answer without results shows the no-data state.
+  const [failure, setFailure] = useState<'offline' | 'failed' | null>(null);
   const [hasMore, setHasMore] = useState(false);
   // Bumped with every search that is shown, so the list goes back to its top for it.
   const [shownSearch, setShownSearch] = useState(0);
@@ -104,14 +107,16 @@ export function SearchPage({ searchType }: { searchType: number }) {
     const mine = ++searchSeq.current;
     page.current = 1;
     searchedWord.current = word;
-    void searchAll(word, 1).then((answer) => {
-      if (!alive() || mine !== searchSeq.current) return;
-      setResults(answer ?? NO_RESULTS);
-      setFailed(answer === null);
-      setHasMore(answer !== null && !isEmpty(answer));
-      setShownSearch(mine);
-      setViewMode(VIEW_RESULTS);
-    });
+    void searchAll(word, 1)
+      .then(async (answer) => ({ answer, connected: answer !== null || (await ConnectUtils.isConnected().catch(() => true)) }))
+      .then(({ answer, connected }) => {
+        if (!alive() || mine !== searchSeq.current) return;
+        setResults(answer ?? NO_RESULTS);
+        setFailure(answer !== null ? null : connected ? 'failed' : 'offline');
+        setHasMore(answer !== null && !isEmpty(answer));
+        setShownSearch(mine);
+        setViewMode(VIEW_RESULTS);
+      });
   }, [alive]);
 
   /** The next page of the shown search, appended; an empty page ends the list. */
@@ -165,6 +170,8 @@ export function SearchPage({ searchType }: { searchType: number }) {
   };
 
   const onBack = () => NavigatorUtils.goBack();
+  // asks for the failed first page again; the history already holds the word
+  const retry = () => query(searchedWord.current);
 
   const textColour = isDark ? Colours.dark_text : Colours.blackTextColor;
 
@@ -172,12 +179,20 @@ export function SearchPage({ searchType }: { searchType: number }) {
     <div className={styles.page}>
       <SearchAppBarView value={keyword} onChange={onChange} onSubmit={onSubmit} onBack={onBack} inputRef={input} />
       {viewMode === VIEW_RESULTS ? (
-        !failed && isEmpty(results) ? (
+        failure === 'offline' ? (
+          <div className={styles.body}>
+            <NoNetView onRetry={retry} />
+          </div>
+        ) : failure === 'failed' ? (
+          <div className={`${styles.body} ${styles.failed}`}>
+            <LoadFailedFooter onRetry={retry} />
+          </div>
+        ) : isEmpty(results) ? (
           <div className={styles.body}>
             <NoDataView hint={NO_RESULTS_TEXT} />
           </div>
         ) : (
-          <EasyRefresh className={`${styles.body} ${styles.resultsScroller}`} scrollRef={scroller} onLoad={failed ? undefined : loadMore} hasMore={hasMore}>
+          <EasyRefresh className={`${styles.body} ${styles.resultsScroller}`} scrollRef={scroller} onLoad={loadMore} hasMore={hasMore}>
             <div className={styles.results}>
               {results.radios.length > 0 && (
                 <section>

@@ -34,7 +34,7 @@ describe('track list page', () => {
     platform.answer('getTracks', (args) => (args?.page === 1 ? pageOf([track('序'), track('同名'), track('同名'), track('终')]) : ok({ tracks: [] })));
     render(<TrackListPage albumId={77} albumTitle="长安十二时辰（全集）" />);
     expect(await screen.findByRole('heading', { name: '长安十二时辰（全集）' })).toBeInTheDocument();
-    const rows = screen.getAllByRole('button', { name: '同名' });
+    const rows = screen.getAllByRole('group', { name: '同名' });
     expect(within(rows[0]).getByText('播放量:25.00亿')).toBeInTheDocument();
     expect(within(rows[0]).getByText('点赞量:7')).toBeInTheDocument();
     await userEvent.click(rows[1]);
@@ -61,7 +61,7 @@ describe('track list page', () => {
   it('asks for the next page near the end and stops for good after a page without tracks', async () => {
     platform.answer('getTracks', (args) => (args?.page === 1 ? pageOf([track('一'), track('二')]) : ok({ tracks: [] })));
     const { rerender } = render(<TrackListPage albumId={5} albumTitle="短" />);
-    await screen.findByRole('button', { name: '一' });
+    await screen.findByRole('group', { name: '一' });
     await vi.waitFor(() => expect(platform.of('getTracks').map((c) => c.args?.page)).toEqual([1, 2]));
     rerender(<TrackListPage albumId={5} albumTitle="短" />);
     await userEvent.click(screen.getByRole('tab', { name: '简介' }));
@@ -78,7 +78,7 @@ describe('track list page', () => {
     connected.mockResolvedValue(true);
     platform.answer('getTracks', (args) => (args?.page === 2 ? pageOf([track('三')]) : ok({ tracks: [] })));
     await userEvent.click(retry);
-    expect(await screen.findByRole('button', { name: '三' }, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByRole('group', { name: '三' }, { timeout: 5000 })).toBeInTheDocument();
     expect(platform.of('getTracks').map((c) => c.args?.page)).toEqual([1, 2, 2, 3]);
     expect(screen.queryByRole('button', { name: '加载失败，点击重试' })).not.toBeInTheDocument();
   });
@@ -102,7 +102,7 @@ describe('track list page', () => {
     const noData = await screen.findByRole('button', { name: 'no data' });
     platform.answer('getTracks', onePage([track('回来了')]));
     await userEvent.click(noData);
-    expect(await screen.findByRole('button', { name: '回来了' })).toBeInTheDocument();
+    expect(await screen.findByRole('group', { name: '回来了' })).toBeInTheDocument();
   });
 });
 
@@ -141,18 +141,18 @@ describe('album page', () => {
     expect(screen.getByText('推荐：睡前必听')).toBeInTheDocument();
     expect(screen.getByText('作者')).toBeInTheDocument();
     expect(screen.getByText('老王')).toBeInTheDocument();
-    expect(within(screen.getByRole('button', { name: '第一集' })).getByText('1')).toBeInTheDocument();
-    expect(within(screen.getByRole('button', { name: '第三集' })).getByText('3')).toBeInTheDocument();
+    expect(within(screen.getByRole('group', { name: '第一集' })).getByText('1')).toBeInTheDocument();
+    expect(within(screen.getByRole('group', { name: '第三集' })).getByText('3')).toBeInTheDocument();
     expect(platform.of('getTracks')[0].args).toEqual({ album_id: 31, sort: 'asc', page: 1 });
 
-    await userEvent.click(screen.getByRole('button', { name: '第三集' }));
+    await userEvent.click(screen.getByRole('group', { name: '第三集' }));
     expect(platform.push).toHaveBeenCalledWith(expect.stringContaining('playType=2&click_index=2&'));
   });
 
   it('an empty "meta" draws no chips', async () => {
     platform.answer('getTracks', onePage([track('第一集')]));
     render(<TrackPage album={album('')} />);
-    await screen.findByRole('button', { name: '第一集' });
+    await screen.findByRole('group', { name: '第一集' });
     expect(screen.queryByTestId('album-tags')).not.toBeInTheDocument();
   });
 });

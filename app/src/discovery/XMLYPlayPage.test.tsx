@@ -6,6 +6,7 @@ import { Toast } from '../common/views/Toast';
 import { timeText } from './PlayPageCommon';
 import { XMLYPlayPage, progressUpdate, type XMLYPlayPageProps } from './XMLYPlayPage';
 import { fakeNative, type FakeNative } from './playPageTestKit';
+import { stopTimerWatch } from './timerStopReport';
 
 describe('time text', () => {
   it.each([
@@ -39,6 +40,7 @@ const base: XMLYPlayPageProps = { playType: 2, clickIndex: 1, radioId: -1, weekd
 let native: FakeNative;
 
 afterEach(() => {
+  stopTimerWatch();
   native?.stop();
   dismissAllDialogs();
   Toast.dismissAll();
@@ -87,7 +89,10 @@ describe('alternative player', () => {
     expect(screen.queryByRole('slider')).toBeNull();
   });
 
-  it("sets the player's timer, which outlives the page, and counts its pause", async () => {
+  it.each([
+    ['while the page is open', false],
+    ['after the page was closed', true],
+  ])("sets the player's timer, which outlives the page, and counts its pause %s", async (_when, closeFirst) => {
     const view = await open();
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: '定时' }));
@@ -96,10 +101,14 @@ describe('alternative player', () => {
     await user.click(within(dialog).getByRole('button', { name: '10分钟' }));
     expect(screen.getByText('定时10分钟后关闭播放')).toBeInTheDocument();
     expect(native.player().at(-1)).toEqual(['setSleepTimer', { minutes: 10 }]);
+    if (closeFirst) view.unmount();
     await native.send({ playStatus: 3, sleep_mode: 'timed', sleep_remaining: 1 });
+    // the listener's own pause while the timer runs is not the timer's stop
+    await native.send({ playStatus: 5, sleep_mode: 'timed', sleep_remaining: 1 });
+    expect(native.analytics()).not.toContainEqual({ eventId: 'play_stoped_by_timer' });
     await native.send({ playStatus: 5, sleep_mode: 'none', sleep_remaining: -1 });
-    expect(native.analytics()).toContainEqual({ eventId: 'play_stoped_by_timer' });
-    view.unmount();
+    expect(native.analytics().filter((e) => (e as { eventId?: string }).eventId === 'play_stoped_by_timer')).toHaveLength(1);
+    if (!closeFirst) view.unmount();
   });
 
   it('cancels the sleep timer and keeps the dialog open', async () => {

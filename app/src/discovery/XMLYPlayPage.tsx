@@ -2,7 +2,7 @@ import { useState, type CSSProperties } from 'react';
 import { Slider } from 'antd-mobile';
 import { debugLog } from '../platform/debugLog';
 import { XMLYController } from '../platform_bridge/XMLYController';
-import { PlayStatus, PlayType, type PlayStateEvent, type SleepMode } from '../platform/contracts/xmlyPlayerChannel';
+import { PlayStatus, PlayType, type PlayStateEvent } from '../platform/contracts/xmlyPlayerChannel';
 import { eventBus, PlayEvent } from '../event/PlayEvent';
 import { useTRBasePageState } from '../common/base/TRBasePageState';
 import { LogController } from '../common/utils/LogController';
@@ -17,6 +17,7 @@ import { parseTrack, playErrorText, timeText } from './PlayPageCommon';
 import { Toast } from '../common/views/Toast';
 import { usePlayerPage, type PlayerPageModel } from './usePlayerPage';
 import { showAlternativeTimerDialog } from './PlayTimerDialog';
+import { watchTimerStop } from './timerStopReport';
 import { NewsBlock } from '../common/news/NewsBlock';
 import styles from './XMLYPlayPage.module.css';
 
@@ -34,9 +35,6 @@ export interface XMLYPlayPageProps {
 
 interface Model extends PlayerPageModel {
   playType: number;
-  /** the timer as last reported, to tell its own pause from the listener's */
-  sleepMode: SleepMode;
-  sleepLeft: number;
   percent: number;
   posText: string;
   lenText: string;
@@ -80,8 +78,6 @@ export function XMLYPlayPage(props: XMLYPlayPageProps) {
       radioId: props.radioId,
       playState: 'unknown',
       track: null,
-      sleepMode: 'none',
-      sleepLeft: -1,
       percent: 0,
       posText: '00:00',
       lenText: '00:00',
@@ -104,11 +100,6 @@ export function XMLYPlayPage(props: XMLYPlayPageProps) {
           m.title = e.title;
           if (e.coverUrl !== undefined) m.cover = e.coverUrl;
         }
-        // The player's timer paused playback (not the listener): counted as the timer's stop.
-        const timerStopped = m.sleepMode === 'timed' && m.sleepLeft <= 2 && e.sleep_mode === 'none' && e.playStatus === PlayStatus.paused;
-        if (e.sleep_mode !== undefined) m.sleepMode = e.sleep_mode;
-        if (e.sleep_remaining !== undefined) m.sleepLeft = e.sleep_remaining;
-        if (timerStopped) LogController.writeLog('play_stoped_by_timer');
         debugLog(`tempPlayStatus : ${e.playStatus}`);
         if (!alive()) return;
         switch (e.playStatus) {
@@ -133,10 +124,10 @@ export function XMLYPlayPage(props: XMLYPlayPageProps) {
             break;
         }
       },
-      onOpen(m) {
+      onOpen() {
+        // a timer already running is this page's timer too: its pause is reported, also once the page is closed
         XMLYController.getSleepTimer((t) => {
-          m.sleepMode = t.sleep_mode;
-          m.sleepLeft = t.sleep_remaining;
+          if (t.sleep_mode === 'timed') watchTimerStop(t.sleep_remaining);
         });
       },
     },
@@ -175,7 +166,10 @@ export function XMLYPlayPage(props: XMLYPlayPageProps) {
     LogController.writeLog('click_play_timer');
     void showAlternativeTimerDialog((minutes) => {
       if (minutes === 0) XMLYController.cancelSleepTimer();
-      else XMLYController.setSleepTimer(minutes);
+      else {
+        XMLYController.setSleepTimer(minutes);
+        watchTimerStop(minutes * 60);
+      }
     }).then((result) => debugLog('timer dialog:', result ?? null));
   };
 

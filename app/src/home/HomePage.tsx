@@ -33,6 +33,8 @@ export const EXIT_WINDOW_MS = 2500;
 
 const ICON_TINT = '#7d7daa';
 const ICON_TINT_SELECTED = '#7d7dff';
+// the accent's nearest shade that reads at 4.5:1 on the light bar, for the selected label
+const LABEL_SELECTED = '#5252ff';
 
 interface TabSet {
   titles: string[];
@@ -178,7 +180,7 @@ export function Home() {
 
   const fiveTabs = tabs.titles.length === 5;
   const darkIcons = isDark && !fiveTabs;
-  const selectedColour = darkIcons ? Colours.dark_app_main : ICON_TINT_SELECTED;
+  const selectedColour = darkIcons ? Colours.dark_app_main : isDark ? ICON_TINT_SELECTED : LABEL_SELECTED;
 
   return (
     <div className={styles.home}>
@@ -196,20 +198,23 @@ export function Home() {
       <div className={styles.fab} data-slot="play-button">
         <PlayButton />
       </div>
-      <nav className={styles.bar} role="tablist" aria-label="底部导航" style={{ background: palette.background1 }}>
-        {tabs.titles.map((title, i) => {
-          const selected = i === index;
-          const size = darkIcons ? 25 : 23;
-          const tint = darkIcons ? (selected ? Colours.dark_app_main : undefined) : selected ? ICON_TINT_SELECTED : ICON_TINT;
-          return (
-            <button key={title + i} type="button" role="tab" aria-selected={selected} className={styles.item} onClick={() => onTap(i)}>
-              <span className={styles.icon}>
-                <LoadAssetImage imageName={tabs.icons[i]} width={size} height={size} color={tint} />
-              </span>
-              <span style={{ fontSize: selected ? 12 : 10, color: selected ? selectedColour : ICON_TINT }}>{title}</span>
-            </button>
-          );
-        })}
+      {/* the landmark wraps the tab list: a role on the nav itself would take its landmark away */}
+      <nav className={styles.barFrame} aria-label="底部导航">
+        <div className={styles.bar} role="tablist" aria-label="底部导航" style={{ background: palette.background1 }}>
+          {tabs.titles.map((title, i) => {
+            const selected = i === index;
+            const size = darkIcons ? 25 : 23;
+            const tint = darkIcons ? (selected ? Colours.dark_app_main : undefined) : selected ? ICON_TINT_SELECTED : ICON_TINT;
+            return (
+              <button key={title + i} type="button" role="tab" aria-selected={selected} className={styles.item} onClick={() => onTap(i)}>
+                <span className={styles.icon}>
+                  <LoadAssetImage imageName={tabs.icons[i]} width={size} height={size} color={tint} />
+                </span>
+                <span style={{ fontSize: selected ? 12 : 10, color: selected ? selectedColour : ICON_TINT }}>{title}</span>
+              </button>
+            );
+          })}
+        </div>
       </nav>
     </div>
   );

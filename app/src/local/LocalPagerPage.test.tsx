@@ -83,7 +83,7 @@ describe('recommended books tab', () => {
     const push = vi.spyOn(NavigatorUtils, 'push').mockResolvedValue(undefined);
     const log = vi.spyOn(LogController, 'writeLog');
     render(<LocalPagerPage />);
-    await userEvent.click(await screen.findByRole('button', { name: '热门专辑2' }));
+    await userEvent.click(await screen.findByRole('group', { name: '热门专辑2' }));
     expect(log).toHaveBeenCalledWith('click_tracklistitem', { label: 1001 });
     const page = router.mock.calls[0]?.[0];
     expect(isValidElement(page) && page.type).toBe(TrackPage);

@@ -47,7 +47,7 @@ export function AlbumsItemListPage(props: { name: string; id: string }) {
 
   return (
     <div className={styles.page}>
-      <MyAppBar title={resourceAlbumName} wholeTitle />
+      <MyAppBar title={resourceAlbumName} />
       <div className={styles.body}>{body}</div>
     </div>
   );

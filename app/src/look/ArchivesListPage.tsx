@@ -33,7 +33,7 @@ export function ArchivesListPage(props: { id: string; typename: string }) {
 
   return (
     <div className={styles.page}>
-      <MyAppBar title={type.typename} isBack={false} wholeTitle />
+      <MyAppBar title={type.typename} isBack={false} />
       <div className={styles.body}>{body}</div>
     </div>
   );

@@ -69,7 +69,7 @@ export function ArticlePage(props: { id: string; title: string }) {
 
   return (
     <div className={styles.page}>
-      <MyAppBar title={articleTitle} isBack={false} wholeTitle />
+      <MyAppBar title={articleTitle} isBack={false} />
       <div className={styles.body}>{body}</div>
     </div>
   );

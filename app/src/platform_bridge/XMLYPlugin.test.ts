@@ -107,10 +107,17 @@ describe('callbacks', () => {
   });
 
   it('getSearchAll without data still calls back, with all three lists absent', async () => {
-    reply = () => ({ code: 1 });
+    reply = () => ({ code: 0 });
     const cb = vi.fn();
     await XMLYPlugin.getSearchAll('x', 1, cb);
     expect(cb).toHaveBeenCalledExactlyOnceWith(new XMLYSearchAll());
+  });
+
+  it('a failed getSearchAll is a failure, not an empty answer', async () => {
+    reply = () => ({ code: 500 });
+    const cb = vi.fn();
+    await expect(XMLYPlugin.getSearchAll('x', 1, cb)).rejects.toBeInstanceOf(XMLYQueryFailed);
+    expect(cb).not.toHaveBeenCalled();
   });
 
   it('columns whose reply object has no "data" key deliver an empty column list, not null', async () => {
@@ -286,7 +293,7 @@ describe('any reply', () => {
     ['album_browse_records', (d) => XMLYPlugin.album_browse_records(1, null, d)],
   ];
 
-  it.each(operations)('%s calls back once, or fails with a parse error or (album pages) a failure code', async (name, run) => {
+  it.each(operations)('%s calls back once, or fails with a parse error or (album lists and pages, search) a failure code', async (name, run) => {
     const next = rng(7);
     let answered = 0;
     for (let i = 0; i < 400; i++) {
@@ -298,7 +305,7 @@ describe('any reply', () => {
         expect(callbacks).toBe(1);
         answered++;
       } catch (e) {
-        const expected = e instanceof XMLYParseError || (name === 'getTracks' && e instanceof XMLYQueryFailed);
+        const expected = e instanceof XMLYParseError || (['getTracks', 'getSearchAll', 'getAlbumList'].includes(name) && e instanceof XMLYQueryFailed);
         if (!expected) throw new Error(`unexpected ${String(e)} for ${JSON.stringify(value)}`);
         expect(callbacks).toBe(0);
       }

@@ -98,14 +98,17 @@ export class XMLYPlugin {
     return XMLYPlugin.listQuery('getTags', { category_id: categoryId, type: 0 }, XMLYTagList.parse, (r) => r.tagList, callback);
   }
 
-  static getAlbumList(categoryId: number, tagName: string, page: number, callback: ListCallback<XMLYAlbumList>): Promise<void> {
-    return XMLYPlugin.listQuery(
-      'getAlbumList',
-      { category_id: categoryId, calc_dimension: 1, tag_name: tagName, page },
-      XMLYAlbumList.parse,
-      (r) => r.albums,
-      callback,
-    );
+  /** Nothing for a page without albums; a failed query throws, so the list offers that page again. */
+  static async getAlbumList(categoryId: number, tagName: string, page: number, callback: ListCallback<XMLYAlbumList>): Promise<void> {
+    const result = await XMLYPlugin.getResult('getAlbumList', { category_id: categoryId, calc_dimension: 1, tag_name: tagName, page });
+    if (result.code !== undefined && result.code !== 0) throw new XMLYQueryFailed(result.code);
+    const record = XMLYAlbumList.parse(result.data);
+    if (record.albums.length === 0) {
+      debugLog('getAlbumList is null');
+      callback(null);
+    } else {
+      callback(record);
+    }
   }
 
   /** `onData` receives a page holding at least one track; otherwise `onEmpty` runs. */
@@ -133,9 +136,14 @@ export class XMLYPlugin {
     return XMLYPlugin.listQuery('getHotWords', { top: 20 }, XMLYSearchWordList.parse, (r) => r.hotWordList, callback);
   }
 
-  /** Always calls back, also when none of the three lists could be read. */
+  /**
+   * Calls back with the three lists, also when none of them could be read. A failed query is not
+   * an empty answer: it throws, so the search page offers the page again instead of claiming that
+   * nothing matched or that the list has ended.
+   */
   static async getSearchAll(keyword: string, page: number, callback: (result: XMLYSearchAll) => void): Promise<void> {
     const result = await XMLYPlugin.getResult('getSearchAll', { page, q: keyword });
+    if (result.code !== undefined && result.code !== 0) throw new XMLYQueryFailed(result.code);
     callback(XMLYSearchAll.parse(result.data));
   }
 

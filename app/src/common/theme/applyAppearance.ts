@@ -32,6 +32,10 @@ export function appearanceVariables(a: AppearanceSnapshot): Record<string, strin
     // Settings rows use their own text pair.
     '--tw-row-title': pick('#1a2033', '#e5e5e5'),
     '--tw-row-content': pick('#767985', '#a5a5a5'),
+    // The app's own small greys and accent texts: on the light backgrounds the nearest shades of
+    // text_gray and the accent that read at 4.5:1; the dark ones already do.
+    '--tw-small-gray': pick('#6c6c6c', Colours.text_gray),
+    '--tw-accent-text': pick('#5252ff', '#7d7dff'),
   };
   for (const [name, css] of Object.entries(Colours)) vars[`--c-${name}`] = css;
   return vars;

@@ -16,22 +16,28 @@ export interface CommonItemViewProps {
 
 const present = (text: string | null | undefined): text is string => text !== undefined && text !== null;
 
-function Row({ className, onItemTap, children, label }: { className: string; onItemTap?: () => void; children: ReactNode; label: string }) {
+/**
+ * A row, a group named by its title: the tap target holds the cover and the texts, so its name is
+ * what it shows; the row's own controls (`trailing`) sit beside it, never inside it. A tap on the
+ * row's end opens it as well.
+ */
+function Row({ className, title, onItemTap, children, trailing }: { className: string; title: string; onItemTap?: () => void; children: ReactNode; trailing?: ReactNode }) {
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      aria-label={label}
-      className={className}
-      onClick={() => onItemTap?.()}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onItemTap?.();
-        }
-      }}
-    >
-      {children}
+    <div className={className} role="group" aria-label={title} onClick={() => onItemTap?.()}>
+      <div
+        role="button"
+        tabIndex={0}
+        className={styles.tap}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            onItemTap?.();
+          }
+        }}
+      >
+        {children}
+      </div>
+      {trailing}
     </div>
   );
 }
@@ -39,7 +45,7 @@ function Row({ className, onItemTap, children, label }: { className: string; onI
 /** An album, track or article row: cover on the left, title, optional subtitle and three small texts. */
 export function CommonItemView({ itemTitle, imageUrl, subTitle, info1, info2, info3, onItemTap, trailing }: CommonItemViewProps) {
   return (
-    <Row className={styles.item} onItemTap={onItemTap} label={itemTitle}>
+    <Row className={styles.item} title={itemTitle} onItemTap={onItemTap} trailing={trailing}>
       <LoadImage imageName={imageUrl} width={60} height={60} className={styles.cover} />
       <div className={styles.texts}>
         <span className={styles.title}>{itemTitle}</span>
@@ -50,7 +56,6 @@ export function CommonItemView({ itemTitle, imageUrl, subTitle, info1, info2, in
           {present(info3) && <span className={`${styles.info} ${styles.rest}`}>{info3}</span>}
         </div>
       </div>
-      {trailing}
     </Row>
   );
 }
@@ -58,7 +63,7 @@ export function CommonItemView({ itemTitle, imageUrl, subTitle, info1, info2, in
 /** The book-shelf variant: more air around the row and a larger, rounded cover. */
 export function CommonBookView({ itemTitle, imageUrl, subTitle, info1, info2, info3, onItemTap }: CommonItemViewProps) {
   return (
-    <Row className={`${styles.item} ${styles.book}`} onItemTap={onItemTap} label={itemTitle}>
+    <Row className={`${styles.item} ${styles.book}`} title={itemTitle} onItemTap={onItemTap}>
       <LoadImage imageName={imageUrl} width={80} height={80} className={`${styles.cover} ${styles.bookCover}`} />
       <div className={styles.texts}>
         <span className={styles.title}>{itemTitle}</span>
@@ -81,7 +86,7 @@ export interface CommonTrackViewProps extends Omit<CommonItemViewProps, 'subTitl
 /** A numbered episode row: the position sits over the blurred cover. */
 export function CommonTrackView({ itemTitle, imageUrl, info1, info2, info3, onItemTap, number, trailing }: CommonTrackViewProps) {
   return (
-    <Row className={styles.item} onItemTap={onItemTap} label={itemTitle}>
+    <Row className={styles.item} title={itemTitle} onItemTap={onItemTap} trailing={trailing}>
       <span className={styles.numbered}>
         <LoadImage imageName={imageUrl} width={60} height={60} className={styles.numberedCover} />
         <span className={styles.veil} aria-hidden="true" />
@@ -95,7 +100,6 @@ export function CommonTrackView({ itemTitle, imageUrl, info1, info2, info3, onIt
           <span className={`${styles.info} ${styles.rest}`}>{info3 ?? ''}</span>
         </div>
       </div>
-      {trailing}
     </Row>
   );
 }

@@ -14,8 +14,6 @@ export interface MyAppBarProps {
   onPressed?: () => void;
   actions?: ReactNode;
   bottom?: ReactNode;
-  /** Shows the whole title, ended by an ellipsis when it does not fit, instead of the 9-character cut. */
-  wholeTitle?: boolean;
 }
 
 /** Titles longer than 10 characters are cut to their first 9, without an ellipsis mark. */
@@ -31,7 +29,7 @@ function defaultBack(): void {
 }
 
 /** The title bar of a page. */
-export function MyAppBar({ title = '', isBack = true, backFunction, leading, actionName = '', onPressed, actions, bottom, wholeTitle = false }: MyAppBarProps) {
+export function MyAppBar({ title = '', isBack = true, backFunction, leading, actionName = '', onPressed, actions, bottom }: MyAppBarProps) {
   const { isDark } = useAppTheme();
   const titleColour = isDark ? Colours.dark_text : Colours.text;
   const iconTint = isDark ? Colours.dark_image : Colours.image;
@@ -49,7 +47,7 @@ export function MyAppBar({ title = '', isBack = true, backFunction, leading, act
     <header className={styles.bar}>
       <div className={styles.row}>
         <h1 className={styles.title} style={{ color: titleColour }}>
-          {wholeTitle ? <span className={styles.ellipsis}>{String(title ?? '')}</span> : cutTitle(String(title ?? ''))}
+          {cutTitle(String(title ?? ''))}
         </h1>
         <div className={styles.leading}>
           {isBack ? (

@@ -10,6 +10,7 @@ import { BaseButton, CommonBtn } from './BaseButton';
 import { RoundCheckBox } from './RoundCheckBox';
 import { PwdCheckBox } from './PwdCheckBox';
 import { RightListView } from './RightListView';
+import { CommonItemView } from './CommonItemView';
 import { ImagesAnim } from './ImagesAnim';
 import { NoDataView, NoNetView, ShimmerLoading } from './LoadingView';
 import { StateLayout, StateType } from './StateLayout';
@@ -186,6 +187,40 @@ describe('rows and chips', () => {
     );
     // an own "visible" would draw the arrow through the hidden page above whatever is shown
     expect(getComputedStyle(screen.getByTestId('row-arrow')).visibility).toBe('hidden');
+  });
+
+  it("a row's tap target is named by what it shows, and the row's own control sits beside it, not inside", async () => {
+    const onItemTap = vi.fn();
+    const onDownload = vi.fn((e: { stopPropagation: () => void }) => e.stopPropagation());
+    render(
+      <CommonItemView
+        itemTitle="第一集"
+        subTitle="好听"
+        info1="播放量:9"
+        onItemTap={onItemTap}
+        trailing={
+          <span>
+            <button type="button" onClick={onDownload}>
+              下载
+            </button>
+            <span>27:37</span>
+          </span>
+        }
+      />,
+    );
+    const row = screen.getByRole('group', { name: '第一集' });
+    const target = screen.getByRole('button', { name: /^第一集/ });
+    expect(target).not.toHaveAttribute('aria-label');
+    expect(target).toHaveTextContent('好听');
+    expect(target).not.toContainElement(screen.getByRole('button', { name: '下载' }));
+    expect(row).toContainElement(screen.getByRole('button', { name: '下载' }));
+    await userEvent.click(screen.getByRole('button', { name: '下载' }));
+    expect(onItemTap).not.toHaveBeenCalled();
+    // the row's end, outside its control, still opens the row; so does the keyboard on the target
+    await userEvent.click(screen.getByText('27:37'));
+    target.focus();
+    await userEvent.keyboard('{Enter}');
+    expect(onItemTap).toHaveBeenCalledTimes(2);
   });
 
   it('RightListView hands the tapped word', async () => {

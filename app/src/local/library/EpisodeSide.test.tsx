@@ -43,7 +43,7 @@ describe('episode row marks', () => {
       history.onEvent(event(3, 4, 599_000));
       history.onEvent(event(1, 3, 30_000));
     });
-    const row = (id: number) => screen.getByRole('button', { name: `第${id}集` });
+    const row = (id: number) => screen.getByRole('group', { name: `第${id}集` });
     expect(within(row(1)).getByText('10:00')).toBeInTheDocument();
     expect(within(row(1)).getByText('播放中')).toBeInTheDocument();
     expect(within(row(2)).getByText('剩07:30')).toBeInTheDocument();

@@ -52,11 +52,12 @@ const EntryView = memo(function EntryView({ entry, navigator, covered, phase }: 
     .filter(Boolean)
     .join(' ');
   const hidden = covered || phase === 'leaving';
+  // the page shown is the document's main landmark; pages under it are hidden from assistive technology
   return (
-    <div className={className} data-page-path={entry.path} aria-hidden={hidden || undefined} inert={hidden}>
+    <main className={className} data-page-path={entry.path} aria-hidden={hidden || undefined} inert={hidden}>
       <PageContext.Provider value={value}>
         <Suspense fallback={<div className={styles.fallback} />}>{entry.page}</Suspense>
       </PageContext.Provider>
-    </div>
+    </main>
   );
 });
