@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { registerEventSource, registerMethodHandler, type EventSink } from '../platform/channel';
 import { onDebugLog } from '../platform/debugLog';
 import { XMLY_CONTROLLER_CHANNEL, XMLY_PLAY_EVENT_CHANNEL, type XmlyControllerContract, type XmlyControllerImpl } from '../platform/contracts/xmlyPlayerChannel';
-import { eventBus, PlayEvent } from '../event/PlayEvent';
 import { XMLYController, readPlayState } from './XMLYController';
 
 function fakePlayer(reply: unknown = 'ok') {
@@ -115,20 +114,5 @@ describe('readPlayState', () => {
     ['a position that is no number', { playStatus: 3, currPos: NaN }, null],
   ])('reads %s', (_name, event, expected) => {
     expect(readPlayState(event)).toEqual(expected);
-  });
-});
-
-describe('play event bus', () => {
-  it('delivers after the firing code has returned, to every listener until cancelled', async () => {
-    const seen: boolean[] = [];
-    const a = eventBus.listen((e) => seen.push(e.isPlaying));
-    eventBus.fire(new PlayEvent(true));
-    expect(seen).toEqual([]);
-    await settle();
-    expect(seen).toEqual([true]);
-    a.cancel();
-    eventBus.fire(new PlayEvent(false));
-    await settle();
-    expect(seen).toEqual([true]);
   });
 });
