@@ -1,10 +1,7 @@
 import axios, { type AxiosInstance } from 'axios';
-import { hmac } from '@noble/hashes/hmac.js';
-import { md5, sha1 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { base64 } from '@scure/base';
 import { absoluteUrl, buildConfig } from '../config';
 import { debugLog } from '../platform/debugLog';
+import { signParams } from '../platform/recordSignature';
 
 export type UcSuccess = (data: unknown) => void;
 export type UcError = (message: string) => void;
@@ -12,22 +9,6 @@ export type UcError = (message: string) => void;
 const COLLECTOR_PATH = 'openapi-collector-app/album_browse_records';
 // Identifies our nonces among other clients'; any four lower-case letters do.
 export const NONCE_PREFIX = 'twsp';
-
-/** The signing steps as one pure function: returns the sorted map with "sig" added last. */
-export function signParams(params: Record<string, string>, secret: string): { sorted: Record<string, string>; paraString: string; digest: string; sig: string } {
-  const keys = Object.keys(params).sort();
-  const sorted: Record<string, string> = {};
-  let paraString = '';
-  for (const key of keys) {
-    sorted[key] = params[key];
-    paraString += `${key}=${params[key]}&`;
-  }
-  paraString = paraString.slice(0, -1);
-  const digest = base64.encode(utf8ToBytes(paraString));
-  const sig = bytesToHex(md5(hmac(sha1, utf8ToBytes(secret), utf8ToBytes(digest))));
-  sorted.sig = sig;
-  return { sorted, paraString, digest, sig };
-}
 
 /** The one-record list of a listening record, as JSON text. */
 export function browseRecordList(albumId: string, trackId: string, now: number = Date.now()): string {
