@@ -1,17 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { registerEventSource, registerMethodHandler, type EventSink } from '../platform/channel';
+import { registerEventSource, type EventSink } from '../platform/channel';
+import { fakeChannel } from '../platform/contracts/fakeChannel';
 import { onDebugLog } from '../platform/debugLog';
 import { XMLY_CONTROLLER_CHANNEL, XMLY_PLAY_EVENT_CHANNEL, type XmlyControllerContract, type XmlyControllerImpl } from '../platform/contracts/xmlyPlayerChannel';
 import { XMLYController, readPlayState } from './XMLYController';
 
-function fakePlayer(reply: unknown = 'ok') {
-  const calls: Array<[string, unknown]> = [];
-  registerMethodHandler(XMLY_CONTROLLER_CHANNEL, (method, args) => {
-    calls.push([method, args]);
-    return reply;
-  });
-  return calls;
-}
+const fakePlayer = (reply: unknown = 'ok') => fakeChannel(XMLY_CONTROLLER_CHANNEL, {}, () => reply).calls;
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('XMLYController', () => {
@@ -49,7 +43,7 @@ describe('XMLYController', () => {
   });
 
   it('runs no callback when the native side fails, and throws nothing', async () => {
-    registerMethodHandler(XMLY_CONTROLLER_CHANNEL, () => Promise.reject(new Error('boom')));
+    fakeChannel(XMLY_CONTROLLER_CHANNEL, {}, () => Promise.reject(new Error('boom')));
     const callback = vi.fn();
     XMLYController.getCurrSound(callback);
     XMLYController.startPlay(1);
