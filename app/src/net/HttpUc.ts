@@ -1,6 +1,7 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { absoluteUrl, buildConfig } from '../config';
 import { debugLog } from '../platform/debugLog';
+import { createHttpClient } from '../platform/httpClient';
 import { signParams } from '../platform/recordSignature';
 
 export type UcSuccess = (data: unknown) => void;
@@ -37,8 +38,9 @@ export class HttpUc {
   }
 
   private constructor() {
-    // Browsers cannot separate connect and receive time-outs; the longer one bounds the whole request.
-    this.client = axios.create({ timeout: 15_000, responseType: 'text', transformResponse: (d: unknown) => d });
+    // the longer of the connect and receive limits bounds the whole request; a status outside
+    // 2xx is refused by the client, as the collector's protocol expects
+    this.client = createHttpClient({ timeoutMs: 15_000, everyStatusIsReply: false });
   }
 
   post(success: UcSuccess, error: UcError | undefined, params: Record<string, string>): void {
