@@ -44,9 +44,9 @@ export default defineConfig({
           testTimeout: 120_000,
           hookTimeout: 180_000,
           fileParallelism: true,
-          // A journey drives a real browser against a real server; on a loaded machine one may
-          // lose a race with its own time-outs, so it gets one more go before it counts as failed.
-          retry: 1,
+          // A journey waits on what the page shows, never on the clock, so it passes the first time
+          // on a loaded machine too; a second go would hide a race instead of finding it.
+          retry: 0,
         },
       },
     ],

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startSystem, type RunningSystem } from './harness';
+import { backgroundAt, brightness, launchBrowser, pagesSettled, phonePage, startSystem, type RunningSystem } from './harness';
 
 let system: RunningSystem;
 let browser: Browser;
@@ -60,8 +60,9 @@ describe('account journey', () => {
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await toast(page, '账号或密码错误');
 
-    // the press guard lets the next press through after two seconds
-    await page.waitForTimeout(2100);
+    // the press guard lets the next press through two seconds after the last one; the toast came
+    // after that press and stays two seconds, so once it has gone the guard is open
+    await page.getByRole('status').filter({ hasText: '账号或密码错误' }).waitFor({ state: 'detached' });
     await login.getByLabel('密码', { exact: true }).fill(PASSWORD);
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await toast(page, '登录成功');
@@ -118,6 +119,9 @@ describe('account journey', () => {
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.appTheme', '2'));
     await page.goto(system.baseUrl + '/setting/login');
     await page.getByRole('heading', { name: '登录' }).waitFor({ state: 'visible' });
+    await pagesSettled(page);
+    // the title bar, the form and what lies under it
+    for (const y of [30, 200, 600]) expect(brightness(await backgroundAt(page, 180, y))).toBeLessThan(80);
     await context.close();
   });
 });

@@ -54,7 +54,8 @@ describe('analytics', () => {
     await page.goto(system.baseUrl);
     const agree = page.getByRole('dialog').getByRole('button', { name: '同意', exact: true });
     await agree.waitFor({ state: 'visible' });
-    await page.waitForTimeout(300);
+    // once the page has gone quiet, all it does before consent is done
+    await page.waitForLoadState('networkidle');
     expect(collectorPosts).toEqual([]);
 
     await agree.click();

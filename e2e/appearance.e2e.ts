@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startSystem, type RunningSystem } from './harness';
+import { backgroundAt, brightness, launchBrowser, pagesSettled, phonePage, startSystem, type RunningSystem } from './harness';
 
 let system: RunningSystem;
 let browser: Browser;
@@ -24,28 +24,9 @@ async function openWith(mode: number | null, colorScheme: 'light' | 'dark'): Pro
   await page.goto(system.baseUrl);
   // Past the splash: the home page is on top.
   await page.waitForURL(/\/home/, { timeout: 20_000 });
-  await page.waitForTimeout(400);
+  await pagesSettled(page);
   return { page, close: () => context.close() };
 }
-
-/** What a listener sees in the middle of the screen: the first opaque background under that point. */
-function backgroundAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
-  return page.evaluate(
-    ([px, py]) => {
-      let el: Element | null = document.elementFromPoint(px, py);
-      while (el) {
-        const m = getComputedStyle(el).backgroundColor.match(/[\d.]+/g)?.map(Number) ?? [];
-        if (m.length >= 3 && (m.length === 3 || m[3] > 0.5)) return [m[0], m[1], m[2]] as [number, number, number];
-        el = el.parentElement;
-      }
-      const b = getComputedStyle(document.documentElement).backgroundColor.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0];
-      return [b[0], b[1], b[2]] as [number, number, number];
-    },
-    [x, y] as const,
-  );
-}
-
-const brightness = ([r, g, b]: [number, number, number]) => 0.299 * r + 0.587 * g + 0.114 * b;
 
 describe('appearance', () => {
   it.each([

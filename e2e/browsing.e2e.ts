@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startSystem, type RunningSystem, fetchJsonWhenReady } from './harness';
+import { fetchJsonWhenReady, framesDrawn, launchBrowser, pagesSettled, phonePage, type RunningSystem, startSystem } from './harness';
 
 let system: RunningSystem;
 let browser: Browser;
@@ -78,7 +78,7 @@ describe('browsing', () => {
     const firstTrack = (tracks.tracks as Array<{ track_title: string }>)[0].track_title;
     await page.getByRole('heading', { name: page2[0].album_title }).waitFor();
     await page.getByRole('tabpanel', { name: '目录' }).getByRole('group', { name: firstTrack, exact: true }).first().waitFor();
-    await page.waitForTimeout(400);
+    await pagesSettled(page);
 
     await page.getByRole('tab', { name: '简介' }).click();
     const intro = page.getByRole('tabpanel', { name: '简介' });
@@ -109,7 +109,7 @@ describe('browsing', () => {
     const grid = page.getByRole('tabpanel', { name: '发现' });
     await grid.getByText('点击重新加载').waitFor();
     await grid.getByText('点击重新加载').click();
-    await page.waitForTimeout(300);
+    await framesDrawn(page, 20);
     await grid.getByText('点击重新加载').waitFor();
     await context.setOffline(false);
     await grid.getByText('点击重新加载').click();
@@ -131,7 +131,7 @@ describe('browsing', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height - 100);
     await page.mouse.wheel(0, 600);
     await expect.poll(() => page.locator('header, div').filter({ has: page.getByRole('tab', { name: '简介' }) }).last().evaluate((el) => el.getBoundingClientRect().height)).toBeLessThan(120);
-    await page.waitForTimeout(300);
+    await framesDrawn(page, 20);
     expect(albumRequests).toEqual([]);
     await context.close();
   });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { createHash } from 'node:crypto';
 import { cuttingProxy } from './cuttingProxy';
-import { fetchJsonWhenReady, launchBrowser, phonePage, startSystem, type RunningSystem } from './harness';
+import { fetchJsonWhenReady, keepPicture, launchBrowser, pagesSettled, phonePage, startSystem, type RunningSystem } from './harness';
 import { albumTracks, instrumentAudio, shortestTrack, type AlbumTracks } from './playbackKit';
 
 let system: RunningSystem;
@@ -44,8 +44,7 @@ describe('offline downloads', () => {
     await row.waitFor();
     await row.getByRole('button', { name: '下载' }).click();
     await row.getByRole('button', { name: '已下载' }).waitFor({ timeout: 90_000 });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: '/tmp/downloads-album.png' });
+    await keepPicture(page, 'downloads-album');
 
     await context.setOffline(true);
     await page.goto(system.baseUrl);
@@ -55,8 +54,8 @@ describe('offline downloads', () => {
     const download = page.getByRole('button', { name: second.title, exact: true });
     await download.waitFor();
     await page.getByText(/^共1集，已用 \d+\.\d\d[BKMG]，剩余空间 \d+\.\d\d[BKMG]$/).waitFor();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: '/tmp/downloads-page.png' });
+    await pagesSettled(page);
+    await keepPicture(page, 'downloads-page');
 
     await download.click();
     await page.waitForURL((url) => url.pathname === '/fullScreenAudioPlayPage');

@@ -2,9 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach } from 'vitest';
-import { pagesOpen } from './harness';
-
-const dir = path.resolve(import.meta.dirname, '../test-results');
+import { pagesOpen, testResultsDir as dir } from './harness';
 
 afterEach(async ({ task }) => {
   if (task.result?.state !== 'fail') return;

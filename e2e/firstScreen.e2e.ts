@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
-import { launchBrowser, phonePage, startSystem, type RunningSystem } from './harness';
+import { framesDrawn, launchBrowser, phonePage, type RunningSystem, startSystem } from './harness';
 
 let system: RunningSystem;
 let browser: Browser;
@@ -60,7 +60,8 @@ describe('first screen from the HTML', () => {
     release();
     // the app is running once it has written the appearance onto the document
     await page.waitForFunction(() => document.documentElement.style.getPropertyValue('--bg1') !== '');
-    await page.waitForTimeout(300);
+    // and has drawn a while since, time enough to have redrawn the dialog if it were going to
+    await framesDrawn(page, 20);
     expect(await drawn(page)).toEqual(before);
     expect(await page.evaluate(() => (document.querySelector('[role="dialog"]') as Element & { __painted?: boolean }).__painted)).toBe(true);
     expect(await page.locator('[role="dialog"]').count()).toBe(1);

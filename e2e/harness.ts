@@ -109,3 +109,55 @@ export async function fetchJsonWhenReady(url: string): Promise<Record<string, un
 export async function untilWorkerControls(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30_000 });
 }
+
+/**
+ * Resolves once the page has drawn `frames` more frames: a stretch of the page's own time that
+ * grows with the machine's load, for checks that something does not happen meanwhile.
+ */
+export async function framesDrawn(page: Page, frames: number): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        let left = n;
+        const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }),
+    frames,
+  );
+}
+
+/** Resolves once no page of the stack is sliding in or out: one page shown, the ones below covered. */
+export async function pagesSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('[data-page-path]:not([aria-hidden])').length === 1 &&
+      !document.getAnimations().some((a) => ((a.effect as KeyframeEffect | null)?.target as Element | null)?.hasAttribute('data-page-path')),
+  );
+}
+
+/** What a listener sees at a point of the screen: the first opaque background under it, as RGB. */
+export function backgroundAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  return page.evaluate(
+    ([px, py]) => {
+      let el: Element | null = document.elementFromPoint(px, py);
+      while (el) {
+        const m = getComputedStyle(el).backgroundColor.match(/[\d.]+/g)?.map(Number) ?? [];
+        if (m.length >= 3 && (m.length === 3 || m[3] > 0.5)) return [m[0], m[1], m[2]] as [number, number, number];
+        el = el.parentElement;
+      }
+      const b = getComputedStyle(document.documentElement).backgroundColor.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0];
+      return [b[0], b[1], b[2]] as [number, number, number];
+    },
+    [x, y] as const,
+  );
+}
+
+/** Perceived brightness of a colour, 0 (black) to 255 (white). */
+export const brightness = ([r, g, b]: [number, number, number]) => 0.299 * r + 0.587 * g + 0.114 * b;
+
+export const testResultsDir = path.resolve(import.meta.dirname, '../test-results');
+
+/** Keeps a picture of the page for a person to look over, beside the pictures of failed journeys. */
+export async function keepPicture(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(testResultsDir, `${name}.png`) });
+}

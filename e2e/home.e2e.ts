@@ -100,8 +100,8 @@ describe('home page and in-app web page', () => {
     const share = encodeURIComponent(`${system.baseUrl}/web/share`);
     await page.goto(`${system.baseUrl}/webview?title=${encodeURIComponent('分享')}&url=${encodeURIComponent('/web/share')}&share_url=${share}`);
     await page.getByRole('button', { name: '分享' }).click();
-    await page.getByRole('button', { name: '朋友圈' }).waitFor({ state: 'visible' });
-    await page.waitForTimeout(400);
+    // the sheet has come to rest (a trial tap waits for it to stop moving, and taps nothing)
+    await page.getByRole('button', { name: '朋友圈' }).click({ trial: true });
     // the back key closes the sheet, not the page
     await page.goBack();
     await page.getByRole('button', { name: '朋友圈' }).waitFor({ state: 'hidden' });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startSystem, type RunningSystem } from './harness';
+import { keepPicture, launchBrowser, pagesSettled, phonePage, type RunningSystem, startSystem } from './harness';
 import { albumTracks, instrumentAudio, openAlbumTrack, type AlbumTracks } from './playbackKit';
 
 let system: RunningSystem;
@@ -60,8 +60,8 @@ describe('the listener’s library', () => {
     const card = mine.getByRole('region', { name: '继续收听' });
     await card.getByText(first.title).waitFor();
     await card.getByText(/^已听 00:4\d \/ \d\d:\d\d$/).waitFor();
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: '/tmp/library-continue.png' });
+    await pagesSettled(page);
+    await keepPicture(page, 'library-continue');
     await card.getByRole('button', { name: '继续播放' }).click();
     await page.waitForURL((url) => url.pathname === '/fullScreenAudioPlayPage');
     await page.getByRole('heading', { name: first.title }).waitFor();
@@ -103,15 +103,15 @@ describe('the listener’s library', () => {
     const row = page.getByRole('button', { name: second.title });
     await row.waitFor();
     await row.getByText(album.title).waitFor();
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: '/tmp/library-collect.png' });
+    await pagesSettled(page);
+    await keepPicture(page, 'library-collect');
 
     const box = (await row.boundingBox())!;
     await page.mouse.move(box.x + 100, box.y + box.height / 2);
+    // a hold removes the row while the finger is still down
     await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
     await page.getByText('已取消收藏').waitFor();
+    await page.mouse.up();
     await row.waitFor({ state: 'detached' });
     await page.getByText('暂无收藏').waitFor();
     await page.getByRole('button', { name: '撤销' }).click();
@@ -120,9 +120,8 @@ describe('the listener’s library', () => {
     // and it stays removed once taken away for good
     await row.hover();
     await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
     await row.waitFor({ state: 'detached' });
+    await page.mouse.up();
     await page.reload();
     await page.getByText('暂无收藏').waitFor();
     await context.close();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startSystem, type RunningSystem, fetchJsonWhenReady } from './harness';
+import { fetchJsonWhenReady, launchBrowser, pagesSettled, phonePage, type RunningSystem, startSystem } from './harness';
 import { instrumentAudio } from './playbackKit';
 
 let system: RunningSystem;
@@ -50,7 +50,8 @@ describe('sleep aid', () => {
     const cardButton = panel.getByRole('button', { name: card.card_title, exact: true }).first();
     await cardButton.waitFor();
     await expect.poll(() => page.getByRole('tab', { name: topic.topic_title, exact: true }).getAttribute('aria-selected')).toBe('true');
-    await page.waitForTimeout(600);
+    // the tab's page has slid into place
+    await cardButton.click({ trial: true });
 
     await cardButton.click();
     await page.waitForURL((u) => u.pathname === '/fullScreenAudioPlayPage');
@@ -81,7 +82,7 @@ describe('sleep aid', () => {
     await page.getByRole('tab', { name: topic.topic_title, exact: true }).click();
     const cardButton = page.getByRole('tabpanel', { name: topic.topic_title, exact: true }).getByRole('button', { name: card.card_title, exact: true }).first();
     await cardButton.waitFor();
-    await page.waitForTimeout(600);
+    await cardButton.click({ trial: true });
     await cardButton.click();
     await page.waitForURL((u) => u.pathname === '/discovery/tracklist');
     expect(new URL(page.url()).searchParams.get('album_id')).toBe(String(card.card_id));
@@ -100,7 +101,7 @@ describe('article and resource library', () => {
     const row = page.getByRole('group').filter({ hasText: '点击量:' }).first();
     await row.waitFor();
     const rowTitle = (await row.getAttribute('aria-label'))!;
-    await page.waitForTimeout(500);
+    await pagesSettled(page);
     // a long description stays inside its row and is cut with an ellipsis
     const rowBox = (await row.boundingBox())!;
     const texts = await row.locator('span').evaluateAll((spans) =>
@@ -122,7 +123,6 @@ describe('article and resource library', () => {
     const sandbox = await page.locator('iframe').first().getAttribute('sandbox');
     expect(sandbox).not.toContain('allow-scripts');
     await expect.poll(() => page.locator('iframe').first().evaluate((f) => f.getBoundingClientRect().height)).toBeGreaterThan(400);
-    await page.waitForTimeout(500);
 
     await page.goBack();
     await page.waitForURL((u) => u.pathname === '/look/archiveslist');
@@ -136,7 +136,7 @@ describe('article and resource library', () => {
     await openLook(page, `/look/albums?id=3&name=${encodeURIComponent('睡前故事')}`);
     const cards = page.getByRole('button').filter({ hasText: '播放量：' });
     await cards.first().waitFor();
-    await page.waitForTimeout(500);
+    await pagesSettled(page);
     const box = (await cards.first().boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     const requests: string[] = [];

@@ -42,7 +42,6 @@ async function openPlayerWithNews(theme: 'light' | 'dark') {
 describe('news feed under the alternative player', () => {
   it('shows the news items, reports them and opens a tapped one in the web page', async () => {
     const { page, context, feed } = await openPlayerWithNews('light');
-    await page.waitForTimeout(500);
     const first = feed.getByRole('link').first();
     const title = (await first.getAttribute('aria-label'))!;
     expect(title.length).toBeGreaterThan(0);
@@ -57,19 +56,18 @@ describe('news feed under the alternative player', () => {
     await frame.getByRole('heading', { name: title }).waitFor({ timeout: 10_000 });
     // the click report is the impression address once more
     await expect.poll(() => reports('show'), { timeout: 10_000 }).toBeGreaterThan(shownBefore);
-    await page.waitForTimeout(300);
     await context.close();
   });
 
   it('loads the next batch as the list nears its end', async () => {
     const { page, context, feed } = await openPlayerWithNews('dark');
     await feed.getByRole('link').nth(3).scrollIntoViewIfNeeded();
-    await page.waitForTimeout(500);
-    for (let i = 0; i < 12 && (await feed.getByRole('link').count()) <= 10; i++) {
-      await page.mouse.wheel(0, 900);
-      await page.waitForTimeout(300);
-    }
-    await expect.poll(() => feed.getByRole('link').count(), { timeout: 10_000 }).toBeGreaterThan(10);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 900);
+        return feed.getByRole('link').count();
+      }, { timeout: 15_000 })
+      .toBeGreaterThan(10);
     await context.close();
   });
 });

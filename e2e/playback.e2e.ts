@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startSystem, untilWorkerControls, type RunningSystem } from './harness';
+import { framesDrawn, launchBrowser, phonePage, type RunningSystem, startSystem, untilWorkerControls } from './harness';
 import { albumTracks, captureLockScreen, instrumentAudio, openAlbumTrack, pressLockScreen, type AlbumTracks } from './playbackKit';
 
 let system: RunningSystem;
@@ -79,7 +79,7 @@ describe('playback', () => {
     await page.getByRole('button', { name: '播放', exact: true }).waitFor();
     expect((await audioState(page))!.paused).toBe(true);
     const pausedAt = (await audioState(page))!.currentTime;
-    await page.waitForTimeout(1200);
+    await framesDrawn(page, 60);
     expect((await audioState(page))!.currentTime).toBeCloseTo(pausedAt, 1);
 
     await page.getByRole('button', { name: '下一集' }).click();
@@ -150,7 +150,7 @@ describe('playback', () => {
     // the message takes the countdown's place without moving the controls
     const controlsTop = await page.evaluate(() => document.querySelector('[aria-label="上一集"]')!.getBoundingClientRect().top);
     expect(controlsTop).toBe(await page.evaluate(() => (window as unknown as { __controlsTopWhileLoading?: number }).__controlsTopWhileLoading));
-    await page.waitForTimeout(1200);
+    await framesDrawn(page, 60);
     expect(await page.getByRole('button', { name: '暂停' }).count()).toBe(0);
     expect(await page.getByText('加载中....').count()).toBe(0);
     // the cover stops where it is
@@ -208,7 +208,9 @@ describe('playback', () => {
 
     await page.getByRole('button', { name: '快进30秒' }).click();
     await expect.poll(async () => (await audioState(page))!.currentTime).toBeGreaterThan(duration * 0.5 + 20);
-    await page.waitForTimeout(1500);
+    // and plays on from there
+    const seekedTo = (await audioState(page))!.currentTime;
+    await expect.poll(async () => (await audioState(page))!.currentTime, { timeout: 10_000 }).toBeGreaterThan(seekedTo + 1);
     const before = (await audioState(page))!.currentTime;
 
     // where playback picks up again, read as the first sound after the reload is heard
@@ -287,7 +289,7 @@ describe('playback', () => {
     const { page, context } = await newPage();
     await page.goto(`${system.baseUrl}/fullScreenAudioPlayPage?playType=2&click_index=999&track_title=${encodeURIComponent('不存在的一集')}`);
     await page.getByRole('heading', { name: '不存在的一集' }).waitFor();
-    await page.waitForTimeout(1200);
+    await framesDrawn(page, 60);
     await page.getByRole('button', { name: '播放', exact: true }).waitFor();
     expect(await page.getByRole('button', { name: '暂停' }).count()).toBe(0);
     await context.close();

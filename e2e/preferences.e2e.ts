@@ -102,7 +102,6 @@ describe('update offer', () => {
     const dialog = page.getByRole('dialog', { name: '新版本更新' });
     await dialog.waitFor({ state: 'visible' });
     await expect.poll(() => dialog.textContent()).toContain('1.新增睡眠定时');
-    await page.waitForTimeout(300);
     const download = page.waitForEvent('download');
     await dialog.getByRole('button', { name: '立即更新' }).click();
     const file = await download;

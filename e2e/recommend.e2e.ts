@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startSystem, type RunningSystem } from './harness';
+import { framesDrawn, launchBrowser, phonePage, type RunningSystem, startSystem } from './harness';
 import { instrumentAudio } from './playbackKit';
 
 let system: RunningSystem;
@@ -46,7 +46,7 @@ describe('recommended books', () => {
     expect(await columnTabs.count()).toBeGreaterThan(1);
     // the carousel and album rows of the first column
     await home.getByRole('region', { name: 'banner' }).first().waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(800);
+    await framesDrawn(page, 40);
     expect(await page.getByRole('button', { name: 'playing' }).count()).toBe(0);
 
     // a second column, loaded when first shown
@@ -58,9 +58,16 @@ describe('recommended books', () => {
     await page.mouse.move(180, 400);
     for (let i = 0; i < 3; i++) {
       await page.mouse.wheel(0, 300);
-      await page.waitForTimeout(100);
+      await framesDrawn(page, 2);
     }
-    await page.waitForTimeout(400);
+    // the list has come to rest
+    await expect
+      .poll(async () => {
+        const at = await listScrollTop(panel);
+        await framesDrawn(page, 5);
+        return at > 0 && (await listScrollTop(panel)) === at;
+      })
+      .toBe(true);
     const rows = panel.locator('[role="group"][aria-label]');
     let pick = 0;
     for (let i = 0; i < (await rows.count()); i++) {
@@ -96,9 +103,7 @@ describe('recommended books', () => {
     expect(await listScrollTop(panel)).toBe(scrolledTo);
 
     const fab = page.getByRole('button', { name: 'playing' });
-    await fab.waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(500);
-    await fab.click();
+    await fab.click({ timeout: 10_000 });
     await page.waitForURL((url) => url.pathname === '/fullScreenAudioPlayPage' && url.search === '?playType=0');
     await page.getByRole('heading', { name: trackTitle }).waitFor({ timeout: 15_000 });
 
@@ -128,7 +133,9 @@ describe('recommended books', () => {
     release();
     await home.getByRole('region', { name: 'banner' }).first().waitFor({ timeout: 30_000 });
     expect((await firstRow.boundingBox())!.y).toBe(before);
-    await page.waitForTimeout(800);
+    // nor once the banner's pictures have had time to draw
+    await framesDrawn(page, 40);
+    expect((await firstRow.boundingBox())!.y).toBe(before);
     await context.close();
   });
 });

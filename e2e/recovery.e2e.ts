@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page, Route } from 'playwright-core';
-import { fetchJsonWhenReady, launchBrowser, phonePage, startSystem, type RunningSystem } from './harness';
+import { fetchJsonWhenReady, framesDrawn, keepPicture, launchBrowser, phonePage, type RunningSystem, startSystem } from './harness';
 import { albumTracks, instrumentAudio, openAlbumTrack } from './playbackKit';
 
 let system: RunningSystem;
@@ -25,7 +25,7 @@ async function pullDown(page: Page): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
   for (let i = 1; i <= 12; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + i * 25 }] });
-    await page.waitForTimeout(16);
+    await framesDrawn(page, 1);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -49,12 +49,13 @@ async function scrollUntilShown(page: Page, target: Locator): Promise<void> {
   await page.mouse.move(180, 500);
   for (let i = 0; i < 20 && (await target.count()) === 0; i++) {
     await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(150);
+    await framesDrawn(page, 6);
   }
   await target.waitFor({ timeout: 5000 });
+  const failedBy = await page.evaluate(() => Date.now());
   await target.scrollIntoViewIfNeeded();
-  // past the pause after a failure in which gestures do not ask again
-  await page.waitForTimeout(1000);
+  // past the pause after a failure in which gestures do not ask again, by the page's own clock
+  await page.waitForFunction((t) => Date.now() > t + 1000, failedBy);
   await target.waitFor();
 }
 
@@ -101,7 +102,8 @@ describe('recovery after the network comes back', () => {
 
     // back online, the next pull loads the column again
     await context.setOffline(false);
-    await page.waitForTimeout(1200);
+    // the failed notice has had its moment and the list takes a new pull
+    await home.getByText('失败', { exact: true }).waitFor({ state: 'hidden' });
     const failedLoads = columnPages();
     expect(failedLoads).toBeGreaterThan(loadsBefore);
     const answered = page.waitForResponse((r) => /\/platform\/operation\/browse_column_content/.test(r.url()) && r.ok(), { timeout: 10_000 });
@@ -124,7 +126,7 @@ describe('recovery after the network comes back', () => {
     expect(state.src).toMatch(/net_error_dark\.png$/);
     expect(state.loaded).toBe(true);
     expect(state.background).toBe('rgb(24, 25, 26)');
-    await page.screenshot({ path: '/tmp/recovery-grid-offline-dark.png' });
+    await keepPicture(page, 'recovery-grid-offline-dark');
     await context.setOffline(false);
     await noNet.click();
     await grid.getByRole('button').filter({ hasText: /\S/ }).nth(3).waitFor({ timeout: 15_000 });
@@ -139,7 +141,7 @@ describe('recovery after the network comes back', () => {
     await context.setOffline(true);
     const retry = catalogue.getByRole('button', { name: RETRY });
     await scrollUntilShown(page, retry);
-    await page.screenshot({ path: '/tmp/recovery-album-retry-dark.png' });
+    await keepPicture(page, 'recovery-album-retry-dark');
     await context.setOffline(false);
     await retry.click();
     await expect.poll(() => tracks(), { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
@@ -188,7 +190,7 @@ describe('recovery after the network comes back', () => {
     await page.mouse.move(180, 400);
     for (let i = 0; i < 30 && (await retry.count()) === 0; i++) {
       await page.mouse.wheel(0, 900);
-      await page.waitForTimeout(200);
+      await framesDrawn(page, 6);
     }
     await retry.waitFor({ timeout: 5000 });
     const shown = await feed.getByRole('link').count();
@@ -244,9 +246,12 @@ describe('a configuration that answers after home opened', () => {
       await homeShown;
       await route.continue();
     });
+    const asked = page.waitForRequest((r) => r.url().includes('/api/User/appconfig'));
     await page.goto(late.baseUrl + '/');
     await page.getByRole('tab', { name: '首页' }).waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(300);
+    // the app has asked for its configuration and drawn a while since, the answer still held
+    await asked;
+    await framesDrawn(page, 20);
     expect(await page.getByRole('dialog', { name: '给个好评' }).count()).toBe(0);
     release();
     await page.getByRole('dialog', { name: '给个好评' }).waitFor({ timeout: 10_000 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startSystem, type RunningSystem } from './harness';
+import { backgroundAt, brightness, keepPicture, launchBrowser, pagesSettled, phonePage, startSystem, type RunningSystem } from './harness';
 import { instrumentAudio } from './playbackKit';
 
 let system: RunningSystem;
@@ -36,7 +36,6 @@ describe('search', () => {
     const hot = page.getByText('大家都在搜索：').locator('xpath=../following-sibling::div[1]').getByRole('button');
     await hot.first().waitFor({ timeout: 30_000 });
     expect(await page.getByText('搜索历史：').count()).toBe(0);
-    await page.waitForTimeout(300);
 
     // hot words in turn until one finds tracks and albums; each one searched joins the history
     const tried: string[] = [];
@@ -52,10 +51,10 @@ describe('search', () => {
       await page.getByText('大家都在搜索：').waitFor();
     }
     await page.getByRole('heading', { name: '声音' }).waitFor();
-    await page.waitForTimeout(300);
 
     // an album of the results, then back: the track rows still play their own tracks
     const albums = page.getByRole('heading', { name: '专辑' }).locator('xpath=..').locator('[role="button"]');
+    await albums.first().waitFor();
     {
       const albumTracks = page.waitForResponse((r) => r.url().includes('/platform/albums/browse'));
       await albums.first().click();
@@ -85,7 +84,6 @@ describe('search', () => {
     await page.getByText('搜索历史：').waitFor();
     const history = page.getByText('搜索历史：').locator('xpath=../following-sibling::div[1]').getByRole('button');
     expect(await history.allTextContents()).toEqual(tried);
-    await page.waitForTimeout(300);
 
     await page.getByRole('button', { name: 'delete' }).click();
     await expect.poll(() => page.getByText('搜索历史：').count()).toBe(0);
@@ -136,7 +134,7 @@ describe('search', () => {
     await field.press('Enter');
     await page.getByText('没有找到相关内容').waitFor({ timeout: 15_000 });
     expect(await page.getByRole('heading', { name: /直播|专辑|声音/ }).count()).toBe(0);
-    await page.screenshot({ path: '/tmp/search-nothing.png' });
+    await keepPicture(page, 'search-nothing');
     await context.close();
   });
 
@@ -148,7 +146,9 @@ describe('search', () => {
     await field.fill('三');
     await field.press('Enter');
     await page.getByRole('heading', { name: /专辑|声音|直播/ }).first().waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(300);
+    await pagesSettled(page);
+    // the search bar, the results and the page under them
+    for (const y of [30, 300, 600]) expect(brightness(await backgroundAt(page, 180, y))).toBeLessThan(80);
     await context.close();
   });
 });

@@ -32,8 +32,8 @@ describe('start-up', () => {
     await dialog.getByRole('link', { name: '“用户协议”' }).waitFor({ state: 'visible' });
     await dialog.getByRole('link', { name: '“隐私协议”' }).waitFor({ state: 'visible' });
 
-    // Nothing reaches a service while the listener has not agreed.
-    await page.waitForTimeout(500);
+    // Nothing reaches a service while the listener has not agreed: not until the page has gone quiet.
+    await page.waitForLoadState('networkidle');
     expect(serviceRequests.map((r) => r.url())).toEqual([]);
 
     const appconfig = page.waitForRequest((r) => r.url().includes('/api/User/appconfig'));
@@ -109,13 +109,13 @@ describe('start-up', () => {
     await page.evaluate(() => setTimeout(() => {
       throw new Error('probe from the journey');
     }));
-    let found: Array<{ message: string; userData: Record<string, string> }> = [];
-    for (let i = 0; i < 50 && found.length === 0; i++) {
-      await page.waitForTimeout(100);
+    const reported = async () => {
       const res = await fetch(`${system.baseUrl}/collect/crash/recent?kind=uncaught`);
-      found = ((await res.json()) as { data: typeof found }).data.filter((r) => r.message.includes('probe from the journey'));
-    }
-    expect(found).toHaveLength(1);
+      const rows = ((await res.json()) as { data: Array<{ message: string; userData: Record<string, string> }> }).data;
+      return rows.filter((r) => r.message.includes('probe from the journey'));
+    };
+    await expect.poll(reported, { timeout: 10_000 }).toHaveLength(1);
+    const found = await reported();
     expect(found[0].userData).toMatchObject({ channel: 'official', appPackageName: 'com.tovrel.talewisp' });
     await context.close();
   });

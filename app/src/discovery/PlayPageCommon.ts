@@ -10,21 +10,7 @@ import { sendSignedBrowseRecord } from '../net/HttpUc';
 
 export type PlayState = 'unknown' | 'playing' | 'paused';
 
-/**
- * "hh:mm:ss" without an hours part below one hour. `unit` is the length of one second in the
- * value's own unit (1000 for milliseconds, 1 for seconds). Negative values wrap (-1 s → 59:59).
- */
-export function timeText(value: number, unit: 1 | 1000): string {
-  const v = Number.isFinite(value) ? value : 0;
-  const hour = 3600 * unit;
-  const minute = 60 * unit;
-  const mod = (a: number, b: number) => ((a % b) + b) % b;
-  const hours = Math.trunc(v / hour);
-  const minutes = Math.trunc(mod(v, hour) / minute);
-  const seconds = Math.trunc(mod(v, minute) / unit);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${hours === 0 ? '' : `${two(hours)}:`}${minutes === 0 ? '00:' : `${two(minutes)}:`}${seconds === 0 ? '00' : two(seconds)}`;
-}
+export { timeText } from '../common/utils/timeText';
 
 export const TIMER_MINUTES = [10, 20, 30, 45, 60, 90] as const;
 

@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { registerMethodHandler } from '../platform/channel';
+import { fakeChannel, type FakeCall } from '../platform/contracts/fakeChannel';
+import { XMLY_PLUGIN_CHANNEL, type XmlyQueryContract } from '../platform/contracts/xmlyQueryChannel';
 import { SharepUtil } from '../common/util/SharepUtil';
 import { NavigatorUtils } from '../common/routers/NavigatorUtils';
 import { LogController } from '../common/utils/LogController';
 import { ConnectUtils } from '../common/utils/ConnectUtils';
 import { SEARCH_HISTORY_KEY } from './SearchHistory';
 import { SearchPage } from './SearchPage';
-
-type Args = Record<string, unknown> | undefined;
 
 function resultsFor(q: string) {
   return {
@@ -19,23 +18,23 @@ function resultsFor(q: string) {
   };
 }
 
-let calls: [string, Args][];
+let calls: FakeCall<XmlyQueryContract>[];
 let hold: Map<string, Promise<void>>;
 
 beforeEach(() => {
-  calls = [];
   hold = new Map();
-  registerMethodHandler('ximalaya_plugin', async (method, args) => {
-    calls.push([method, args]);
-    if (method === 'getHotWords') return { code: 0, data: JSON.stringify({ hotWordList: [{ search_word: '三体' }, { search_word: '鬼吹灯' }] }) };
-    if (method === 'getSearchAll') {
-      const q = String(args?.q);
-      await hold.get(q);
-      if (q === '出错') throw new Error('platform down');
-      return { code: 0, data: JSON.stringify(resultsFor(q)) };
-    }
-    return { code: 0 };
-  });
+  calls = fakeChannel(
+    XMLY_PLUGIN_CHANNEL,
+    {
+      getHotWords: () => ({ code: 0, data: JSON.stringify({ hotWordList: [{ search_word: '三体' }, { search_word: '鬼吹灯' }] }) }),
+      getSearchAll: async ({ q }) => {
+        await hold.get(q);
+        if (q === '出错') throw new Error('platform down');
+        return { code: 0, data: JSON.stringify(resultsFor(q)) };
+      },
+    },
+    () => ({ code: 0 }),
+  ).calls;
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -75,7 +74,7 @@ describe('search page: start view', () => {
   ])('when the hot words %s, the history still shows', async (_case, hotWords) => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
-      registerMethodHandler('ximalaya_plugin', (method) => (method === 'getHotWords' ? hotWords() : { code: 0 }));
+      fakeChannel(XMLY_PLUGIN_CHANNEL, { getHotWords: hotWords }, () => ({ code: 0 }));
       await SharepUtil.putString(SEARCH_HISTORY_KEY, 'a,b');
       render(<SearchPage searchType={0} />);
       await act(async () => vi.advanceTimersByTime(2000));
@@ -192,6 +191,7 @@ describe('search page: further pages and no results', () => {
     vi.unstubAllGlobals();
   });
 
+  type Args = { q: string; page: number } & Record<string, unknown>;
   let pagedAnswer: (args: Args) => Promise<unknown>;
   function pagedPlatform(pages: number) {
     pagedAnswer = async (args) => {
@@ -201,12 +201,14 @@ describe('search page: further pages and no results', () => {
       if (q === '无' || p > pages) return { code: 0, data: JSON.stringify({ album_list: { albums: [] }, radio_list: { radios: [] }, track_list: { tracks: [] } }) };
       return { code: 0, data: JSON.stringify({ track_list: { tracks: [{ track_title: `${q}第${p}页`, play_count: 1 }] } }) };
     };
-    registerMethodHandler('ximalaya_plugin', async (method, args) => {
-      calls.push([method, args]);
-      if (method === 'getHotWords') return { code: 0, data: JSON.stringify({ hotWordList: [{ search_word: '三体' }] }) };
-      if (method !== 'getSearchAll') return { code: 0 };
-      return pagedAnswer(args);
-    });
+    calls = fakeChannel(
+      XMLY_PLUGIN_CHANNEL,
+      {
+        getHotWords: () => ({ code: 0, data: JSON.stringify({ hotWordList: [{ search_word: '三体' }] }) }),
+        getSearchAll: (args) => pagedAnswer(args) as Promise<{ code: number; data?: string }>,
+      },
+      () => ({ code: 0 }),
+    ).calls;
   }
   /** The first ask for that page answers with the failure code; later asks are answered as usual. */
   function failingOnce(q: string, page: number, code: number) {

@@ -3,26 +3,9 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { dismissAllDialogs } from '../common/views/DialogHost';
 import { Toast } from '../common/views/Toast';
-import { timeText } from './PlayPageCommon';
 import { XMLYPlayPage, progressUpdate, type XMLYPlayPageProps } from './XMLYPlayPage';
 import { fakeNative, type FakeNative } from './playPageTestKit';
 import { stopTimerWatch } from './timerStopReport';
-
-describe('time text', () => {
-  it.each([
-    [0, 1, '00:00'],
-    [65, 1, '01:05'],
-    [3725, 1, '01:02:05'],
-    [100 * 3600, 1, '100:00:00'],
-    [-1, 1, '59:59'],
-    [1800, 1, '30:00'],
-    [65_000, 1000, '01:05'],
-    [130_000, 1000, '02:10'],
-    [NaN, 1000, '00:00'],
-  ] as const)('%s (unit %s) reads %s', (value, unit, text) => {
-    expect(timeText(value, unit)).toBe(text);
-  });
-});
 
 describe('progress update', () => {
   const start = { percent: 0, posText: '00:00', lenText: '00:00' };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { registerMethodHandler } from '../platform/channel';
+import { fakeChannel } from '../platform/contracts/fakeChannel';
 import { XMLY_CONTROLLER_CHANNEL } from '../platform/contracts/xmlyPlayerChannel';
 import { PlayEvent, eventBus } from '../event/PlayEvent';
 import { NavigatorUtils } from '../common/routers/NavigatorUtils';
@@ -13,11 +13,11 @@ let calls: string[];
 beforeEach(() => {
   calls = [];
   playing = false;
-  registerMethodHandler(XMLY_CONTROLLER_CHANNEL, (method) => {
-    calls.push(method);
-    if (method === 'isPlaying') return playing === undefined ? {} : { isPlaying: playing, title: 't', coverUrl: '' };
-    return null;
-  });
+  fakeChannel(
+    XMLY_CONTROLLER_CHANNEL,
+    { isPlaying: () => (calls.push('isPlaying'), playing === undefined ? {} : { isPlaying: playing, title: 't', coverUrl: '' }) },
+    (method) => void calls.push(method),
+  );
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -74,10 +74,11 @@ describe('floating play button', () => {
   // the player's answer is held back until released, so a play event can overtake it
   function heldReplies() {
     const pending: Array<(reply: unknown) => void> = [];
-    registerMethodHandler(XMLY_CONTROLLER_CHANNEL, (method) => {
-      calls.push(method);
-      return method === 'isPlaying' ? new Promise((resolve) => pending.push(resolve)) : null;
-    });
+    fakeChannel(
+      XMLY_CONTROLLER_CHANNEL,
+      { isPlaying: () => (calls.push('isPlaying'), new Promise((resolve) => pending.push(resolve))) },
+      (method) => void calls.push(method),
+    );
     return (isPlaying: boolean) => act(async () => pending.shift()!({ isPlaying, title: 't', coverUrl: '' }));
   }
 

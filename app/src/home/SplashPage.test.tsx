@@ -3,7 +3,12 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { AxiosAdapter } from 'axios';
 import { buildConfig } from '../config';
-import { registerEventSource, registerMethodHandler, type EventSink } from '../platform/channel';
+import { registerEventSource, type EventSink } from '../platform/channel';
+import { AD_CHANNEL } from '../platform/contracts/adChannel';
+import { ANALYTICS_CHANNEL } from '../platform/contracts/analyticsChannel';
+import { APP_CONFIG_CHANNEL } from '../platform/contracts/appConfigChannel';
+import { fakeChannel, type ChannelName } from '../platform/contracts/fakeChannel';
+import { XMLY_PLUGIN_CHANNEL } from '../platform/contracts/xmlyQueryChannel';
 import { aesEcbEncryptBase64 } from '../platform/aesCipher';
 import { CrashReporter, resetCrashReporter } from '../platform/crashReporter';
 import { onDebugLog } from '../platform/debugLog';
@@ -35,17 +40,17 @@ let channelName = 'official';
 let appConfigReply: () => Promise<unknown> = async () => ({ config: { ximalaya_config: 1 }, update: {} });
 
 function fakeChannels(): void {
-  const record = (channel: string) => (method: string, args: unknown) => {
-    const name = `${channel}.${method}`;
-    h.calls.push(name);
-    h.args.set(name, args);
-    if (channel === 'app_config') return method === 'getchannel' ? channelName : 'oaid-123';
-    return null;
-  };
-  registerMethodHandler('com.tovrel.app_config', record('app_config'));
-  registerMethodHandler('ximalaya_plugin', record('ximalaya'));
-  registerMethodHandler('com.tovrel.skiff_common_plugin', record('ads'));
-  registerMethodHandler('com.tovrel.tovrel_skiff_umeng', record('analytics'));
+  const record = (channel: ChannelName, prefix: string, answer: (method: string) => unknown = () => null) =>
+    fakeChannel(channel, {}, (method, args) => {
+      const name = `${prefix}.${String(method)}`;
+      h.calls.push(name);
+      h.args.set(name, args);
+      return answer(String(method));
+    });
+  record(APP_CONFIG_CHANNEL, 'app_config', (method) => (method === 'getchannel' ? channelName : 'oaid-123'));
+  record(XMLY_PLUGIN_CHANNEL, 'ximalaya');
+  record(AD_CHANNEL, 'ads');
+  record(ANALYTICS_CHANNEL, 'analytics');
   let sink: EventSink | null = null;
   registerEventSource('baidu_ad_plugip', (_args, s) => {
     sink = s;

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { isValidElement } from 'react';
-import { registerMethodHandler } from '../platform/channel';
+import { fakeChannel, type FakeCall } from '../platform/contracts/fakeChannel';
+import { XMLY_PLUGIN_CHANNEL, type XmlyQueryContract } from '../platform/contracts/xmlyQueryChannel';
 import { AppConstants } from '../common/util/AppConstants';
 import { ConnectUtils } from '../common/utils/ConnectUtils';
 import { LogController } from '../common/utils/LogController';
@@ -10,43 +11,36 @@ import { NavigatorUtils } from '../common/routers/NavigatorUtils';
 import { TrackPage } from '../discovery/TrackPage';
 import { LocalPagerPage } from './LocalPagerPage';
 
-type Args = Record<string, unknown> | undefined;
-
 const operation = (data: unknown) => ({ code: 0, data: JSON.stringify({ data }) });
 const albums = (column: string, n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: 1000 + i, album_title: `${column}专辑${i + 1}`, play_count: 123456, share_count: 7, recommend_reason: '好听', cover_url_large: '' }));
 
-let calls: [string, Args][];
+let calls: FakeCall<XmlyQueryContract>[];
 let columnsReply: unknown;
 
 beforeEach(() => {
-  calls = [];
   columnsReply = operation({ columns: [{ id: 11, title: '热门' }, { id: 12 }] });
   AppConstants.displayName = '听书';
   // jsdom lays nothing out: give the list a phone-sized viewport so its rows are drawn
   vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(760);
   vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(360);
   vi.spyOn(ConnectUtils, 'isConnected').mockResolvedValue(true);
-  registerMethodHandler('ximalaya_plugin', (method, args) => {
-    calls.push([method, args]);
-    switch (method) {
-      case 'get_operation_developer_columns':
-        return columnsReply;
-      case 'get_operation_developer_banners':
-        return operation({ banners: [{ id: 1, banner_cover_url: '', banner_content_id: 555, banner_content_title: '横幅 专辑' }, { id: 2, banner_content_id: 556 }] });
-      case 'get_operation_browse_column_content': {
-        const name = args?.id === '11' ? '热门' : '新书';
-        return operation({ values: args?.page === 1 ? albums(name, 3) : [], total_page: 1, current_page: args?.page });
-      }
-      default:
-        return { code: 0 };
-    }
-  });
+  calls = fakeChannel(
+    XMLY_PLUGIN_CHANNEL,
+    {
+      get_operation_developer_columns: () => columnsReply,
+      get_operation_developer_banners: () =>
+        operation({ banners: [{ id: 1, banner_cover_url: '', banner_content_id: 555, banner_content_title: '横幅 专辑' }, { id: 2, banner_content_id: 556 }] }),
+      get_operation_browse_column_content: ({ id, page }) =>
+        operation({ values: page === 1 ? albums(id === '11' ? '热门' : '新书', 3) : [], total_page: 1, current_page: page }),
+    },
+    () => ({ code: 0 }),
+  ).calls;
 });
 afterEach(() => vi.restoreAllMocks());
 
 const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
-const contentCalls = () => calls.filter(([m]) => m === 'get_operation_browse_column_content').map(([, a]) => a);
+const contentCalls = () => calls.flatMap((call) => (call[0] === 'get_operation_browse_column_content' ? [call[1]] : []));
 
 describe('recommended books tab', () => {
   it('shows a tab per column (the app name for one without title) and the first column with its carousel', async () => {
@@ -117,15 +111,17 @@ describe('recommended books tab', () => {
 
   it('a column whose content query fails shows the no-data view and reloads on tap', async () => {
     let fail = true;
-    registerMethodHandler('ximalaya_plugin', (method, args) => {
-      if (method === 'get_operation_developer_columns') return operation({ columns: [{ id: 11, title: '热门' }] });
-      if (method === 'get_operation_browse_column_content') {
-        if (fail) throw new Error('offline');
-        return operation({ values: albums('热门', 2) });
-      }
-      void args;
-      return { code: 0 };
-    });
+    fakeChannel(
+      XMLY_PLUGIN_CHANNEL,
+      {
+        get_operation_developer_columns: () => operation({ columns: [{ id: 11, title: '热门' }] }),
+        get_operation_browse_column_content: () => {
+          if (fail) throw new Error('offline');
+          return operation({ values: albums('热门', 2) });
+        },
+      },
+      () => ({ code: 0 }),
+    );
     render(<LocalPagerPage />);
     const panel = await screen.findByRole('tabpanel', { name: '热门' });
     const noData = await within(panel).findByRole('button', { name: 'no data' });

@@ -5,7 +5,8 @@ import type { AxiosAdapter } from 'axios';
 import { buildConfig } from '../config';
 import { HttpGo } from '../net/HttpGo';
 import { aesEcbEncryptBase64 } from '../platform/aesCipher';
-import { registerMethodHandler } from '../platform/channel';
+import { APP_CONFIG_CHANNEL } from '../platform/contracts/appConfigChannel';
+import { fakeChannel } from '../platform/contracts/fakeChannel';
 import { ConnectUtils } from '../common/utils/ConnectUtils';
 import { NavigatorUtils } from '../common/routers/NavigatorUtils';
 
@@ -22,7 +23,7 @@ export const sealed = (data: unknown) => ({ code: 0, msg: 'success', data: aesEc
 export function fakeContentServer(answer: (req: ContentRequest) => ContentReply) {
   const requests: ContentRequest[] = [];
   let online = true;
-  registerMethodHandler('com.tovrel.app_config', (method) => (method === 'getchannel' ? 'official' : 'oaid-1'));
+  fakeChannel(APP_CONFIG_CHANNEL, { getchannel: () => 'official', get_oaid: () => 'oaid-1' });
   const adapter: AxiosAdapter = async (config) => {
     const path = new URL(config.url ?? '', 'http://localhost/').pathname;
     const body = typeof config.data === 'string' ? (JSON.parse(config.data) as Record<string, unknown>) : {};

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { buildConfig } from '../config';
-import { registerMethodHandler } from '../platform/channel';
+import { fakeChannel } from '../platform/contracts/fakeChannel';
+import { XMLY_CONTROLLER_CHANNEL } from '../platform/contracts/xmlyPlayerChannel';
 import { AnalyticsBridge } from '../common/utils/AnalyticsBridge';
 import { AppConstants } from '../common/util/AppConstants';
 import { XMLYCard, XMLYTopic } from '../platform_bridge/models';
@@ -16,10 +17,7 @@ let playerCalls: string[];
 beforeEach(() => {
   platform = fakePlatform();
   playerCalls = [];
-  registerMethodHandler('ximalaya_controller', (method) => {
-    playerCalls.push(method);
-    return null;
-  });
+  fakeChannel(XMLY_CONTROLLER_CHANNEL, {}, (method) => void playerCalls.push(method));
 });
 afterEach(() => vi.restoreAllMocks());
 

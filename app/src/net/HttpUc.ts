@@ -1,10 +1,8 @@
-import axios, { type AxiosInstance } from 'axios';
-import { hmac } from '@noble/hashes/hmac.js';
-import { md5, sha1 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { base64 } from '@scure/base';
+import type { AxiosInstance } from 'axios';
 import { absoluteUrl, buildConfig } from '../config';
 import { debugLog } from '../platform/debugLog';
+import { createHttpClient } from '../platform/httpClient';
+import { signParams } from '../platform/recordSignature';
 
 export type UcSuccess = (data: unknown) => void;
 export type UcError = (message: string) => void;
@@ -12,22 +10,6 @@ export type UcError = (message: string) => void;
 const COLLECTOR_PATH = 'openapi-collector-app/album_browse_records';
 // Identifies our nonces among other clients'; any four lower-case letters do.
 export const NONCE_PREFIX = 'twsp';
-
-/** The signing steps as one pure function: returns the sorted map with "sig" added last. */
-export function signParams(params: Record<string, string>, secret: string): { sorted: Record<string, string>; paraString: string; digest: string; sig: string } {
-  const keys = Object.keys(params).sort();
-  const sorted: Record<string, string> = {};
-  let paraString = '';
-  for (const key of keys) {
-    sorted[key] = params[key];
-    paraString += `${key}=${params[key]}&`;
-  }
-  paraString = paraString.slice(0, -1);
-  const digest = base64.encode(utf8ToBytes(paraString));
-  const sig = bytesToHex(md5(hmac(sha1, utf8ToBytes(secret), utf8ToBytes(digest))));
-  sorted.sig = sig;
-  return { sorted, paraString, digest, sig };
-}
 
 /** The one-record list of a listening record, as JSON text. */
 export function browseRecordList(albumId: string, trackId: string, now: number = Date.now()): string {
@@ -56,8 +38,9 @@ export class HttpUc {
   }
 
   private constructor() {
-    // Browsers cannot separate connect and receive time-outs; the longer one bounds the whole request.
-    this.client = axios.create({ timeout: 15_000, responseType: 'text', transformResponse: (d: unknown) => d });
+    // the longer of the connect and receive limits bounds the whole request; a status outside
+    // 2xx is refused by the client, as the collector's protocol expects
+    this.client = createHttpClient({ timeoutMs: 15_000, everyStatusIsReply: false });
   }
 
   post(success: UcSuccess, error: UcError | undefined, params: Record<string, string>): void {

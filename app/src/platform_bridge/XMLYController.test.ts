@@ -1,18 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { registerEventSource, registerMethodHandler, type EventSink } from '../platform/channel';
+import { registerEventSource, type EventSink } from '../platform/channel';
+import { fakeChannel } from '../platform/contracts/fakeChannel';
 import { onDebugLog } from '../platform/debugLog';
 import { XMLY_CONTROLLER_CHANNEL, XMLY_PLAY_EVENT_CHANNEL, type XmlyControllerContract, type XmlyControllerImpl } from '../platform/contracts/xmlyPlayerChannel';
-import { eventBus, PlayEvent } from '../event/PlayEvent';
 import { XMLYController, readPlayState } from './XMLYController';
 
-function fakePlayer(reply: unknown = 'ok') {
-  const calls: Array<[string, unknown]> = [];
-  registerMethodHandler(XMLY_CONTROLLER_CHANNEL, (method, args) => {
-    calls.push([method, args]);
-    return reply;
-  });
-  return calls;
-}
+const fakePlayer = (reply: unknown = 'ok') => fakeChannel(XMLY_CONTROLLER_CHANNEL, {}, () => reply).calls;
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('XMLYController', () => {
@@ -50,7 +43,7 @@ describe('XMLYController', () => {
   });
 
   it('runs no callback when the native side fails, and throws nothing', async () => {
-    registerMethodHandler(XMLY_CONTROLLER_CHANNEL, () => Promise.reject(new Error('boom')));
+    fakeChannel(XMLY_CONTROLLER_CHANNEL, {}, () => Promise.reject(new Error('boom')));
     const callback = vi.fn();
     XMLYController.getCurrSound(callback);
     XMLYController.startPlay(1);
@@ -116,20 +109,5 @@ describe('readPlayState', () => {
     ['a position that is no number', { playStatus: 3, currPos: NaN }, null],
   ])('reads %s', (_name, event, expected) => {
     expect(readPlayState(event)).toEqual(expected);
-  });
-});
-
-describe('play event bus', () => {
-  it('delivers after the firing code has returned, to every listener until cancelled', async () => {
-    const seen: boolean[] = [];
-    const a = eventBus.listen((e) => seen.push(e.isPlaying));
-    eventBus.fire(new PlayEvent(true));
-    expect(seen).toEqual([]);
-    await settle();
-    expect(seen).toEqual([true]);
-    a.cancel();
-    eventBus.fire(new PlayEvent(false));
-    await settle();
-    expect(seen).toEqual([true]);
   });
 });

@@ -1,28 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException, registerMethodHandler, type ChannelArgs } from '../platform/channel';
+import { fakeChannel, type FakeChannel } from '../platform/contracts/fakeChannel';
+import { XMLY_PLUGIN_CHANNEL, type XmlyQueryContract } from '../platform/contracts/xmlyQueryChannel';
 import { onDebugLog } from '../platform/debugLog';
 import { XMLYPlugin, browseRecordsJson } from './XMLYPlugin';
 import { XMLYCloumnList, XMLYOperation, XMLYParseError, XMLYQueryFailed, XMLYSearchAll } from './models';
 
-interface Call {
-  method: string;
-  args: ChannelArgs;
-}
-
-let calls: Call[];
+let plugin: FakeChannel<XmlyQueryContract>;
 let reply: (method: string) => unknown;
 let lines: string[];
 let stopLog: () => void;
 
 beforeEach(() => {
-  calls = [];
   reply = () => ({ code: 0 });
   lines = [];
   stopLog = onDebugLog((l) => lines.push(l));
-  registerMethodHandler('ximalaya_plugin', (method, args) => {
-    calls.push({ method, args });
-    return reply(method);
-  });
+  plugin = fakeChannel(XMLY_PLUGIN_CHANNEL, {}, (method) => reply(method));
 });
 afterEach(() => stopLog());
 
@@ -47,18 +40,18 @@ describe('argument maps', () => {
     ['device id', () => XMLYPlugin.get_ios_deviceId(noop), 'get_ios_deviceId', undefined],
   ])('%s', async (_name, run, method, args) => {
     await run();
-    expect(calls).toHaveLength(1);
-    expect(calls[0]!.method).toBe(method);
+    expect(plugin.calls).toHaveLength(1);
+    expect(plugin.calls[0]![0]).toBe(method);
     // strict: integers stay numbers, ids stay texts, and no key is added
-    expect(calls[0]!.args).toStrictEqual(args);
+    expect(plugin.calls[0]![1]).toStrictEqual(args);
   });
 
   it('sends one listening record as JSON text: track id "" when there is none', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(1_735_689_600_123);
     await XMLYPlugin.album_browse_records(12, undefined, noop);
     vi.restoreAllMocks();
-    const text = calls[0]!.args!.browse_records as string;
-    expect(calls[0]!.method).toBe('album_browse_records');
+    const text = (plugin.calls[0]![1] as { browse_records: string }).browse_records;
+    expect(plugin.calls[0]![0]).toBe('album_browse_records');
     expect(text).toBe('[{"album_id":"12","track_id":"","browsed_at":"1735689600123","business_type":"1"}]');
     expect(browseRecordsJson(12, 1000001, 5.9)).toBe('[{"album_id":"12","track_id":"1000001","browsed_at":"5","business_type":"1"}]');
   });

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { RasterCache, rasterTag } from './raster';
-import { coverSvg } from '../platform/catalogue/images';
 
-const svg = (id: number) => coverSvg('album', id, '长安大唐传');
+// A picture much like a generated cover: a gradient and a circle, different for every id.
+const svg = (id: number) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300">`
+  + `<defs><linearGradient id="g" x2="1" y2="1"><stop offset="0" stop-color="hsl(${(id * 47) % 360},62%,56%)"/>`
+  + `<stop offset="1" stop-color="hsl(${(id * 91) % 360},58%,34%)"/></linearGradient></defs>`
+  + `<rect width="300" height="300" fill="url(#g)"/><circle cx="${180 + id * 7}" cy="80" r="90" fill="#fff" fill-opacity="0.12"/></svg>`;
 
 describe('RasterCache', () => {
   it('draws the same bytes for the same picture in separate caches, and different ones for another', async () => {

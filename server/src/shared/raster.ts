@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import { renderAsync } from '@resvg/resvg-js';
 import sharp from 'sharp';
+import { LRUCache } from 'lru-cache';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** What goes over the wire: WebP to browsers that say they take it (a fraction of the bytes), PNG otherwise. */
@@ -21,13 +22,26 @@ const RENDER_VERSION = 1;
 
 export const LONG_CACHE = 'public, max-age=31536000, immutable';
 
-export class RasterCache {
-  // Map keeps insertion order: the first key is the least recently used
-  private readonly entries = new Map<string, Buffer>();
-  private readonly pending = new Map<string, Promise<Buffer>>();
-  private bytes = 0;
+interface RasterJob {
+  svg: string;
+  width: number;
+  format: RasterFormat;
+}
 
-  constructor(private readonly budgetBytes = 32 * 1024 * 1024) {}
+export class RasterCache {
+  // size-limited by bytes; concurrent asks for one picture share one render
+  private readonly entries: LRUCache<string, Buffer, RasterJob>;
+
+  constructor(budgetBytes = 32 * 1024 * 1024) {
+    this.entries = new LRUCache<string, Buffer, RasterJob>({
+      maxSize: budgetBytes,
+      sizeCalculation: (bytes) => bytes.length,
+      fetchMethod: (_key, _stale, { context: { svg, width, format } }) =>
+        format === 'png'
+          ? renderAsync(svg, { fitTo: { mode: 'width', value: width }, logLevel: 'off' }).then((image) => image.asPng())
+          : this.png(svg, width).then((png) => sharp(png).webp({ quality: 80, effort: 4 }).toBuffer()),
+    });
+  }
 
   /** The PNG of `svg` drawn `width` pixels wide; concurrent asks for one picture share one render. */
   png(svg: string, width: number): Promise<Buffer> {
@@ -36,42 +50,13 @@ export class RasterCache {
 
   /** The picture in `format`; WebP is encoded from the PNG render. */
   async image(svg: string, width: number, format: RasterFormat): Promise<Buffer> {
-    const key = rasterTag(svg, width, format);
-    const hit = this.entries.get(key);
-    if (hit) {
-      this.entries.delete(key);
-      this.entries.set(key, hit);
-      return hit;
-    }
-    let job = this.pending.get(key);
-    if (!job) {
-      job = (format === 'png'
-        ? renderAsync(svg, { fitTo: { mode: 'width', value: width }, logLevel: 'off' }).then((image) => image.asPng())
-        : this.image(svg, width, 'png').then((png) => sharp(png).webp({ quality: 80, effort: 4 }).toBuffer())
-      )
-        .then((bytes) => {
-          this.remember(key, bytes);
-          return bytes;
-        })
-        .finally(() => this.pending.delete(key));
-      this.pending.set(key, job);
-    }
-    return job;
+    const bytes = await this.entries.fetch(rasterTag(svg, width, format), { context: { svg, width, format } });
+    if (!bytes) throw new Error('picture not drawn');
+    return bytes;
   }
 
   get size(): number {
     return this.entries.size;
-  }
-
-  private remember(key: string, png: Buffer): void {
-    if (png.length > this.budgetBytes) return;
-    this.entries.set(key, png);
-    this.bytes += png.length;
-    for (const [oldKey, old] of this.entries) {
-      if (this.bytes <= this.budgetBytes) break;
-      this.entries.delete(oldKey);
-      this.bytes -= old.length;
-    }
   }
 }
 

@@ -1,21 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
-import { registerMethodHandler } from '../../platform/channel';
 import { onDebugLog } from '../../platform/debugLog';
-import { methodHandlerFor, type MethodImpl } from '../../platform/contracts/methodContract';
-import { ANALYTICS_CHANNEL, type AnalyticsChannelContract } from '../../platform/contracts/analyticsChannel';
+import { ANALYTICS_CHANNEL } from '../../platform/contracts/analyticsChannel';
+import { fakeChannel } from '../../platform/contracts/fakeChannel';
 import { useTRBasePageState } from './TRBasePageState';
 
 function fakeAnalytics() {
-  const calls: [string, unknown][] = [];
-  const impl = {
-    init: (a) => void calls.push(['init', a]),
-    beginLogPageView: (a) => void calls.push(['beginLogPageView', a]),
-    endLogPageView: (a) => void calls.push(['endLogPageView', a]),
-    event: (a) => void calls.push(['event', a]),
-  } satisfies MethodImpl<AnalyticsChannelContract>;
-  registerMethodHandler(ANALYTICS_CHANNEL, methodHandlerFor(ANALYTICS_CHANNEL, impl));
-  return calls;
+  const answered = () => undefined;
+  return fakeChannel(ANALYTICS_CHANNEL, { init: answered, beginLogPageView: answered, endLogPageView: answered, event: answered }).calls;
 }
 
 function Page({ name }: { name: string }) {

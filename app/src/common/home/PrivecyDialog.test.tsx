@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { registerMethodHandler } from '../../platform/channel';
+import { ANALYTICS_CHANNEL } from '../../platform/contracts/analyticsChannel';
+import { fakeChannel } from '../../platform/contracts/fakeChannel';
 import { setProcessExitForTests } from '../../platform/processExit';
 import { dismissAllDialogs, dismissTopDialog } from '../views/DialogHost';
 import { NavigatorUtils } from '../routers/NavigatorUtils';
@@ -18,9 +19,10 @@ beforeEach(() => {
   initConstants();
   events = [];
   exits = [];
-  registerMethodHandler('com.tovrel.tovrel_skiff_umeng', (method, args) => {
-    if (method === 'event') events.push(String(args?.eventId));
-    return null;
+  fakeChannel(ANALYTICS_CHANNEL, {
+    beginLogPageView: () => null,
+    endLogPageView: () => null,
+    event: ({ eventId }) => void events.push(eventId),
   });
   setProcessExitForTests((code) => exits.push(code));
 });

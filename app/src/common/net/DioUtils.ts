@@ -1,5 +1,6 @@
-import axios, { isCancel, type AxiosInstance } from 'axios';
+import { isCancel, type AxiosInstance } from 'axios';
 import { debugLog } from '../../platform/debugLog';
+import { createHttpClient } from '../../platform/httpClient';
 import { AuthInterceptor } from './AuthInterceptor';
 import { BaseEntity } from './BaseEntity';
 import type { EntityOf, EntityType } from './EntityFactory';
@@ -56,13 +57,8 @@ export class DioUtils {
   private refreshing: Promise<void> | null = null;
 
   private constructor() {
-    this.dio = axios.create({
-      timeout: TIMEOUT_MS,
-      responseType: 'text',
-      // keep the body as the text it arrived as: decoding happens on the worker
-      transformResponse: [(data: unknown) => data],
-      validateStatus: () => true,
-    });
+    // the body is decoded on the worker, from the text it arrived as
+    this.dio = createHttpClient({ timeoutMs: TIMEOUT_MS, everyStatusIsReply: true });
     this.dio.interceptors.request.use(AuthInterceptor);
   }
 

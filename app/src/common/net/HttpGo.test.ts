@@ -4,7 +4,8 @@ import { buildConfig } from '../../config';
 import { aesEcbEncryptBase64 } from '../../platform/aesCipher';
 import { CrashReporter, resetCrashReporter } from '../../platform/crashReporter';
 import { onDebugLog } from '../../platform/debugLog';
-import { registerMethodHandler } from '../../platform/channel';
+import { APP_CONFIG_CHANNEL } from '../../platform/contracts/appConfigChannel';
+import { fakeChannel } from '../../platform/contracts/fakeChannel';
 import { AppConstants } from '../util/AppConstants';
 import { HttpGoClient, paramsText, setDeviceIdSource, type HttpPayload } from './HttpGo';
 
@@ -55,7 +56,7 @@ async function run(
 beforeEach(() => {
   setDeviceIdSource(async () => AppConstants.deviceIdentifier);
   Object.assign(AppConstants, initial, { encryptResponses: true });
-  registerMethodHandler('com.tovrel.app_config', (method) => (method === 'getchannel' ? 'official' : 'oaid-1'));
+  fakeChannel(APP_CONFIG_CHANNEL, { getchannel: () => 'official', get_oaid: () => 'oaid-1' });
 });
 afterEach(() => {
   Object.assign(AppConstants, initial);

@@ -1,9 +1,10 @@
-import axios, { type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
 import { deviceId } from './deviceIdSource';
 import { buildConfig, isAndroid, isIOS } from '../../config';
 import { aesEcbDecryptBase64 } from '../../platform/aesCipher';
 import { CrashReporter } from '../../platform/crashReporter';
 import { debugLog } from '../../platform/debugLog';
+import { createHttpClient } from '../../platform/httpClient';
 import { AppConstants } from '../util/AppConstants';
 import { SharepUtil } from '../util/SharepUtil';
 import { AppPackageUtils } from '../utils/AppPackageUtils';
@@ -82,13 +83,8 @@ export class HttpGoClient {
     readonly variant: HttpGoVariant,
     private readonly key: string = buildConfig.VITE_BACKEND_AES_KEY,
   ) {
-    this.client = axios.create({
-      // Browsers cannot time the connection apart from the reply: allow both phases in one.
-      timeout: 25_000,
-      validateStatus: () => true,
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-    });
+    // the connect and receive limits together bound the whole exchange
+    this.client = createHttpClient({ timeoutMs: 25_000, everyStatusIsReply: true });
     const appInterceptor = async (config: InternalAxiosRequestConfig) => {
       const query = variant === 'shared' ? await sharedQuery() : await appQuery();
       config.params = { ...(config.params as Record<string, string> | undefined), ...query };

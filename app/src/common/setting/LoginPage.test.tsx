@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { registerMethodHandler } from '../../platform/channel';
+import { ANALYTICS_CHANNEL } from '../../platform/contracts/analyticsChannel';
+import { fakeChannel } from '../../platform/contracts/fakeChannel';
 import { Credentials } from '../../platform/credentials';
 import { HttpGo, type HttpGoClient, type HttpParams, type PostOptions, type HttpSuccess } from '../net/HttpGo';
 import { NavigatorUtils } from '../routers/NavigatorUtils';
@@ -38,9 +39,10 @@ beforeEach(() => {
   };
   vi.spyOn(HttpGo, 'getInstance').mockReturnValue({ post } as unknown as HttpGoClient);
   vi.spyOn(NavigatorUtils, 'goBack').mockImplementation(() => undefined);
-  registerMethodHandler('com.tovrel.tovrel_skiff_umeng', (method, args) => {
-    if (method === 'event') events.push(String(args?.eventId));
-    return null;
+  fakeChannel(ANALYTICS_CHANNEL, {
+    beginLogPageView: () => null,
+    endLogPageView: () => null,
+    event: ({ eventId }) => void events.push(eventId),
   });
 });
 afterEach(() => {

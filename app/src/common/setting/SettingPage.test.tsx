@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { registerMethodHandler } from '../../platform/channel';
+import { ANALYTICS_CHANNEL } from '../../platform/contracts/analyticsChannel';
+import { fakeChannel } from '../../platform/contracts/fakeChannel';
 import { NavigatorUtils } from '../routers/NavigatorUtils';
 import { AppConstants, initConstants } from '../util/AppConstants';
 import { dismissAllDialogs } from '../views/DialogHost';
@@ -26,9 +27,10 @@ const cacheOf = (bytes: number): CacheDir => {
 beforeEach(() => {
   initConstants();
   events = [];
-  registerMethodHandler('com.tovrel.tovrel_skiff_umeng', (method, args) => {
-    if (method === 'event') events.push(String(args?.eventId));
-    return null;
+  fakeChannel(ANALYTICS_CHANNEL, {
+    beginLogPageView: () => null,
+    endLogPageView: () => null,
+    event: ({ eventId }) => void events.push(eventId),
   });
   CacheUtils.setTemporaryDirectory(async () => cacheOf(0));
 });

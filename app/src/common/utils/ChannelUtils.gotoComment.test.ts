@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { registerMethodHandler } from '../../platform/channel';
 import { APP_CONFIG_CHANNEL } from '../../platform/contracts/appConfigChannel';
+import { fakeChannel } from '../../platform/contracts/fakeChannel';
 import { ChannelUtils } from './ChannelUtils';
 
 describe('ChannelUtils.gotoComment', () => {
   it('asks the native side without arguments, waits for it and returns "" whatever it answers', async () => {
-    const calls: [string, unknown][] = [];
     let answer: (v: unknown) => void = () => {};
-    registerMethodHandler(APP_CONFIG_CHANNEL, (method, args) => {
-      calls.push([method, args]);
-      return new Promise((resolve) => (answer = resolve));
-    });
+    const { calls } = fakeChannel(APP_CONFIG_CHANNEL, { gotoComment: () => new Promise((resolve) => (answer = resolve)) });
     let settled = false;
     const result = ChannelUtils.gotoComment().then((v) => ((settled = true), v));
     await Promise.resolve();
@@ -21,8 +17,10 @@ describe('ChannelUtils.gotoComment', () => {
   });
 
   it('lets a native failure reach the caller', async () => {
-    registerMethodHandler(APP_CONFIG_CHANNEL, () => {
-      throw new Error('store unavailable');
+    fakeChannel(APP_CONFIG_CHANNEL, {
+      gotoComment: () => {
+        throw new Error('store unavailable');
+      },
     });
     await expect(ChannelUtils.gotoComment()).rejects.toThrow('store unavailable');
   });

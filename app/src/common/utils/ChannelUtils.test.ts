@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { registerMethodHandler } from '../../platform/channel';
+import { APP_CONFIG_CHANNEL } from '../../platform/contracts/appConfigChannel';
+import { fakeChannel } from '../../platform/contracts/fakeChannel';
 import { resetPreferences } from '../../platform/preferences';
 import { AppConstants } from '../util/AppConstants';
 import { SharepUtil } from '../util/SharepUtil';
@@ -9,15 +10,12 @@ import { PrefKeys } from '../util/PrefKeys';
 const initial = { ...AppConstants };
 afterEach(() => void Object.assign(AppConstants, initial));
 
-function nativeAnswers(replies: Record<string, unknown>): string[] {
-  const asked: string[] = [];
-  registerMethodHandler('com.tovrel.app_config', (method) => {
-    asked.push(method);
-    const reply = replies[method];
+function nativeAnswers(replies: { getchannel?: unknown; get_oaid?: unknown }) {
+  const answer = (reply: unknown) => () => {
     if (reply instanceof Error) throw reply;
     return reply;
-  });
-  return asked;
+  };
+  return fakeChannel(APP_CONFIG_CHANNEL, { getchannel: answer(replies.getchannel), get_oaid: answer(replies.get_oaid) });
 }
 
 describe('ChannelUtils.getchannel', () => {
@@ -35,12 +33,12 @@ describe('ChannelUtils.getchannel', () => {
     const asked = nativeAnswers({ getchannel: '' });
     await ChannelUtils.getchannel();
     await ChannelUtils.getchannel();
-    expect(asked).toEqual(['getchannel', 'getchannel']);
+    expect(asked.methods()).toEqual(['getchannel', 'getchannel']);
 
     const asked2 = nativeAnswers({ getchannel: 'vivo' });
     await ChannelUtils.getchannel();
     await ChannelUtils.getchannel();
-    expect(asked2).toEqual(['getchannel']);
+    expect(asked2.methods()).toEqual(['getchannel']);
     expect(await SharepUtil.getStringFor(PrefKeys.channel)).toBe('vivo');
   });
 
@@ -49,7 +47,7 @@ describe('ChannelUtils.getchannel', () => {
     resetPreferences();
     const asked = nativeAnswers({ getchannel: 'vivo' });
     expect(await ChannelUtils.getchannel()).toBe('oppo');
-    expect(asked).toEqual([]);
+    expect(asked.methods()).toEqual([]);
   });
 });
 

@@ -1,18 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { registerMethodHandler } from '../../platform/channel';
 import { ANALYTICS_CHANNEL } from '../../platform/contracts/analyticsChannel';
+import { fakeChannel } from '../../platform/contracts/fakeChannel';
 import { buildConfig, isIOS } from '../../config';
 import { LogController } from './LogController';
 import { AnalyticsBridge } from './AnalyticsBridge';
 
-function recordChannel() {
-  const calls: [string, unknown][] = [];
-  registerMethodHandler(ANALYTICS_CHANNEL, (method, args) => {
-    calls.push([method, args]);
-    return null;
-  });
-  return calls;
-}
+const answered = () => null;
+const recordChannel = () =>
+  fakeChannel(ANALYTICS_CHANNEL, { init: answered, beginLogPageView: answered, endLogPageView: answered, event: answered }).calls;
 
 describe('LogController.writeLog', () => {
   it.each([
@@ -36,8 +31,10 @@ describe('LogController.writeLog', () => {
   });
 
   it('does not throw or reject when the native side fails', async () => {
-    registerMethodHandler(ANALYTICS_CHANNEL, () => {
-      throw new Error('native down');
+    fakeChannel(ANALYTICS_CHANNEL, {
+      event: () => {
+        throw new Error('native down');
+      },
     });
     expect(LogController.writeLog('click_mine_share')).toBe('');
     await new Promise((r) => setTimeout(r, 0));

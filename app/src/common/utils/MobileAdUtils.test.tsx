@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEffect } from 'react';
 import { render, screen } from '@testing-library/react';
-import { registerMethodHandler } from '../../platform/channel';
+import { fakeChannel } from '../../platform/contracts/fakeChannel';
 import { onDebugLog } from '../../platform/debugLog';
 import { registerNativeView, resetNativeViews, type NativeViewProps } from '../../platform/nativeViews';
 import { AD_CHANNEL, BANNER_AD_VIEW, INTERSTITIAL_AD_VIEW, SPLASH_AD_VIEW } from '../../platform/contracts/adChannel';
@@ -121,11 +121,7 @@ describe('banner ad views', () => {
 });
 
 describe('interstitial', () => {
-  function recordAdSdk() {
-    const calls: [string, unknown][] = [];
-    registerMethodHandler(AD_CHANNEL, (method, args) => void calls.push([method, args]));
-    return calls;
-  }
+  const recordAdSdk = () => fakeChannel(AD_CHANNEL, { initToutiao: () => undefined, showInterstitial: () => undefined }).calls;
 
   it.each([
     // flag, view built, trigger asks the SDK
@@ -174,8 +170,7 @@ describe('ad SDK start-up', () => {
     [false, [['initToutiao', { appId: '5123456', appName: 'Talewisp', isGmore: false }]]],
     [true, []],
   ])('ios=%s', async (ios, expected) => {
-    const calls: [string, unknown][] = [];
-    registerMethodHandler(AD_CHANNEL, (method, args) => void calls.push([method, args]));
+    const { calls } = fakeChannel(AD_CHANNEL, { initToutiao: () => undefined, showInterstitial: () => undefined });
     platform.ios = ios;
     AppConstants.adAppId = '5123456';
     const { CommonPluginBridge } = await import('./CommonPluginBridge');

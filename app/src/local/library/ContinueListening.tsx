@@ -1,5 +1,6 @@
 import { LoadImage, LoadAssetImage } from '../../common/views/LoadImage';
-import { clockText, resumeEpisode, useListenHistory } from './libraryPlay';
+import { timeText } from '../../common/utils/timeText';
+import { resumeEpisode, useListenHistory } from './libraryPlay';
 import styles from './Library.module.css';
 
 /** The last episode played, how far in, and a button that goes on from there; nothing before the first play. */
@@ -21,7 +22,7 @@ export function ContinueListening() {
           <div className={styles.progressTrack} aria-hidden="true">
             <div className={styles.progressFill} style={{ width: `${(fraction * 100).toFixed(1)}%` }} />
           </div>
-          <span className={styles.rowInfo}>{`已听 ${clockText(entry.positionMs)} / ${clockText(entry.durationMs)}`}</span>
+          <span className={styles.rowInfo}>{`已听 ${timeText(entry.positionMs, 1000)} / ${timeText(entry.durationMs, 1000)}`}</span>
         </div>
         <button type="button" className={styles.playButton} aria-label="继续播放" onClick={resume}>
           <LoadAssetImage imageName="icons/play" width={24} height={24} />

@@ -11,7 +11,8 @@ import { useAlive } from '../../platform/useAlive';
 import { storageLeft } from '../../platform/offlineStore';
 import { EpisodeDownloads, type DownloadRecord } from '../EpisodeDownloads';
 import type { HistoryEntry } from '../ListenHistory';
-import { clockText, useListenHistory } from './libraryPlay';
+import { useListenHistory } from './libraryPlay';
+import { timeText } from '../../common/utils/timeText';
 import { playDownloaded } from './playDownloaded';
 import styles from './Library.module.css';
 
@@ -37,7 +38,7 @@ function subscribe(listener: () => void): () => void {
 /** What has been heard of an episode, in the row's words. */
 function heardText(entry: HistoryEntry | undefined): string {
   if (entry?.finished) return '已听完';
-  if (entry && entry.positionMs > 0) return `已听 ${clockText(entry.positionMs)}`;
+  if (entry && entry.positionMs > 0) return `已听 ${timeText(entry.positionMs, 1000)}`;
   return '未收听';
 }
 
@@ -89,7 +90,7 @@ function DownloadRow({ record, heard }: { record: DownloadRecord; heard: string 
       <LoadImage imageName={record.coverUrl} width={56} height={56} className={styles.cover} />
       <div className={styles.rowTexts}>
         <span className={styles.rowTitle}>{record.title}</span>
-        <span className={styles.rowSub}>{[record.durationMs > 0 ? `时长 ${clockText(record.durationMs)}` : '', heard].filter(Boolean).join('  ')}</span>
+        <span className={styles.rowSub}>{[record.durationMs > 0 ? `时长 ${timeText(record.durationMs, 1000)}` : '', heard].filter(Boolean).join('  ')}</span>
         <span className={styles.rowInfo}>{sizeText(record.bytes)}</span>
       </div>
       <button

@@ -3,7 +3,7 @@ import { LoadAssetImage } from '../../common/views/LoadImage';
 import { Toast } from '../../common/views/Toast';
 import { EpisodeDownloads, type EpisodeInfo } from '../EpisodeDownloads';
 import { ListenHistory } from '../ListenHistory';
-import { clockText } from './libraryPlay';
+import { timeText } from '../../common/utils/timeText';
 import styles from './EpisodeSide.module.css';
 
 /** The track fields the row's end reads. */
@@ -61,7 +61,7 @@ export const EpisodeSide = memo(function EpisodeSide({ track, index, downloadabl
   let statusText = '';
   if (status === 'playing') statusText = '播放中';
   else if (status === 'finished') statusText = '已听完';
-  else if (status.startsWith('left:')) statusText = `剩${clockText(Number(status.slice(5)))}`;
+  else if (status.startsWith('left:')) statusText = `剩${timeText(Number(status.slice(5)), 1000)}`;
 
   const onDownload = (e: MouseEvent) => {
     e.stopPropagation();
@@ -91,7 +91,7 @@ export const EpisodeSide = memo(function EpisodeSide({ track, index, downloadabl
           {control}
         </button>
       ) : null}
-      <span className={styles.duration}>{durationMs > 0 ? clockText(durationMs) : ''}</span>
+      <span className={styles.duration}>{durationMs > 0 ? timeText(durationMs, 1000) : ''}</span>
       <span className={`${styles.status} ${status === 'playing' ? styles.playing : ''}`}>{statusText}</span>
     </div>
   );

@@ -5,7 +5,8 @@ import { showDialog } from '../../common/views/DialogHost';
 import { LoadImage } from '../../common/views/LoadImage';
 import { MyAppBar } from '../../common/views/MyAppBar';
 import type { HistoryEntry } from '../ListenHistory';
-import { clockText, resumeEpisode, useListenHistory } from './libraryPlay';
+import { timeText } from '../../common/utils/timeText';
+import { resumeEpisode, useListenHistory } from './libraryPlay';
 import styles from './Library.module.css';
 
 function confirmClear(): Promise<boolean | undefined> {
@@ -24,7 +25,7 @@ function confirmClear(): Promise<boolean | undefined> {
 /** Where the listener stands in an episode: to the end, or how far in. */
 export function progressText(entry: HistoryEntry): string {
   if (entry.finished) return '已听完';
-  return entry.durationMs > 0 ? `已听 ${clockText(entry.positionMs)} / ${clockText(entry.durationMs)}` : `已听 ${clockText(entry.positionMs)}`;
+  return entry.durationMs > 0 ? `已听 ${timeText(entry.positionMs, 1000)} / ${timeText(entry.durationMs, 1000)}` : `已听 ${timeText(entry.positionMs, 1000)}`;
 }
 
 /** Recently played episodes, newest first; a tap goes on where the listener left off. */

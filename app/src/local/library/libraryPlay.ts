@@ -4,16 +4,6 @@ import { EpisodeDownloads } from '../EpisodeDownloads';
 import { ListenHistory } from '../ListenHistory';
 import { playDownloaded } from './playDownloaded';
 
-/** Minutes and seconds, with hours in front once there are any: 0 → "00:00", 3725 s → "1:02:05". */
-export function clockText(ms: number): string {
-  const total = Math.max(0, Math.floor(ms / 1000));
-  const h = Math.floor(total / 3600);
-  const m = Math.floor((total % 3600) / 60);
-  const s = total % 60;
-  const two = (n: number) => String(n).padStart(2, '0');
-  return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${two(m)}:${two(s)}`;
-}
-
 export interface EpisodeRef {
   trackId: string;
   albumId: string;

@@ -1,23 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildConfig } from '../../config';
-import { nativeDeviceId, sendAlbumBrowseRecord, signRecordParams } from './records';
+import { signParams } from '../../platform/recordSignature';
+import { nativeDeviceId, sendAlbumBrowseRecord } from './records';
 
 afterEach(() => vi.unstubAllGlobals());
 
 describe('native listening records', () => {
-  it('signs like the collector (vector computed outside this code base)', () => {
-    const params = {
-      browse_records: '[{"album_id":"12","track_id":"","browsed_at":"1700000000000","business_type":"1"}]',
-      device_id: 'dev-123',
-      app_key: '4f1c2a9e8b7d6c5a4f3e2d1c0b9a8f7e',
-      client_os_type: '4',
-      nonce: 'twsp1700000000001',
-      timestamp: '1700000000001',
-      server_api_version: '5.5.8',
-    };
-    expect(signRecordParams(params, '9a8b7c6d5e4f30211f2e3d4c5b6a7988')).toBe('947ffdff2bbdb80de35fb3a593e9feac');
-  });
-
   it('posts the record signed to the collector and answers with its reply as data', async () => {
     const fetch = vi.fn(async () => new Response('{"code":0,"msg":"success","data":{"accepted":1}}', { status: 200 }));
     vi.stubGlobal('fetch', fetch);
@@ -28,7 +16,7 @@ describe('native listening records', () => {
     expect(url).toMatch(/\/platform\/openapi-collector-app\/album_browse_records$/);
     const body = JSON.parse(String(init.body)) as Record<string, string>;
     expect(body).toMatchObject({ browse_records: records, app_key: buildConfig.VITE_PLATFORM_APP_KEY, device_id: nativeDeviceId() });
-    expect(body.sig).toBe(signRecordParams(body, buildConfig.VITE_PLATFORM_APP_SECRET));
+    expect(body.sig).toBe(signParams(body, buildConfig.VITE_PLATFORM_APP_SECRET).sig);
   });
 
   it.each([

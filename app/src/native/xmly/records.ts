@@ -1,11 +1,8 @@
 // The native side's delivery of listening records: it signs each upload itself and posts it to
 // the platform's record collector, the way the platform SDK does on Android.
-import { hmac } from '@noble/hashes/hmac.js';
-import { md5, sha1 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { base64 } from '@scure/base';
 import { absoluteUrl, buildConfig } from '../../config';
 import { debugLog } from '../../platform/debugLog';
+import { signParams } from '../../platform/recordSignature';
 
 const DEVICE_ID_KEY = 'native.xmly.deviceId';
 const NONCE_PREFIX = 'twsn';
@@ -29,15 +26,6 @@ export function nativeDeviceId(): string {
   }
 }
 
-export function signRecordParams(params: Record<string, string>, secret: string): string {
-  const text = Object.keys(params)
-    .filter((k) => k !== 'sig')
-    .sort()
-    .map((k) => `${k}=${params[k]}`)
-    .join('&');
-  return bytesToHex(md5(hmac(sha1, utf8ToBytes(secret), utf8ToBytes(base64.encode(utf8ToBytes(text))))));
-}
-
 /** Handles "album_browse_records" of the query channel: { browse_records: JSON text }. */
 export async function sendAlbumBrowseRecord(args: Record<string, unknown> | undefined): Promise<NativeReply> {
   const records = args?.browse_records;
@@ -52,12 +40,12 @@ export async function sendAlbumBrowseRecord(args: Record<string, unknown> | unde
     server_api_version: '5.5.8',
     timestamp: String(now),
   };
-  params.sig = signRecordParams(params, buildConfig.VITE_PLATFORM_APP_SECRET);
+  const { sorted } = signParams(params, buildConfig.VITE_PLATFORM_APP_SECRET);
   try {
     const res = await fetch(absoluteUrl(buildConfig.VITE_PLATFORM_BASE_URL) + 'openapi-collector-app/album_browse_records', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(params),
+      body: JSON.stringify(sorted),
     });
     const text = await res.text();
     let reply: unknown;

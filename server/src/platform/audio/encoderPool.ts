@@ -5,8 +5,15 @@ import { Worker } from 'node:worker_threads';
 import { availableParallelism } from 'node:os';
 import type { EncodeJob } from './encodeWorker';
 import type { AudioSpec } from './synth';
+import { LRUCache } from 'lru-cache';
 
 const CACHED_SEGMENTS = 1024;
+
+interface SegmentJob {
+  spec: AudioSpec;
+  segment: number;
+  urgent: boolean;
+}
 
 interface Waiting {
   resolve(bytes: Buffer): void;
@@ -18,30 +25,27 @@ export class EncoderPool {
   private readonly idle: Worker[] = [];
   private readonly queue: Array<Omit<EncodeJob, 'job'> & Waiting> = [];
   private readonly running = new Map<number, Waiting & { worker: Worker }>();
-  private readonly cache = new Map<string, Promise<Buffer>>();
+  // asks for a segment being encoded share that encoding
+  private readonly cache = new LRUCache<string, Buffer, SegmentJob>({
+    max: CACHED_SEGMENTS,
+    fetchMethod: (_key, _stale, { context: { spec, segment, urgent } }) =>
+      new Promise<Buffer>((resolve, reject) => {
+        const job = { spec, segment, resolve, reject };
+        if (urgent) this.queue.unshift(job);
+        else this.queue.push(job);
+        this.dispatch();
+      }),
+  });
   private nextJob = 1;
   private closed = false;
 
   constructor(readonly size = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)))) {}
 
   /** `urgent`: a listener is waiting for it now, so it goes before segments encoded ahead. */
-  segment(spec: AudioSpec, segment: number, urgent = false): Promise<Buffer> {
-    if (this.closed) return Promise.reject(new Error('encoder closed'));
-    const key = `${spec.kind}/${spec.id}/${spec.duration}/${segment}`;
-    let bytes = this.cache.get(key);
-    if (bytes) {
-      this.cache.delete(key); // re-inserted below: Map order is the recency order
-    } else {
-      bytes = new Promise<Buffer>((resolve, reject) => {
-        const job = { spec, segment, resolve, reject };
-        if (urgent) this.queue.unshift(job);
-        else this.queue.push(job);
-        this.dispatch();
-      });
-      bytes.catch(() => this.cache.delete(key));
-      if (this.cache.size >= CACHED_SEGMENTS) this.cache.delete(this.cache.keys().next().value!);
-    }
-    this.cache.set(key, bytes);
+  async segment(spec: AudioSpec, segment: number, urgent = false): Promise<Buffer> {
+    if (this.closed) throw new Error('encoder closed');
+    const bytes = await this.cache.fetch(`${spec.kind}/${spec.id}/${spec.duration}/${segment}`, { context: { spec, segment, urgent } });
+    if (!bytes) throw new Error('segment not encoded');
     return bytes;
   }
 

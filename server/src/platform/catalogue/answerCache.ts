@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { LRUCache } from 'lru-cache';
 
 interface Answer {
   etag: string;
@@ -20,11 +21,20 @@ const COMPRESS_FROM = 1024;
 export const ANSWER_CACHE_CONTROL = 'no-cache';
 
 export class AnswerCache {
-  // Map keeps insertion order: the first key is the least recently used
-  private readonly answers = new Map<string, Answer>();
-  private readonly pending = new Map<string, Promise<Answer | null>>();
+  // concurrent asks for one answer share one computation; an answer of nothing is not kept
+  private readonly answers: LRUCache<string, Answer, () => Promise<unknown>>;
 
-  constructor(private readonly maxEntries = 5000) {}
+  constructor(maxEntries = 5000) {
+    this.answers = new LRUCache<string, Answer, () => Promise<unknown>>({
+      max: maxEntries,
+      fetchMethod: async (_key, _stale, { context: compute }) => {
+        const value = await compute();
+        if (value === null || value === undefined) return undefined;
+        const json = Buffer.from(JSON.stringify(value));
+        return { etag: `"${createHash('sha1').update(json).digest('base64url')}"`, json };
+      },
+    });
+  }
 
   get size(): number {
     return this.answers.size;
@@ -32,34 +42,7 @@ export class AnswerCache {
 
   /** The answer under `key`, computing it once; null when `compute` finds nothing (not cached). */
   async get(key: string, compute: () => Promise<unknown>): Promise<Answer | null> {
-    const hit = this.answers.get(key);
-    if (hit) {
-      this.answers.delete(key);
-      this.answers.set(key, hit);
-      return hit;
-    }
-    let job = this.pending.get(key);
-    if (!job) {
-      job = compute()
-        .then((value) => {
-          if (value === null || value === undefined) return null;
-          const json = Buffer.from(JSON.stringify(value));
-          const answer: Answer = { etag: `"${createHash('sha1').update(json).digest('base64url')}"`, json };
-          this.remember(key, answer);
-          return answer;
-        })
-        .finally(() => this.pending.delete(key));
-      this.pending.set(key, job);
-    }
-    return job;
-  }
-
-  private remember(key: string, answer: Answer): void {
-    this.answers.set(key, answer);
-    for (const oldKey of this.answers.keys()) {
-      if (this.answers.size <= this.maxEntries) break;
-      this.answers.delete(oldKey);
-    }
+    return (await this.answers.fetch(key, { context: compute })) ?? null;
   }
 }
 
