@@ -28,10 +28,17 @@ export function timeText(value: number, unit: 1 | 1000): string {
 
 export const TIMER_MINUTES = [10, 20, 30, 45, 60, 90] as const;
 
-/** What the player says when playback failed. */
+/** What the player says when playback failed, or when its address named nothing it can play. */
 export function playErrorText(error: PlayError): string {
+  if (error === 'missing') return '暂无可播放内容';
   return error === 'offline' ? '无网络连接' : '网络异常，请稍后重试';
 }
+
+/** What a player opened from the play button says when nothing plays any more. */
+export const NOTHING_PLAYS_TEXT = '暂无播放';
+
+/** What 下一集 says on an album's last episode. */
+export const LAST_EPISODE_TEXT = '已经是最后一集了';
 
 /** The speed as its control shows it: 1×, 1.25×. */
 export function speedText(speed: number): string {
@@ -48,10 +55,14 @@ export interface StartInputs {
   radioId: number;
   weekday: number;
   trackId: number;
+  albumId?: number;
 }
 
-/** Starts what the page was opened for (both variants), then announces that it plays. */
-export function startPlayback(p: StartInputs, fullScreen: boolean, onStarted: () => void): void {
+/**
+ * Starts what the page was opened for (both variants), then announces that it plays. A page that
+ * only shows what plays (`somethingPlays` is the player's own answer) announces nothing of its own.
+ */
+export function startPlayback(p: StartInputs, fullScreen: boolean, onStarted: () => void, somethingPlays = true): void {
   debugLog(`startPlay playType:${p.playType}`);
   switch (p.playType) {
     case PlayType.albumTrack:
@@ -67,14 +78,16 @@ export function startPlayback(p: StartInputs, fullScreen: boolean, onStarted: ()
       break;
     case PlayType.sleepTrack:
       if (fullScreen) {
-        // Whatever the reply holds, the first track of it plays.
-        XMLYPlugin.getBatchTracks(String(p.trackId), () => XMLYController.startPlay(0)).catch((e: unknown) => debugLog('getBatchTracks failed:', e));
+        // An episode by its id (or its place in the album) plays with its album around it, so
+        // next, previous and its end go on through the album wherever it was resumed from.
+        XMLYController.startPlayInAlbum(p.albumId ?? -1, p.trackId > 0 ? { trackId: p.trackId } : { index: p.clickIndex });
         break;
       }
       debugLog('点击正在播放按钮进来的...............');
       break;
     default:
       debugLog('点击正在播放按钮进来的...............');
+      if (!somethingPlays) return;
   }
   onStarted();
   eventBus.fire(new PlayEvent(true));
@@ -152,7 +165,7 @@ export function currentRadioOf(reply: { json_radio?: string; json_schedule?: str
  * A player page starts its own item; another one that plays (its title not the page's) is paused
  * first, and the start follows shortly after so the pause lands before it.
  */
-export function pauseOtherThenStart(pageTitle: () => string, start: () => void): void {
+export function pauseOtherThenStart(pageTitle: () => string, start: (somethingPlays: boolean) => void): void {
   XMLYController.isPlaying((reply) => {
     debugLog('isPlaying :', reply);
     const title = pageTitle();
@@ -162,6 +175,6 @@ export function pauseOtherThenStart(pageTitle: () => string, start: () => void):
       debugLog('isPlaying to pauseOrplay..........');
       XMLYController.pauseOrplay();
     }
-    setTimeout(start, 100);
+    setTimeout(() => start(reply.isPlaying === true), 100);
   });
 }

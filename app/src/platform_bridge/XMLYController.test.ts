@@ -87,6 +87,7 @@ describe('XMLYController', () => {
       startPlay: ({ play_position }) => String(play_position),
       startPlayForRadio: ({ radio_id }) => radio_id,
       startPlaySchedule: ({ radio_id }) => radio_id,
+      startPlayInAlbum: ({ album_id }) => album_id,
       pauseOrplay: () => 'ok',
       playNext: () => 'ok',
       playPre: () => 'ok',
@@ -98,7 +99,7 @@ describe('XMLYController', () => {
       setSpeed: ({ speed }) => ({ speed }),
       getSpeed: () => ({ speed: 1 }),
     } satisfies XmlyControllerImpl;
-    expect(Object.keys(fake)).toHaveLength(16);
+    expect(Object.keys(fake)).toHaveLength(17);
   });
 });
 
