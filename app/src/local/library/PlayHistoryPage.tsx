@@ -5,7 +5,7 @@ import { showDialog } from '../../common/views/DialogHost';
 import { LoadImage } from '../../common/views/LoadImage';
 import { MyAppBar } from '../../common/views/MyAppBar';
 import type { HistoryEntry } from '../ListenHistory';
-import { clockText, resumeEpisode, useListenHistory } from './libraryPlay';
+import { clockText, resumeThroughAlbum, useListenHistory } from './libraryPlay';
 import styles from './Library.module.css';
 
 function confirmClear(): Promise<boolean | undefined> {
@@ -57,11 +57,11 @@ export function PlayHistoryPage() {
                 tabIndex={0}
                 aria-label={entry.title}
                 className={styles.row}
-                onClick={() => void resumeEpisode(entry)}
+                onClick={() => void resumeThroughAlbum(entry)}
                 onKeyDown={(e) => {
                   if (e.key === 'Enter' || e.key === ' ') {
                     e.preventDefault();
-                    void resumeEpisode(entry);
+                    void resumeThroughAlbum(entry);
                   }
                 }}
               >
