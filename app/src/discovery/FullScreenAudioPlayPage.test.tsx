@@ -80,8 +80,9 @@ describe('opening the full-screen player', () => {
     else expect(play).toBeEnabled();
   });
 
-  it('plays an episode by its id through its album', async () => {
-    await open({ playType: 4, trackId: 555, albumId: 12, clickIndex: 0 });
+  // a sleep card's or the library's address, and a track address the page wrote with the ids
+  it.each([4, 2])('plays an episode by its id through its album (play type %s)', async (playType) => {
+    await open({ playType, trackId: 555, albumId: 12, clickIndex: 3 });
     expect(native.player()).toContainEqual(['startPlayInAlbum', { album_id: '12', track_id: '555' }]);
     expect(native.player().map((c) => c[0])).not.toContain('startPlay');
   });

@@ -96,7 +96,12 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
       duration: 0,
       speed: 1,
       error: null,
-      addressNames: props.playType === PlayType.albumTrack ? `index:${props.clickIndex}` : props.trackId > 0 ? `id:${props.trackId}` : '',
+      addressNames:
+        props.playType === PlayType.albumTrack
+          ? `index:${props.clickIndex}${props.trackId > 0 ? `&album_id=${props.albumId > 0 ? props.albumId : -1}&track_id=${props.trackId}` : ''}`
+          : props.trackId > 0
+            ? `id:${props.trackId}`
+            : '',
       nothing: false,
     }),
     { inputs: props, fullScreen: true },
@@ -191,17 +196,19 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
     if (e.playType !== PlayType.albumTrack && e.playType !== PlayType.sleepTrack) return;
     if (props.playType === PlayType.radio || props.playType === PlayType.schedule || !alive()) return;
     const texts = `&track_title=${enc(e.title ?? '')}&image_url=${enc(e.coverUrl ?? '')}`;
+    const id = Number(e.track_id);
+    const album = Number(e.album_id) > 0 ? e.album_id : '-1';
+    // the ids too: a tab without the list the position counts in plays the episode by its id
+    const ids = id > 0 ? `&album_id=${album}&track_id=${id}` : '';
     if (props.playType === PlayType.albumTrack) {
       const index = e.play_index;
-      if (index === undefined || index < 0 || `index:${index}` === m.addressNames) return;
-      m.addressNames = `index:${index}`;
-      replaceAddress(`/fullScreenAudioPlayPage?playType=${PlayType.albumTrack}&click_index=${index}${texts}`);
+      if (index === undefined || index < 0 || `index:${index}${ids}` === m.addressNames) return;
+      m.addressNames = `index:${index}${ids}`;
+      replaceAddress(`/fullScreenAudioPlayPage?playType=${PlayType.albumTrack}&click_index=${index}${ids}${texts}`);
       return;
     }
-    const id = Number(e.track_id);
     if (!(id > 0) || `id:${id}` === m.addressNames) return;
     m.addressNames = `id:${id}`;
-    const album = Number(e.album_id) > 0 ? e.album_id : '-1';
     replaceAddress(`/fullScreenAudioPlayPage?album_id=${album}&track_id=${id}&playType=${PlayType.sleepTrack}&click_index=0${texts}`);
   }
 

@@ -67,7 +67,10 @@ export function startPlayback(p: StartInputs, fullScreen: boolean, onStarted: ()
   switch (p.playType) {
     case PlayType.albumTrack:
       debugLog(`startPlay index:${p.clickIndex}`);
-      XMLYController.startPlay(p.clickIndex);
+      // A player address the page wrote itself names the episode too: a reload, or another tab
+      // without the list the position counts in, plays that episode through its album.
+      if (p.trackId > 0 && (p.albumId ?? -1) > 0) XMLYController.startPlayInAlbum(p.albumId!, { trackId: p.trackId });
+      else XMLYController.startPlay(p.clickIndex);
       break;
     case PlayType.radio:
       debugLog(`startPlayForRadio radioId:${p.radioId}`);
