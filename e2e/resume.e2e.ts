@@ -79,6 +79,32 @@ describe('resuming goes on through the album', () => {
     await context.close();
   });
 
+  it('an episode heard to the end (the timer stopped there) leaves 继续收听 offering the album’s next one', async () => {
+    const { page, context } = await phonePage(browser);
+    await instrumentAudio(context);
+    await captureLockScreen(context);
+    const [first, second] = album.tracks;
+    await openAlbumTrack(page, system.baseUrl, album, 0);
+    await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 15_000 });
+    await expect.poll(async () => (await audio(page))?.duration ?? 0, { timeout: 15_000 }).toBeGreaterThan(5);
+    await page.getByRole('button', { name: '定时', exact: true }).click();
+    await page.getByRole('dialog', { name: '定时关闭' }).getByRole('button', { name: '本集结束' }).click();
+    await pressLockScreen(page, 'seekto', { seekTime: (await audio(page))!.duration - 2 });
+    await page.getByRole('button', { name: '播放', exact: true }).waitFor({ timeout: 20_000 });
+    expect((await audio(page))!.src).toContain(plays(first.id));
+
+    const mine = await openMine(page);
+    const card = mine.getByRole('region', { name: '继续收听' });
+    await card.getByText(second.title).waitFor({ timeout: 15_000 });
+    await card.getByText('下一集', { exact: true }).waitFor();
+    await card.getByRole('button', { name: '播放下一集' }).click();
+    await page.waitForURL((url) => url.pathname === '/fullScreenAudioPlayPage');
+    await page.getByRole('heading', { name: second.title }).waitFor();
+    await expect.poll(async () => (await audio(page))?.src ?? '', { timeout: 15_000 }).toContain(plays(second.id));
+    await expect.poll(async () => (await audio(page))!.paused, { timeout: 15_000 }).toBe(false);
+    await context.close();
+  });
+
   it('offline, 继续收听 of an episode that is not downloaded says "无网络连接" on that episode; 播放 plays it once back online', async () => {
     const { page, context } = await phonePage(browser);
     await instrumentAudio(context);
@@ -112,15 +138,25 @@ describe('resuming goes on through the album', () => {
     await context.close();
   });
 
-  it('下一集 on the album’s last episode says so', async () => {
+  it('下一集 on the album’s last episode says so; once it is heard to the end, 继续收听 says "已听完"', async () => {
     const last = await lastEpisodeOfAShortAlbum();
     const { page, context } = await phonePage(browser);
     await instrumentAudio(context);
+    await captureLockScreen(context);
     await page.goto(`${system.baseUrl}/fullScreenAudioPlayPage?album_id=${last.albumId}&track_id=${last.id}&playType=4&click_index=0&track_title=${encodeURIComponent(last.title)}`);
     await expect.poll(async () => (await audio(page))?.src ?? '', { timeout: 15_000 }).toContain(plays(last.id));
+    await expect.poll(async () => (await audio(page))!.duration, { timeout: 15_000 }).toBeGreaterThan(5);
     await page.getByRole('button', { name: '下一集' }).click();
     await page.getByText('已经是最后一集了').waitFor();
     expect((await audio(page))!.src).toContain(plays(last.id));
+
+    await pressLockScreen(page, 'seekto', { seekTime: (await audio(page))!.duration - 2 });
+    await page.getByRole('button', { name: '播放', exact: true }).waitFor({ timeout: 20_000 });
+    const mine = await openMine(page);
+    const card = mine.getByRole('region', { name: '继续收听' });
+    await card.getByText(last.title).waitFor();
+    await card.getByText('已听完', { exact: true }).waitFor();
+    expect(await card.getByRole('button').count()).toBe(0);
     await context.close();
   });
 });
