@@ -103,7 +103,7 @@ describe('downloads that are the listener’s', () => {
       const cutAt = Math.floor(serverBytes.length * 0.4);
 
       await page.goto(`${proxy.baseUrl}/discovery/tracklist?album_id=${album.id}&album_title=${encodeURIComponent(album.title)}`);
-      const row = page.getByRole('button', { name: track.title, exact: true });
+      const row = page.getByRole('group', { name: track.title, exact: true });
       await row.waitFor();
       proxy.cutNext(new RegExp(`^${audioPath}$`), cutAt);
       await row.getByRole('button', { name: '下载' }).click();

@@ -170,4 +170,41 @@ describe('the listener’s library', () => {
     await first.getByRole('button', { name: two.title }).waitFor();
     await context.close();
   });
+
+  it('a long press by touch removes a favourite, and its release does not play the row that slides up', async () => {
+    const { page, context } = await phonePage(browser);
+    await instrumentAudio(context);
+    const [first, second] = album.tracks;
+    // two favourites, as the player stores them (oldest first)
+    const stored = [first, second].map((t) =>
+      JSON.stringify({ track_id: String(t.id), album_id: String(album.id), custom_title: t.title, bg_video_play_url: null, pad_bg_video_play_url: null, custom_cover_url: t.cover, play_count: null }),
+    );
+    await context.addInitScript((value: string) => localStorage.setItem('CapacitorStorage.Save_XMLYSleepTrackUserCollect', value), JSON.stringify(stored));
+    const mine = await openMine(page);
+    await mine.getByRole('button', { name: '我的收藏' }).click();
+    const top = page.getByRole('button', { name: second.title });
+    const below = page.getByRole('button', { name: first.title });
+    await below.waitFor();
+
+    const box = (await top.boundingBox())!;
+    const touch = await context.newCDPSession(page);
+    const at = { x: Math.round(box.x + 100), y: Math.round(box.y + box.height / 2) };
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    await page.getByText('已取消收藏').waitFor();
+    await top.waitFor({ state: 'detached' });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // two frames for the release's click to land wherever it lands
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(new URL(page.url()).pathname).toBe('/library/collect');
+    expect((await audio(page))?.src ?? '').not.toContain('/platform/audio/track/');
+
+    // a tap of its own plays the row, through its album
+    await below.click();
+    await page.waitForURL((url) => url.pathname === '/fullScreenAudioPlayPage');
+    await page.getByRole('heading', { name: first.title }).waitFor();
+    await expect.poll(async () => (await audio(page))?.src ?? '', { timeout: 15_000 }).toContain(`/platform/audio/track/${first.id}?`);
+    await page.getByRole('button', { name: '下一集' }).click();
+    await page.getByRole('heading', { name: second.title }).waitFor();
+    await context.close();
+  });
 });

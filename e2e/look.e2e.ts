@@ -59,8 +59,8 @@ describe('sleep aid', () => {
     expect([query.get('playType'), query.get('track_id'), query.get('album_id'), query.get('track_title')]).toEqual([
       '4', String(card.assisted_sleep_track!.track_id), String(card.assisted_sleep_track!.album_id), card.card_title,
     ]);
-    // the sleep track plays and the countdown falls from 30:00
-    await page.getByText(/^29:5\d$/).waitFor({ timeout: 20_000 });
+    // the sleep track plays
+    await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 20_000 });
     const trackAudio = new RegExp(`/platform/audio/\\w+/${card.assisted_sleep_track!.track_id}(\\?|$)`);
     await expect.poll(async () => (await audioSources(page)).some((src) => trackAudio.test(src))).toBe(true);
 

@@ -66,9 +66,11 @@ describe('playback', () => {
     await page.getByRole('heading', { name: first.title }).waitFor();
     expect(pauseIconAskedOn[0]).toBeDefined();
     expect(pauseIconAskedOn[0]).not.toBe('/fullScreenAudioPlayPage');
-    // The countdown waits for the first progress tick, then falls.
-    await page.getByText(/^29:5\d$/).waitFor({ timeout: 15_000 });
-    expect(await page.evaluate(() => (window as unknown as { __sawLoadingText?: boolean }).__sawLoadingText)).toBe(true);
+    // No timer was chosen: the timer line stays at rest (no countdown, never "加载中....").
+    await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 15_000 });
+    await expect.poll(async () => (await page.getByLabel('已播放').textContent())?.trim(), { timeout: 15_000 }).not.toBe('00:00');
+    expect(await page.evaluate(() => (window as unknown as { __sawLoadingText?: boolean }).__sawLoadingText ?? false)).toBe(false);
+    expect(await page.getByRole('button', { name: '定时关闭', exact: true }).count()).toBe(0);
     const t1 = (await audioState(page))!.currentTime;
     await expect.poll(async () => (await audioState(page))!.currentTime, { timeout: 10_000 }).toBeGreaterThan(t1 + 0.5);
     expect((await audioState(page))!.src).toContain(`/platform/audio/track/${first.id}?`);
@@ -96,7 +98,7 @@ describe('playback', () => {
     // a reload shows the episode that played, with its stored favourite
     await page.reload();
     await page.getByRole('heading', { name: second.title }).waitFor();
-    await page.getByText(/^29:5\d$/).waitFor({ timeout: 15_000 });
+    await expect.poll(async () => (await audioState(page))?.paused, { timeout: 15_000 }).toBe(false);
     await page.getByRole('button', { name: '取消收藏' }).waitFor({ timeout: 10_000 });
 
     await openAlbumTrack(page, system.baseUrl, album, 0);
@@ -111,20 +113,28 @@ describe('playback', () => {
   it('shows the sleep-timer choices and sets the countdown', async () => {
     const { page, context } = await newPage();
     await openAlbumTrack(page, system.baseUrl, album, 2);
-    await page.getByText(/^29:5\d$/).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: '定时', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: '定时关闭' });
     await dialog.getByRole('button', { name: '10分钟' }).waitFor();
     await dialog.getByRole('button', { name: '10分钟' }).click();
     await page.getByText('定时10分钟后关闭播放').waitFor();
-    await page.getByText(/^(10:00|09:5\d)$/).waitFor();
+    const line = page.getByRole('button', { name: '定时关闭', exact: true });
+    await expect.poll(async () => (await line.textContent())?.trim()).toMatch(/^(10:00|09:5\d)$/);
+    // it counts down while playing, then cancelling returns the control to rest
+    await expect.poll(async () => (await line.textContent())?.trim(), { timeout: 10_000 }).toMatch(/^09:5\d$/);
+    expect(await page.getByRole('button', { name: '定时', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    await page.getByRole('button', { name: '定时', exact: true }).click();
+    await page.getByRole('dialog', { name: '定时关闭' }).getByRole('button', { name: '取消定时关闭' }).click();
+    await line.waitFor({ state: 'hidden' });
+    expect(await page.getByRole('button', { name: '定时', exact: true }).getAttribute('aria-pressed')).toBe('false');
     await context.close();
   });
 
   it('seeks on the alternative player and goes back to the album from its catalogue button', async () => {
     const { page, context } = await newPage();
     await openAlbumTrack(page, system.baseUrl, album, 0);
-    await page.getByText(/^29:5\d$/).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 15_000 });
     const t = album.tracks[1];
     await page.goto(`${system.baseUrl}/xmLYPlayPage?playType=2&click_index=1&track_title=${encodeURIComponent(t.title)}`);
     await page.getByRole('heading', { name: t.title }).last().waitFor();
@@ -295,11 +305,28 @@ describe('playback', () => {
     await context.close();
   });
 
+  // An address that names nothing playable says so in the app's words, with play idle.
+  it.each([
+    ['an episode id no album holds', '/fullScreenAudioPlayPage?album_id=-1&track_id=987654321&playType=4&click_index=0&track_title=' + encodeURIComponent('不存在的一集'), '暂无可播放内容'],
+    ['the play button with nothing playing', '/fullScreenAudioPlayPage?playType=0', '暂无播放'],
+  ])('says so for %s, never "加载中...." with 暂停', async (_name, address, text) => {
+    const { page, context } = await newPage();
+    await page.goto(`${system.baseUrl}${address}`);
+    await page.getByText(text, { exact: true }).waitFor({ timeout: 15_000 });
+    const play = page.getByRole('button', { name: '播放' });
+    expect(await play.isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: '暂停' }).count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __sawLoadingText?: boolean }).__sawLoadingText ?? false)).toBe(false);
+    const audios = await page.evaluate(() => ((window as unknown as { __audios?: HTMLAudioElement[] }).__audios ?? []).filter((a) => a.src.includes('/platform/audio/')).length);
+    expect(audios).toBe(0);
+    await context.close();
+  });
+
   it('draws the player in the dark appearance', async () => {
     const { page, context } = await phonePage(browser, { colorScheme: 'dark' });
     await instrumentAudio(context, { theme: 0 });
     await openAlbumTrack(page, system.baseUrl, album, 0);
-    await page.getByText(/^29:5\d$/).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 15_000 });
     // five equal cells: an empty one, previous, play/pause in the middle, next, the timer
     const centre = async (name: string) => {
       const b = (await page.getByRole('button', { name, exact: true }).boundingBox())!;

@@ -58,20 +58,72 @@ describe('opening the full-screen player', () => {
   });
 
   it('shows what plays when opened with play type 0', async () => {
-    await open({ playType: 0, trackTitle: '' }, { currSound: { json_track: '{"track_title":"正在播"}', title: '正在播', coverUrl: 'http://x/c.png' } });
+    const playing = { isPlaying: true, title: '正在播', coverUrl: '' };
+    await open({ playType: 0, trackTitle: '' }, { isPlaying: playing, currSound: { json_track: '{"track_title":"正在播"}', title: '正在播', coverUrl: 'http://x/c.png' } });
     expect(native.player().map((c) => c[0])).not.toContain('startPlay');
     expect(lines).toContain('点击正在播放按钮进来的...............');
     expect(screen.getByRole('heading', { name: '正在播' })).toBeInTheDocument();
     expect(native.playEvents).toEqual([true]);
+    expect(screen.getByRole('button', { name: '暂停' })).toBeInTheDocument();
   });
 
-  it('asks for a sleep card track by id and plays the first of the reply', async () => {
-    await open({ playType: 4, trackId: 555, albumId: 12, clickIndex: 0 });
+  // Opened from the play button (or its address reloaded) when nothing plays: never "playing".
+  it.each<[string, Parameters<typeof fakeNative>[0], string | null, boolean]>([
+    ['nothing at all', { currSound: {} }, '暂无播放', true],
+    ['a paused episode', { currSound: { json_track: '{"track_title":"停在这"}', title: '停在这', coverUrl: '' } }, null, false],
+  ])('with play type 0 and %s, says what is there and announces no play', async (_name, opts, message, idle) => {
+    await open({ playType: 0, trackTitle: '' }, opts);
+    expect(native.playEvents).toEqual([]);
+    const play = screen.getByRole('button', { name: '播放' });
+    if (message) expect(screen.getByText(message)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '暂停' })).toBeNull();
+    if (idle) expect(play).toBeDisabled();
+    else expect(play).toBeEnabled();
+  });
+
+  // a sleep card's or the library's address, and a track address the page wrote with the ids
+  it.each([4, 2])('plays an episode by its id through its album (play type %s)', async (playType) => {
+    await open({ playType, trackId: 555, albumId: 12, clickIndex: 3 });
+    expect(native.player()).toContainEqual(['startPlayInAlbum', { album_id: '12', track_id: '555' }]);
+    expect(native.player().map((c) => c[0])).not.toContain('startPlay');
+  });
+
+  it('plays an episode by its place in its album when its id is not known', async () => {
+    await open({ playType: 4, trackId: -1, albumId: 12, clickIndex: 23 });
+    expect(native.player()).toContainEqual(['startPlayInAlbum', { album_id: '12', index: 23 }]);
+  });
+
+  it('says so, and keeps the control idle, when the address names nothing playable', async () => {
+    await open({ playType: 4, trackId: 999999, albumId: 12, clickIndex: 0, trackTitle: '不存在的一集' });
+    await native.send({ playStatus: 4, playType: 2, track_id: '999999', play_error: 'missing' });
+    expect(screen.getByText('暂无可播放内容')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: '不存在的一集' })).toBeInTheDocument();
+    const play = screen.getByRole('button', { name: '播放' });
+    expect(play).toBeDisabled();
+    await userEvent.setup().click(play);
+    expect(native.player().map((c) => c[0])).not.toContain('pauseOrplay');
+  });
+
+  it('takes no event for its own before its start was sent (the pause of what played before)', async () => {
+    native = fakeNative({ isPlaying: { isPlaying: true, title: '别的一集', coverUrl: '' } });
+    render(<FullScreenAudioPlayPage {...base} playType={1} radioId={77} trackTitle="夜读电台" />);
+    await native.send({ playStatus: 5, playType: 2, title: '别的一集', track_id: '301', play_index: 4, currPos: 1000, duration: 60000 });
+    expect(screen.queryByLabelText('已播放')).toHaveTextContent('00:00');
+    expect(screen.getByRole('heading', { name: '夜读电台' })).toBeInTheDocument();
     await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
+      await new Promise((r) => setTimeout(r, 150));
     });
-    expect(native.calls).toContainEqual(['ximalaya_plugin', 'getBatchTracks', { tracks_ids: '555' }]);
-    expect(native.player()).toContainEqual(['startPlay', { play_position: 0 }]);
+    expect(native.player()).toContainEqual(['startPlayForRadio', { radio_id: '77' }]);
+    // a favourite on the radio page stores no episode
+    await userEvent.setup().click(screen.getByRole('button', { name: '收藏' }));
+    expect(XMLYCollectUtils.getInstance().getList()).toEqual([]);
+  });
+
+  it('says in a toast that the last episode has no next one', async () => {
+    await open();
+    native.replies.playNext = 'last';
+    await userEvent.setup().click(screen.getByRole('button', { name: '下一集' }));
+    expect(await screen.findByText('已经是最后一集了')).toBeInTheDocument();
   });
 
   it('reports the listening record with the input ids', async () => {
@@ -102,15 +154,37 @@ describe('play-state events', () => {
     expect(screen.getByRole('button', { name: button })).toBeInTheDocument();
   });
 
-  it('shows "加载中...." until the first progress tick, then counts down', async () => {
+  // The line under the title shows a time only while a timer the listener chose runs.
+  it('shows the timer at rest, running with its time left, and at rest again when cancelled or run out', async () => {
     await open();
-    expect(screen.getByText('加载中....')).toBeInTheDocument();
-    await native.send(progress({ playStatus: 2 }));
-    expect(screen.getByText('加载中....')).toBeInTheDocument();
-    await native.send(progress());
-    expect(screen.getByText('29:59')).toBeInTheDocument();
-    await native.send(progress());
-    expect(screen.getByText('29:58')).toBeInTheDocument();
+    const line = () => screen.getByRole('button', { name: /^定时关闭/, hidden: true });
+    const timerButton = () => screen.getByRole('button', { name: '定时' });
+    await native.sendMany(progress(), 3);
+    expect(line()).toHaveTextContent(/^$/);
+    expect(timerButton()).toHaveAttribute('aria-pressed', 'false');
+    expect(screen.queryByText('加载中....')).toBeNull();
+
+    const user = userEvent.setup();
+    await user.click(timerButton());
+    await user.click(screen.getByRole('button', { name: '10分钟' }));
+    expect(line()).toHaveTextContent('10:00');
+    await native.send(progress({ sleep_mode: 'timed', sleep_remaining: 599 }));
+    expect(line()).toHaveTextContent('09:59');
+    expect(timerButton()).toHaveAttribute('aria-pressed', 'true');
+
+    await user.click(timerButton());
+    await user.click(screen.getByRole('button', { name: '取消定时关闭' }));
+    await act(async () => {});
+    expect(line()).toHaveTextContent(/^$/);
+    await native.sendMany(progress({ sleep_mode: 'none', sleep_remaining: -1 }), 2);
+    expect(line()).toHaveTextContent(/^$/);
+
+    // a timer that ran out: the player paused and cancelled it
+    await native.send(progress({ sleep_mode: 'timed', sleep_remaining: 1 }));
+    expect(line()).toHaveTextContent('00:01');
+    await native.send(progress({ playStatus: 5, sleep_mode: 'none', sleep_remaining: -1 }));
+    expect(line()).toHaveTextContent(/^$/);
+    expect(timerButton()).toHaveAttribute('aria-pressed', 'false');
   });
 
   it('takes the new title and cover when the next item loads', async () => {
@@ -142,7 +216,7 @@ describe('sleep timer', () => {
   it('leaves the dialog open on "取消定时关闭"', async () => {
     await open();
     const user = userEvent.setup();
-    await user.click(screen.getByText('加载中....'));
+    await user.click(screen.getByRole('button', { name: '定时' }));
     await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: '取消定时关闭' }));
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     expect(screen.getAllByText('取消定时关闭').length).toBeGreaterThan(1);
@@ -247,8 +321,8 @@ describe('progress, seeking and speed', () => {
     await open();
     const status = screen.getAllByRole('status').find((el) => el.textContent?.includes('倍速'))!;
     expect(status).toHaveTextContent('正在播放');
-    await native.send(progress());
-    expect(screen.getByRole('button', { name: '定时关闭 29:59' })).toHaveTextContent('29:59');
+    await native.send(progress({ sleep_mode: 'timed', sleep_remaining: 599 }));
+    expect(screen.getByRole('button', { name: '定时关闭 09:59' })).toHaveTextContent('09:59');
     await native.send(progress({ playStatus: 5 }));
     expect(status).toHaveTextContent('已暂停');
     await userEvent.setup().click(screen.getByRole('button', { name: '倍速 1×' }));

@@ -16,7 +16,7 @@ import { ImageUtils, isEmptyImageAddress } from '../common/views/ImageUtils';
 import { ToastUtils } from '../common/views/ToastUtils';
 import { Colours } from '../common/res/Colours';
 import { useAppTheme } from '../common/theme/useAppTheme';
-import { playErrorText, reportBrowseRecord, speedText, timeText } from './PlayPageCommon';
+import { LAST_EPISODE_TEXT, NOTHING_PLAYS_TEXT, playErrorText, reportBrowseRecord, speedText, timeText } from './PlayPageCommon';
 import { showFullScreenTimerDialog, type TimerChoice } from './PlayTimerDialog';
 import { usePlayerPage, type PlayerPageModel } from './usePlayerPage';
 import styles from './FullScreenAudioPlayPage.module.css';
@@ -36,7 +36,6 @@ export interface FullScreenAudioPlayPageProps {
   trackTitle: string;
 }
 
-const COUNTDOWN_START = 1800;
 export const SKIP_BACK_S = 15;
 export const SKIP_FORWARD_S = 30;
 
@@ -46,6 +45,7 @@ interface Model extends PlayerPageModel {
   trackId: number;
   albumId: number;
   collected: boolean;
+  /** seconds left on the sleep timer the listener chose (shown only while it runs) */
   countdown: number;
   /** a timer the listener chose is running (its time left is the countdown) */
   timerRuns: boolean;
@@ -56,8 +56,10 @@ interface Model extends PlayerPageModel {
   duration: number;
   speed: number;
   error: PlayError | null;
-  /** the list position the address names */
-  addressIndex: number;
+  /** the episode (by list position or id) the address names */
+  addressNames: string;
+  /** opened from the play button while nothing is there to play */
+  nothing: boolean;
 }
 
 const enc = encodeURIComponent;
@@ -87,14 +89,20 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
       playState: 'unknown',
       track: null,
       collected: false,
-      countdown: COUNTDOWN_START,
+      countdown: 0,
       timerRuns: false,
       timerChoice: null,
       position: 0,
       duration: 0,
       speed: 1,
       error: null,
-      addressIndex: props.playType === PlayType.albumTrack ? props.clickIndex : -1,
+      addressNames:
+        props.playType === PlayType.albumTrack
+          ? `index:${props.clickIndex}${props.trackId > 0 ? `&album_id=${props.albumId > 0 ? props.albumId : -1}&track_id=${props.trackId}` : ''}`
+          : props.trackId > 0
+            ? `id:${props.trackId}`
+            : '',
+      nothing: false,
     }),
     { inputs: props, fullScreen: true },
     {
@@ -113,7 +121,8 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
           update({ collected, ...(id > 0 ? { trackId: id } : {}), ...(albumId > 0 ? { albumId } : {}) });
         }
         if (e.speed !== undefined) m.speed = e.speed;
-        followInAddress(e.playType, e.play_index, e.title, e.coverUrl);
+        if (e.playStatus !== undefined && !e.play_error && m.nothing) update({ nothing: false });
+        followInAddress(e);
         debugLog(`tempPlayStatus : ${e.playStatus}`);
         switch (e.playStatus) {
           case PlayStatus.playing:
@@ -128,7 +137,6 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
             else {
               change.timerRuns = false;
               if (e.sleep_mode === 'none') change.timerChoice = null;
-              if (e.playStatus === PlayStatus.progress) change.countdown = m.countdown - 1;
             }
             update(change);
             break;
@@ -162,6 +170,9 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
       },
       onCurrentItem(reply, m, update) {
         if (reply.coverUrl && isEmptyImageAddress(m.bg)) update({ bg: reply.coverUrl });
+        // a play-button address in a fresh tab: there is nothing to show or to play
+        const empty = !reply.title && !reply.json_track && !reply.json_radio && !reply.json_schedule;
+        if (empty && props.playType === PlayType.current) update({ nothing: true, playState: 'paused' });
       },
       onOpen(m, update) {
         reportBrowseRecord(props.albumId, props.trackId);
@@ -178,14 +189,34 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
     },
   );
 
-  // A reload shows the episode that plays now, not the one the page was opened for.
-  function followInAddress(playType: number | undefined, index: number | undefined, title: string | undefined, cover: string | undefined) {
-    if (playType !== PlayType.albumTrack || index === undefined || index < 0 || index === m.addressIndex || !alive()) return;
-    m.addressIndex = index;
-    replaceAddress(`/fullScreenAudioPlayPage?playType=${PlayType.albumTrack}&click_index=${index}&track_title=${enc(title ?? '')}&image_url=${enc(cover ?? '')}`);
+  // A reload shows the episode that plays now, not the one the page was opened for. A page opened
+  // on a list position names the position; one opened by id (or from the play button) names the
+  // episode and its album, so a fresh tab finds it too. A radio page never names an episode.
+  function followInAddress(e: { playType?: number; play_index?: number; track_id: string; album_id: string; title?: string; coverUrl?: string }) {
+    if (e.playType !== PlayType.albumTrack && e.playType !== PlayType.sleepTrack) return;
+    if (props.playType === PlayType.radio || props.playType === PlayType.schedule || !alive()) return;
+    const texts = `&track_title=${enc(e.title ?? '')}&image_url=${enc(e.coverUrl ?? '')}`;
+    const id = Number(e.track_id);
+    const album = Number(e.album_id) > 0 ? e.album_id : '-1';
+    // the ids too: a tab without the list the position counts in plays the episode by its id
+    const ids = id > 0 ? `&album_id=${album}&track_id=${id}` : '';
+    if (props.playType === PlayType.albumTrack) {
+      const index = e.play_index;
+      if (index === undefined || index < 0 || `index:${index}${ids}` === m.addressNames) return;
+      m.addressNames = `index:${index}${ids}`;
+      replaceAddress(`/fullScreenAudioPlayPage?playType=${PlayType.albumTrack}&click_index=${index}${ids}${texts}`);
+      return;
+    }
+    if (!(id > 0) || `id:${id}` === m.addressNames) return;
+    m.addressNames = `id:${id}`;
+    replaceAddress(`/fullScreenAudioPlayPage?album_id=${album}&track_id=${id}&playType=${PlayType.sleepTrack}&click_index=0${texts}`);
   }
 
+  // nothing of this page's can play: the control stays as it is
+  const idle = m.nothing || m.error === 'missing';
+
   const togglePlay = () => {
+    if (idle) return;
     XMLYController.pauseOrplay();
     if (m.playState === 'playing') {
       LogController.writeLog('click_play_pause');
@@ -251,11 +282,9 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
   const hasBg = !isEmptyImageAddress(m.bg);
   const seekable = m.duration > 0;
   const shownPosition = dragging !== null ? (dragging / 1000) * m.duration : m.position;
-  const countdownText = m.error
-    ? playErrorText(m.error)
-    : m.countdown === COUNTDOWN_START && !m.timerRuns
-      ? '加载中....'
-      : timeText(m.countdown, 1);
+  // the line under the title: what went wrong, else the time left on a chosen timer, else nothing
+  const message = m.error ? playErrorText(m.error) : m.nothing ? NOTHING_PLAYS_TEXT : null;
+  const lineText = message ?? (m.timerRuns ? timeText(m.countdown, 1) : '');
 
   return (
     <div className={styles.page} style={{ backgroundColor: Colours.grayBtnColor }}>
@@ -291,8 +320,13 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
         </div>
         <h1 className={styles.title}>{m.title}</h1>
         <div className={styles.attribution}>{AppConstants.contentAttribution}</div>
-        <button type="button" className={`${styles.countdown} ${m.error ? styles.message : ''}`} aria-label={`定时关闭 ${countdownText}`} onClick={openTimer}>
-          <span aria-live={m.error ? 'polite' : 'off'}>{countdownText}</span>
+        <button
+          type="button"
+          className={`${styles.countdown} ${message ? styles.message : ''} ${lineText === '' ? styles.resting : ''}`}
+          aria-label={lineText ? `定时关闭 ${lineText}` : '定时关闭'}
+          onClick={openTimer}
+        >
+          <span aria-live={message ? 'polite' : 'off'}>{lineText}</span>
         </button>
         <PlayerAnnouncer playState={m.playState} speed={m.speed} />
         <div className={styles.controls}>
@@ -313,7 +347,7 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
             </button>
           </span>
           <span className={styles.cell}>
-            <button type="button" className={`${styles.control} ${styles.main}`} aria-label={playing ? '暂停' : '播放'} onClick={togglePlay}>
+            <button type="button" className={`${styles.control} ${styles.main}`} aria-label={playing ? '暂停' : '播放'} disabled={idle} onClick={togglePlay}>
               <LoadAssetImage
                 imageName={playing ? 'play/notify_btn_dark_pause_normal' : 'play/notify_btn_dark_play_normal'}
                 color={iconTint}
@@ -329,7 +363,7 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
               aria-label="下一集"
               onClick={() => {
                 LogController.writeLog('click_play_next');
-                XMLYController.playNext();
+                XMLYController.playNext(() => alive() && ToastUtils.show(LAST_EPISODE_TEXT));
               }}
             >
               <LoadAssetImage imageName="play/notify_btn_dark_next_normal" color={iconTint} width={32} height={32} />

@@ -14,10 +14,17 @@ export { timeText } from '../common/utils/timeText';
 
 export const TIMER_MINUTES = [10, 20, 30, 45, 60, 90] as const;
 
-/** What the player says when playback failed. */
+/** What the player says when playback failed, or when its address named nothing it can play. */
 export function playErrorText(error: PlayError): string {
+  if (error === 'missing') return '暂无可播放内容';
   return error === 'offline' ? '无网络连接' : '网络异常，请稍后重试';
 }
+
+/** What a player opened from the play button says when nothing plays any more. */
+export const NOTHING_PLAYS_TEXT = '暂无播放';
+
+/** What 下一集 says on an album's last episode. */
+export const LAST_EPISODE_TEXT = '已经是最后一集了';
 
 /** The speed as its control shows it: 1×, 1.25×. */
 export function speedText(speed: number): string {
@@ -34,15 +41,22 @@ export interface StartInputs {
   radioId: number;
   weekday: number;
   trackId: number;
+  albumId?: number;
 }
 
-/** Starts what the page was opened for (both variants), then announces that it plays. */
-export function startPlayback(p: StartInputs, fullScreen: boolean, onStarted: () => void): void {
+/**
+ * Starts what the page was opened for (both variants), then announces that it plays. A page that
+ * only shows what plays (`somethingPlays` is the player's own answer) announces nothing of its own.
+ */
+export function startPlayback(p: StartInputs, fullScreen: boolean, onStarted: () => void, somethingPlays = true, alreadyPlaying = false): void {
   debugLog(`startPlay playType:${p.playType}`);
-  switch (p.playType) {
+  switch (alreadyPlaying ? undefined : p.playType) {
     case PlayType.albumTrack:
       debugLog(`startPlay index:${p.clickIndex}`);
-      XMLYController.startPlay(p.clickIndex);
+      // A player address the page wrote itself names the episode too: a reload, or another tab
+      // without the list the position counts in, plays that episode through its album.
+      if (p.trackId > 0 && (p.albumId ?? -1) > 0) XMLYController.startPlayInAlbum(p.albumId!, { trackId: p.trackId });
+      else XMLYController.startPlay(p.clickIndex);
       break;
     case PlayType.radio:
       debugLog(`startPlayForRadio radioId:${p.radioId}`);
@@ -53,14 +67,18 @@ export function startPlayback(p: StartInputs, fullScreen: boolean, onStarted: ()
       break;
     case PlayType.sleepTrack:
       if (fullScreen) {
-        // Whatever the reply holds, the first track of it plays.
-        XMLYPlugin.getBatchTracks(String(p.trackId), () => XMLYController.startPlay(0)).catch((e: unknown) => debugLog('getBatchTracks failed:', e));
+        // An episode by its id (or its place in the album) plays with its album around it, so
+        // next, previous and its end go on through the album wherever it was resumed from.
+        XMLYController.startPlayInAlbum(p.albumId ?? -1, p.trackId > 0 ? { trackId: p.trackId } : { index: p.clickIndex });
         break;
       }
       debugLog('点击正在播放按钮进来的...............');
       break;
+    case undefined:
+      break;
     default:
       debugLog('点击正在播放按钮进来的...............');
+      if (!somethingPlays) return;
   }
   onStarted();
   eventBus.fire(new PlayEvent(true));
@@ -140,19 +158,22 @@ export function currentRadioOf(reply: { json_radio?: string; json_schedule?: str
  * already plays (the tap that opened the page started it), it is left alone: starting it again would
  * load the audio a second time, and could land after the listener's own play or pause.
  */
-export function pauseOtherThenStart(pageTitle: () => string, start: () => void): void {
+export function pauseOtherThenStart(pageTitle: () => string, start: (somethingPlays: boolean, alreadyPlaying?: boolean) => void): void {
   XMLYController.isPlaying((reply) => {
     debugLog('isPlaying :', reply);
     const title = pageTitle();
     debugLog(`page title:${title}`);
     const replyTitle = typeof reply.title === 'string' ? reply.title : '';
     if (reply.isPlaying === true && title !== '') {
-      if (replyTitle !== '' && title.startsWith(replyTitle)) return;
+      if (replyTitle !== '' && title.startsWith(replyTitle)) {
+        start(true, true);
+        return;
+      }
       if (!title.startsWith(replyTitle)) {
         debugLog('isPlaying to pauseOrplay..........');
         XMLYController.pauseOrplay();
       }
     }
-    setTimeout(start, 100);
+    setTimeout(() => start(reply.isPlaying === true), 100);
   });
 }

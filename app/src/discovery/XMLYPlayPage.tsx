@@ -13,7 +13,7 @@ import { MyAppBar } from '../common/views/MyAppBar';
 import { LoadAssetImage, LoadImage } from '../common/views/LoadImage';
 import { ImageUtils, isEmptyImageAddress } from '../common/views/ImageUtils';
 import { Colours } from '../common/res/Colours';
-import { parseTrack, playErrorText, timeText } from './PlayPageCommon';
+import { LAST_EPISODE_TEXT, parseTrack, playErrorText, timeText } from './PlayPageCommon';
 import { Toast } from '../common/views/Toast';
 import { usePlayerPage, type PlayerPageModel } from './usePlayerPage';
 import { showAlternativeTimerDialog } from './PlayTimerDialog';
@@ -242,7 +242,7 @@ export function XMLYPlayPage(props: XMLYPlayPageProps) {
                 LogController.writeLog('click_play_next');
                 resetProgress();
                 redraw();
-                XMLYController.playNext();
+                XMLYController.playNext(() => alive() && Toast.show(LAST_EPISODE_TEXT));
               }}
             >
               <LoadAssetImage imageName="play/notify_btn_dark_next_normal" width={32} height={32} />

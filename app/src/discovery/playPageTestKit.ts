@@ -11,6 +11,8 @@ export interface FakeNative {
   player(): Array<[string, unknown]>;
   analytics(): Array<unknown>;
   playEvents: boolean[];
+  /** what the player answers, by method, where a test needs another answer than "ok" */
+  replies: Record<string, unknown>;
   send(event: unknown): Promise<void>;
   /** the same event `times` times, as the player sends a long run of progress ticks */
   sendMany(event: unknown, times: number): Promise<void>;
@@ -21,6 +23,7 @@ export interface FakeNative {
 export function fakeNative(opts: { isPlaying?: IsPlayingReply; currSound?: CurrSoundReply; sleepTimer?: SleepTimerReply; speed?: number } = {}): FakeNative {
   const calls: Array<[string, string, unknown]> = [];
   const sinks = new Set<EventSink>();
+  const replies: Record<string, unknown> = {};
   const record = (channel: string) => (method: string, args: unknown) => {
     calls.push([channel, method, args]);
     if (method === 'isPlaying') return opts.isPlaying ?? { isPlaying: false, title: '', coverUrl: '' };
@@ -32,7 +35,7 @@ export function fakeNative(opts: { isPlaying?: IsPlayingReply; currSound?: CurrS
       return a.mode === 'endOfTrack' ? { sleep_mode: 'endOfTrack', sleep_remaining: 100 } : { sleep_mode: 'timed', sleep_remaining: (a.minutes ?? 0) * 60 };
     }
     if (method === 'getSpeed' || method === 'setSpeed') return { speed: (args as { speed?: number } | undefined)?.speed ?? opts.speed ?? 1 };
-    return 'ok';
+    return method in replies ? replies[method] : 'ok';
   };
   registerMethodHandler(XMLY_CONTROLLER_CHANNEL, record(XMLY_CONTROLLER_CHANNEL));
   registerMethodHandler('ximalaya_plugin', record('ximalaya_plugin'));
@@ -52,6 +55,7 @@ export function fakeNative(opts: { isPlaying?: IsPlayingReply; currSound?: CurrS
     player: () => calls.filter((c) => c[0] === XMLY_CONTROLLER_CHANNEL).map((c) => [c[1], c[2]]),
     analytics: () => calls.filter((c) => c[0] === ANALYTICS_CHANNEL && c[1] === 'event').map((c) => c[2]),
     playEvents,
+    replies,
     async send(event) {
       await act(async () => {
         for (const s of [...sinks]) s.success(event);

@@ -5,7 +5,7 @@ import { useEffect, useReducer, useRef } from 'react';
 import { debugLog } from '../platform/debugLog';
 import { useAlive } from '../platform/useAlive';
 import { XMLYController, readPlayState, type ReadPlayState } from '../platform_bridge/XMLYController';
-import type { CurrSoundReply } from '../platform/contracts/xmlyPlayerChannel';
+import { PlayType, type CurrSoundReply } from '../platform/contracts/xmlyPlayerChannel';
 import { currentRadioOf, parseTrack, pauseOtherThenStart, startPlayback, type CurrentTrack, type PlayState, type StartInputs } from './PlayPageCommon';
 
 export interface PlayerPageModel {
@@ -45,14 +45,20 @@ export function usePlayerPage<M extends PlayerPageModel>(
 
   useEffect(() => {
     debugLog('initState...');
+    // Until the page's own start is sent, what the player says is about the item it replaces (the
+    // pause of another episode): the page must not take it for its own, nor write it in its address.
+    let started = start.inputs.playType === PlayType.current;
     const subscription = XMLYController.listen((raw) => {
       const e = readPlayState(raw);
-      if (e) rulesRef.current.onEvent(e, m, update);
+      if (e && started) rulesRef.current.onEvent(e, m, update);
     });
     start.beforeStart?.();
     pauseOtherThenStart(
       () => m.title,
-      () => startPlayback(start.inputs, start.fullScreen, () => update({ playState: 'playing' } as Partial<M>)),
+      (somethingPlays, alreadyPlaying) => {
+        started = true;
+        startPlayback(start.inputs, start.fullScreen, () => update({ playState: 'playing' } as Partial<M>), somethingPlays, alreadyPlaying);
+      },
     );
     if (m.title === '') {
       XMLYController.getCurrSound((reply) => {

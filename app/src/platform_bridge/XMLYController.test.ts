@@ -80,6 +80,7 @@ describe('XMLYController', () => {
       startPlay: ({ play_position }) => String(play_position),
       startPlayForRadio: ({ radio_id }) => radio_id,
       startPlaySchedule: ({ radio_id }) => radio_id,
+      startPlayInAlbum: ({ album_id }) => album_id,
       pauseOrplay: () => 'ok',
       playNext: () => 'ok',
       playPre: () => 'ok',
@@ -92,7 +93,7 @@ describe('XMLYController', () => {
       getSpeed: () => ({ speed: 1 }),
       setResumePoint: () => ({ code: 0 }),
     } satisfies XmlyControllerImpl;
-    expect(Object.keys(fake)).toHaveLength(17);
+    expect(Object.keys(fake)).toHaveLength(18);
   });
 });
 

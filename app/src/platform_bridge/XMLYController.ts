@@ -40,6 +40,9 @@ export function seekText(fraction: number): string {
   return Number.isInteger(fraction) ? `${text}.0` : text;
 }
 
+/** What the player answers to playNext when nothing comes after the episode. */
+export const LAST_REPLY = 'last';
+
 export const XMLYController = {
   initPlayerManager(callback: (reply: unknown) => void): void {
     debugLog('initPlayerManager start...');
@@ -83,12 +86,28 @@ export const XMLYController = {
     void call('startPlaySchedule', { radio_id: String(radioId), startIndex, weekday }).then((r) => r.ok && debugLog('startPlaySchedule:', r.reply));
   },
 
+  /**
+   * Plays one episode through its album: its album's episodes become the list, in album order, so
+   * next, previous and the end of the episode go on as from the album page. The episode is named
+   * by its id, or by its position in the album.
+   */
+  startPlayInAlbum(albumId: number, episode: { trackId: number } | { index: number }): void {
+    const args = 'trackId' in episode ? { album_id: String(albumId), track_id: String(episode.trackId) } : { album_id: String(albumId), index: episode.index };
+    debugLog('startPlayInAlbum:', args);
+    void call('startPlayInAlbum', args).then((r) => r.ok && debugLog('startPlayInAlbum:', r.reply));
+  },
+
   pauseOrplay(): void {
     void call('pauseOrplay').then((r) => r.ok && debugLog('pauseOrplay:', r.reply));
   },
 
-  playNext(): void {
-    void call('playNext').then((r) => r.ok && debugLog('playNext:', r.reply));
+  /** `onLast` runs when there is no next episode to go to. */
+  playNext(onLast: () => void = () => {}): void {
+    void call('playNext').then((r) => {
+      if (!r.ok) return;
+      debugLog('playNext:', r.reply);
+      if (r.reply === LAST_REPLY) onLast();
+    });
   },
 
   playPre(): void {
@@ -174,7 +193,7 @@ export function readPlayState(event: unknown): ReadPlayState | null {
     out[key] = v;
   }
   if (map.sleep_mode === 'timed' || map.sleep_mode === 'endOfTrack' || map.sleep_mode === 'none') out.sleep_mode = map.sleep_mode;
-  if (map.play_error === 'offline' || map.play_error === 'failed') out.play_error = map.play_error;
+  if (map.play_error === 'offline' || map.play_error === 'failed' || map.play_error === 'missing') out.play_error = map.play_error;
   for (const key of ['album_id', 'radio_id', 'track_id'] as const) {
     const v = map[key];
     out[key] = v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);

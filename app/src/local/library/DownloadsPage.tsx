@@ -6,14 +6,12 @@ import { BaseDialog } from '../../common/views/BaseDialog';
 import { showDialog } from '../../common/views/DialogHost';
 import { LoadAssetImage, LoadImage } from '../../common/views/LoadImage';
 import { MyAppBar } from '../../common/views/MyAppBar';
-import { Toast } from '../../common/views/Toast';
 import { useAlive } from '../../platform/useAlive';
 import { storageLeft } from '../../platform/offlineStore';
 import { EpisodeDownloads, type DownloadRecord } from '../EpisodeDownloads';
 import type { HistoryEntry } from '../ListenHistory';
-import { useListenHistory } from './libraryPlay';
+import { resumeThroughAlbum, useListenHistory } from './libraryPlay';
 import { timeText } from '../../common/utils/timeText';
-import { playDownloaded } from './playDownloaded';
 import styles from './Library.module.css';
 
 const sizeText = (bytes: number) => CacheUtils._renderSize(bytes) || '0.00B';
@@ -66,10 +64,7 @@ export function groupByAlbum(records: readonly DownloadRecord[]): AlbumGroup[] {
 }
 
 function DownloadRow({ record, heard }: { record: DownloadRecord; heard: string }) {
-  const alive = useAlive();
-  const play = async () => {
-    if (!(await playDownloaded(record)) && alive()) Toast.show('无法播放，请联网后重试');
-  };
+  const play = () => resumeThroughAlbum({ albumId: record.albumId, index: record.index, title: record.title, coverUrl: record.coverUrl });
   const remove = async () => {
     if ((await confirm('删除下载', `确定删除“${record.title}”吗？`)) === true) await EpisodeDownloads.getInstance().remove(record.playUrl);
   };

@@ -5,7 +5,7 @@ import { LoadImage } from '../../common/views/LoadImage';
 import { MyAppBar } from '../../common/views/MyAppBar';
 import { useAlive } from '../../platform/useAlive';
 import { XMLYCollectUtils, type CollectTrack } from '../XMLYCollectUtils';
-import { openEpisode, useListenHistory } from './libraryPlay';
+import { resumeThroughAlbum, useListenHistory } from './libraryPlay';
 import { useLongPress } from './useLongPress';
 import { useUndoBar } from './UndoBar';
 import styles from './Library.module.css';
@@ -15,7 +15,7 @@ const shown = (text: string | undefined): string => (text && text !== 'null' ? t
 
 function CollectRow({ track, albumTitle, onRemove }: { track: CollectTrack; albumTitle: string; onRemove: () => void }) {
   const play = () =>
-    void openEpisode({ trackId: track.track_id ?? '', albumId: track.album_id ?? '', title: shown(track.custom_title), coverUrl: shown(track.custom_cover_url) });
+    void resumeThroughAlbum({ trackId: track.track_id ?? '', albumId: track.album_id ?? '', title: shown(track.custom_title), coverUrl: shown(track.custom_cover_url) });
   const press = useLongPress(onRemove, play);
   return (
     <SwipeAction rightActions={[{ key: 'delete', text: '删除', color: 'danger', onClick: onRemove }]} closeOnAction>

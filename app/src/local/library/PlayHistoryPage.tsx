@@ -6,7 +6,7 @@ import { LoadImage } from '../../common/views/LoadImage';
 import { MyAppBar } from '../../common/views/MyAppBar';
 import type { HistoryEntry } from '../ListenHistory';
 import { timeText } from '../../common/utils/timeText';
-import { resumeEpisode, useListenHistory } from './libraryPlay';
+import { resumeThroughAlbum, useListenHistory } from './libraryPlay';
 import styles from './Library.module.css';
 
 function confirmClear(): Promise<boolean | undefined> {
@@ -58,11 +58,11 @@ export function PlayHistoryPage() {
                 tabIndex={0}
                 aria-label={entry.title}
                 className={styles.row}
-                onClick={() => void resumeEpisode(entry)}
+                onClick={() => void resumeThroughAlbum(entry)}
                 onKeyDown={(e) => {
                   if (e.key === 'Enter' || e.key === ' ') {
                     e.preventDefault();
-                    void resumeEpisode(entry);
+                    void resumeThroughAlbum(entry);
                   }
                 }}
               >

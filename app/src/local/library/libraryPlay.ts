@@ -1,36 +1,33 @@
 import { useSyncExternalStore } from 'react';
 import { NavigatorUtils } from '../../common/routers/NavigatorUtils';
-import { EpisodeDownloads } from '../EpisodeDownloads';
 import { ListenHistory } from '../ListenHistory';
-import { playDownloaded } from './playDownloaded';
 
 export interface EpisodeRef {
-  trackId: string;
+  /** the episode's id, when the library knows it */
+  trackId?: string;
   albumId: string;
+  /** its place in the album's list (from 0), for an episode known only by that */
+  index?: number;
   title: string;
   coverUrl: string;
 }
 
-/**
- * Opens the full-screen player on one episode by its id, the way a sleep card does; the player
- * itself picks up the position it saved for that episode.
- */
-export function openEpisode(episode: EpisodeRef): Promise<unknown> {
-  const albumId = episode.albumId && episode.albumId !== '' ? episode.albumId : '-1';
-  return NavigatorUtils.push(
-    `/fullScreenAudioPlayPage?album_id=${encodeURIComponent(albumId)}&track_id=${encodeURIComponent(episode.trackId)}` +
-      `&playType=4&click_index=0&track_title=${encodeURIComponent(episode.title)}&image_url=${encodeURIComponent(episode.coverUrl)}`,
-  );
-}
+const idText = (id: string | undefined) => (id && /^\d+$/.test(id) && Number(id) > 0 ? id : null);
 
 /**
- * Goes on with an episode of the history: through its album's list when it is downloaded (so it
- * plays without a connection too), otherwise by its id.
+ * The one way the library goes on with an episode: the full-screen player opens on it by its id
+ * (or its place in the album), and the player plays it with its album around it, so 下一集, 上一集
+ * and its end go on through the album; a downloaded one plays from the stored copy, also offline.
+ * The player picks up the position it saved for the episode.
  */
-export async function resumeEpisode(episode: EpisodeRef & { playUrl: string }): Promise<void> {
-  const record = EpisodeDownloads.getInstance().list().find((r) => r.playUrl === episode.playUrl);
-  if (record && (await playDownloaded(record))) return;
-  await openEpisode(episode);
+export function resumeThroughAlbum(episode: EpisodeRef): Promise<unknown> {
+  const trackId = idText(episode.trackId);
+  const index = !trackId && episode.index !== undefined && Number.isInteger(episode.index) && episode.index >= 0 ? episode.index : 0;
+  const enc = encodeURIComponent;
+  return NavigatorUtils.push(
+    `/fullScreenAudioPlayPage?album_id=${idText(episode.albumId) ?? '-1'}&track_id=${trackId ?? '-1'}` +
+      `&playType=4&click_index=${index}&track_title=${enc(episode.title)}&image_url=${enc(episode.coverUrl)}`,
+  );
 }
 
 /** Redraws the caller whenever the history changes; returns the history. */

@@ -5,6 +5,24 @@ const HOLD_MS = 550;
 const SLOP_PX = 10;
 
 /**
+ * The hold has done its work (its row may be gone): the click its release makes must not land as a
+ * tap on whatever slid under the finger. The next press ends the guard, in case no click came.
+ */
+function swallowReleaseClick(): void {
+  const swallow = (e: Event) => {
+    e.preventDefault();
+    e.stopPropagation();
+    done();
+  };
+  const done = () => {
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerdown', done, true);
+  };
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerdown', done, true);
+}
+
+/**
  * Pointer handlers that run `onLongPress` after a steady hold and `onTap` for a short tap; a
  * hold never also counts as a tap.
  */
@@ -23,6 +41,7 @@ export function useLongPress(onLongPress: () => void, onTap: () => void) {
       cancel();
       timer.current = setTimeout(() => {
         held.current = true;
+        swallowReleaseClick();
         onLongPress();
       }, HOLD_MS);
     },

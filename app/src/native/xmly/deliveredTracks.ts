@@ -85,12 +85,23 @@ export function deliverPageList(list: PageList): void {
  * delivered last when no open page asked (a reload on the player page).
  */
 export function tracksForPlay(): readonly DeliveredTrack[] {
+  return listForPlay().tracks;
+}
+
+/** The same list with what it is a list of ("album:12:asc"); null for the list kept across a reload. */
+export function listForPlay(): { source: string | null; tracks: readonly DeliveredTrack[] } {
   const pages = openPages();
   for (let i = pages.length - 1; i >= 0; i--) {
     const list = lastOf(pageLists, (l) => l.owner === pages[i]);
-    if (list) return list.tracks;
+    if (list) return list;
   }
-  return getDeliveredTracks();
+  return { source: null, tracks: getDeliveredTracks() };
+}
+
+/** The album an ascending album list belongs to, or null for any other list. */
+export function albumOfSource(source: string | null): number | null {
+  const m = source ? /^album:(\d+):asc$/.exec(source) : null;
+  return m ? Number(m[1]) : null;
 }
 
 export function setDeliveredTracks(list: DeliveredTrack[]): void {

@@ -152,11 +152,11 @@ describe('web player', () => {
   it('skips with playNext and playPre within the list it started from', async () => {
     player.controller.startPlay({ play_position: 0 });
     setDeliveredTracks([track(900)]); // a later query does not change what plays next
-    player.controller.playNext();
+    void player.controller.playNext();
     expect(audio.src).toContain('/track/102');
-    player.controller.playPre();
+    void player.controller.playPre();
     expect(audio.src).toContain('/track/101');
-    player.controller.playPre();
+    void player.controller.playPre();
     expect(audio.src).toContain('/track/101');
   });
 
@@ -212,11 +212,11 @@ describe('web player', () => {
     audio.metadata(120);
     audio.currentTime = 75;
     player.controller.pauseOrplay();
-    player.controller.playNext();
+    void player.controller.playNext();
     await flush();
     audio.metadata(120);
     expect(audio.currentTime).toBe(0);
-    player.controller.playPre();
+    void player.controller.playPre();
     audio.metadata(120);
     expect(audio.currentTime).toBe(75);
   });
@@ -402,7 +402,7 @@ describe('speed and seeking', () => {
   it('keeps the speed across tracks and a reload, with the pitch kept', async () => {
     player.controller.setSpeed({ speed: 1.5 });
     player.controller.startPlay({ play_position: 0 });
-    player.controller.playNext();
+    void player.controller.playNext();
     expect([audio.playbackRate, audio.preservesPitch]).toEqual([1.5, true]);
     const reloaded = new WebXmlyPlayer(() => audio, { storage: storageOf(), sessionStorage: null, fetcher: platform });
     expect(reloaded.controller.getSpeed()).toEqual({ speed: 1.5 });
@@ -500,5 +500,129 @@ describe('bad tracks and failures', () => {
     expect(audio.src).toContain('/track/101');
     await flush();
     expect(seen.at(-1)?.playStatus).toBe(3);
+  });
+});
+
+describe('an episode played through its album', () => {
+  // album 7: 25 episodes, ids 701 to 725, on two pages of 20
+  const episode = (n: number) => ({
+    id: 700 + n,
+    track_title: `第${n}讲`,
+    cover_url_large: '/platform/cover/7.png',
+    play_url_64: `/platform/audio/track/${700 + n}?duration=120`,
+    duration: 120,
+    subordinated_album: { id: 7, album_title: '专辑七' },
+  });
+  let asked: string[];
+  let reachable: boolean;
+  async function albumPlatform(url: string): Promise<Response> {
+    asked.push(url);
+    if (!reachable) throw new TypeError('Failed to fetch');
+    const q = new URL(url, 'http://x').searchParams;
+    if (url.includes('tracks/get_batch')) return new Response(JSON.stringify({ tracks: Number(q.get('ids')) === 723 ? [episode(23)] : [] }));
+    if (!url.includes('albums/browse') || q.get('album_id') !== '7') return new Response(JSON.stringify({ tracks: [] }));
+    const page = Number(q.get('page'));
+    const numbers = Array.from({ length: 25 }, (_, i) => i + 1).slice((page - 1) * 20, page * 20);
+    return new Response(JSON.stringify({ tracks: numbers.map(episode), album_title: '专辑七' }));
+  }
+  let albumPlayer: WebXmlyPlayer;
+  let seen: PlayStateEvent[];
+  beforeEach(() => {
+    asked = [];
+    reachable = true;
+    albumPlayer = new WebXmlyPlayer(() => audio, { storage: null, sessionStorage: null, fetcher: albumPlatform, online: () => reachable });
+    seen = [];
+    albumPlayer.subscribe({ success: (e) => seen.push(e as PlayStateEvent), error: () => {} });
+  });
+  // the platform's answers are real promises; only the player's ticker runs on the fake clock
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
+  };
+
+  it.each<[string, { album_id: string; track_id: string } | { album_id: string; index: number }, number]>([
+    ['by id', { album_id: '7', track_id: '723' }, 723],
+    ['by id, the album looked up', { album_id: '-1', track_id: '723' }, 723],
+    ['by its place', { album_id: '7', index: 19 }, 720],
+  ])('starts %s, then previous and next go through the album, across its pages', async (_name, args, id) => {
+    await albumPlayer.controller.startPlayInAlbum(args);
+    expect(audio.src).toContain(`/track/${id}?`);
+    await settle();
+    expect(seen.find((e) => e.playStatus === 8)).toMatchObject({ track_id: String(id), album_id: '7' });
+    await albumPlayer.controller.playPre();
+    expect(audio.src).toContain(`/track/${id - 1}?`);
+    await albumPlayer.controller.playNext();
+    await albumPlayer.controller.playNext();
+    expect(audio.src).toContain(`/track/${id + 1}?`);
+  });
+
+  it('goes on to the next page at the end of an episode, and stops after the album ends, where next says so', async () => {
+    await albumPlayer.controller.startPlayInAlbum({ album_id: '7', index: 19 });
+    expect(asked.filter((u) => u.includes('albums/browse'))).toHaveLength(1);
+    audio.metadata(120);
+    audio.finish();
+    await settle();
+    expect(audio.src).toContain('/track/721?');
+    expect(asked.filter((u) => u.includes('albums/browse'))).toHaveLength(2);
+    for (let n = 22; n <= 25; n++) expect(await albumPlayer.controller.playNext()).toBe('ok');
+    expect(audio.src).toContain('/track/725?');
+    expect(await albumPlayer.controller.playNext()).toBe('last');
+    audio.metadata(120);
+    audio.finish();
+    await settle();
+    expect(seen.at(-1)?.playStatus).toBe(4);
+    expect(audio.src).toContain('/track/725?');
+  });
+
+  it('an album page list grows the same way when started from the album page', async () => {
+    const { deliverPageList, setOpenPages } = await import('./deliveredTracks');
+    setOpenPages(() => ['album-page']);
+    const pageOne = Array.from({ length: 20 }, (_, i) => track(701 + i, { playUrl: `/platform/audio/track/${701 + i}?duration=120` }));
+    deliverPageList({ owner: 'album-page', source: 'album:7:asc', tracks: pageOne });
+    albumPlayer.controller.startPlay({ play_position: 19 });
+    expect(await albumPlayer.controller.playNext()).toBe('ok');
+    expect(audio.src).toContain('/track/721?');
+    setOpenPages(null);
+  });
+
+  it.each<[string, { album_id: string; track_id: string } | { album_id: string; index: number }]>([
+    ['an id the album does not hold', { album_id: '7', track_id: '999' }],
+    ['a place past its end', { album_id: '7', index: 25 }],
+    ['an unknown track without its album', { album_id: '-1', track_id: '999' }],
+  ])('answers %s with "missing", naming no other episode', async (_name, args) => {
+    expect(await albumPlayer.controller.startPlayInAlbum(args)).toBe('missing');
+    await settle();
+    expect(audio.src).toBe('');
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ playStatus: 4, play_error: 'missing' });
+    expect(seen[0].title).toBeUndefined();
+  });
+
+  it('says "offline" on the episode asked for without a connection, and play tries that one again', async () => {
+    reachable = false;
+    expect(await albumPlayer.controller.startPlayInAlbum({ album_id: '7', track_id: '723' })).toBe('offline');
+    await settle();
+    expect(seen).toEqual([{ playType: 2, playStatus: 4, play_error: 'offline', track_id: '723' }]);
+    reachable = true;
+    albumPlayer.controller.pauseOrplay();
+    await settle();
+    expect(audio.src).toContain('/track/723?');
+  });
+});
+
+describe('a start the browser refuses', () => {
+  it('shows the episode paused at its saved place with its length, and play starts it', async () => {
+    store.set('native.xmly.positions', JSON.stringify({ '101': [42, Date.now()] }));
+    audio.refuse = true;
+    player.controller.startPlay({ play_position: 0 });
+    await flush();
+    expect(statuses()).toEqual([8, 5]);
+    audio.metadata(120);
+    await flush();
+    expect(events.at(-1)).toMatchObject({ playStatus: 5, currPos: 42000, duration: 120000 });
+    audio.refuse = false;
+    player.controller.pauseOrplay();
+    await flush();
+    expect(player.controller.isPlaying().isPlaying).toBe(true);
+    expect(audio.currentTime).toBe(42);
   });
 });

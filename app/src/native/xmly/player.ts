@@ -19,9 +19,10 @@ import {
   type XmlyControllerImpl,
 } from '../../platform/contracts/xmlyPlayerChannel';
 import { debugLog } from '../../platform/debugLog';
-import { tracksForPlay, type DeliveredTrack } from './deliveredTracks';
+import { albumOfSource, listForPlay, type DeliveredTrack } from './deliveredTracks';
 import { LockScreen } from './mediaSession';
 import { OtherTabs } from './otherTabs';
+import { ALBUM_PAGE_SIZE, albumPageTracks, isUnreachable, trackById } from './query';
 import { safeLocalStorage, SavedPositions, type PlayerStorage } from './positions';
 import { radioById, scheduleOf } from './radios';
 import { SleepTimer } from './sleepTimer';
@@ -60,6 +61,9 @@ interface PlayItem {
 }
 
 const SPEED_KEY = 'native.xmly.speed';
+/** an album is looked through this many pages at most for the episode it was asked for */
+const MAX_ALBUM_PAGES = 100;
+export const LAST = 'last';
 
 // A short silent clip, played once inside the first user gesture, so later programmatic starts
 // are allowed by browsers that tie audio to gestures.
@@ -105,6 +109,12 @@ export class WebXmlyPlayer {
   private readonly sinks = new Set<EventSink>();
   private queue: DeliveredTrack[] = [];
   private index = -1;
+  /** the album whose episodes the queue holds from its first one on, so it can grow page by page */
+  private queueAlbum: number | null = null;
+  /** a start that could not be made (no connection): the play control tries it again */
+  private retryStart: (() => void) | null = null;
+  /** a start refused for want of a gesture: the times are shown once the episode's length is known */
+  private refused = false;
   private current: PlayItem | null = null;
   private ticker: ReturnType<typeof setInterval> | null = null;
   private lastTickAt = 0;
@@ -166,6 +176,8 @@ export class WebXmlyPlayer {
     startPlay: (args) => this.startPlay(Number(args?.play_position)),
     startPlayForRadio: (args) => this.startRadio(Number(args?.radio_id)),
     startPlaySchedule: (args) => this.startSchedule(Number(args?.radio_id), Number(args?.startIndex), Number(args?.weekday)),
+    startPlayInAlbum: (args) =>
+      this.startInAlbum(Number(args?.album_id), args && 'track_id' in args ? { trackId: Number(args.track_id) } : { index: Number(args && 'index' in args ? args.index : NaN) }),
     pauseOrplay: () => this.pauseOrPlay(),
     playNext: () => this.skip(1),
     playPre: () => this.skip(-1),
@@ -238,11 +250,12 @@ export class WebXmlyPlayer {
   }
 
   private startPlay(position: number): string {
-    const list = tracksForPlay();
+    const { source, tracks: list } = listForPlay();
+    this.retryStart = null;
     if (!Number.isInteger(position) || position < 0 || position >= list.length) {
       debugLog('player: no delivered track at', position);
-      // Nothing plays; the page must not keep showing "playing".
-      if (!this.isPlaying()) this.emit({ ...this.identity(), playStatus: PlayStatus.stopped });
+      // Nothing plays; the page must say so, and never about another item.
+      if (!this.isPlaying()) this.emit({ playType: PlayType.albumTrack, playStatus: PlayStatus.stopped, play_error: 'missing' });
       return 'no track';
     }
     // A track without audio is passed over for the next one that has some.
@@ -253,22 +266,89 @@ export class WebXmlyPlayer {
       this.emit({ ...this.identity(), playStatus: PlayStatus.stopped, play_error: 'failed' });
       return 'no audio';
     }
-    const track = list[at];
     this.requests += 1;
-    this.queue = [...list];
+    this.playFromList([...list], at, albumOfSource(source));
+    return 'ok';
+  }
+
+  private playFromList(list: DeliveredTrack[], at: number, album: number | null): void {
+    const track = list[at];
+    this.queue = list;
     this.index = at;
+    this.queueAlbum = album;
     // The same episode tapped again keeps playing where it is instead of starting over.
     if (this.current && !this.failed && this.current.trackId === String(track.id) && this.current.url === track.playUrl) {
       this.emitLoading();
       this.resume();
-      return 'ok';
+      return;
     }
     this.load(itemForTrack(track));
-    return 'ok';
+  }
+
+  /**
+   * The album's pages are read in order up to the episode (a downloaded episode's pages are kept
+   * offline), so the list around it is the album's as its page shows it.
+   */
+  private async startInAlbum(albumIdArg: number, episode: { trackId: number } | { index: number }): Promise<string> {
+    const request = ++this.requests;
+    this.retryStart = null;
+    const byId = 'trackId' in episode;
+    const wanted = byId ? episode.trackId : episode.index;
+    const missing = (error: PlayError) => {
+      if (request !== this.requests) return 'superseded';
+      debugLog('player: no episode in album', albumIdArg, wanted, error);
+      if (error === 'offline') this.retryStart = () => void this.startInAlbum(albumIdArg, episode);
+      // The page names the episode it asked for; the event must not name another one.
+      if (!this.isPlaying()) this.emit({ playType: PlayType.albumTrack, playStatus: PlayStatus.stopped, play_error: error, ...(byId ? { track_id: String(wanted) } : {}) });
+      return error;
+    };
+    if (!Number.isInteger(wanted) || wanted < 0 || (byId && wanted === 0)) return missing('missing');
+    try {
+      let albumId = albumIdArg;
+      if (!(Number.isInteger(albumId) && albumId > 0)) {
+        if (!byId) return missing('missing');
+        albumId = (await trackById(wanted, this.fetcher))?.albumId ?? 0;
+        if (request !== this.requests) return 'superseded';
+        if (albumId <= 0) return missing('missing');
+      }
+      const list: DeliveredTrack[] = [];
+      for (let page = 1; page <= MAX_ALBUM_PAGES; page++) {
+        if (!byId && list.length > wanted) break;
+        const tracks = await albumPageTracks(albumId, page, this.fetcher);
+        if (request !== this.requests) return 'superseded';
+        list.push(...tracks);
+        if (byId && tracks.some((t) => t.id === wanted)) break;
+        if (tracks.length < ALBUM_PAGE_SIZE) break;
+      }
+      const at = byId ? list.findIndex((t) => t.id === wanted) : wanted;
+      if (at < 0 || at >= list.length || !list[at].playUrl) return missing('missing');
+      this.playFromList(list, at, albumId);
+      return 'ok';
+    } catch (e) {
+      return missing(isUnreachable(e) || !this.online() ? 'offline' : 'failed');
+    }
+  }
+
+  /** The album's next page joins the list; false when there is none (or it cannot be had now). */
+  private async growQueue(): Promise<'grown' | 'end' | 'unavailable'> {
+    const album = this.queueAlbum;
+    if (album === null || this.queue.length % ALBUM_PAGE_SIZE !== 0 || this.queue.length === 0) return 'end';
+    const queue = this.queue;
+    try {
+      const tracks = await albumPageTracks(album, queue.length / ALBUM_PAGE_SIZE + 1, this.fetcher);
+      if (queue !== this.queue) return 'unavailable';
+      if (tracks.length === 0) return 'end';
+      this.queue = [...queue, ...tracks];
+      return 'grown';
+    } catch (e) {
+      debugLog('player: next album page failed', e);
+      return 'unavailable';
+    }
   }
 
   private async startRadio(radioId: number): Promise<string> {
     const request = ++this.requests;
+    this.retryStart = null;
     const radio = await radioById(radioId, this.fetcher);
     if (request !== this.requests) return 'superseded';
     if (!radio) {
@@ -278,6 +358,7 @@ export class WebXmlyPlayer {
     }
     this.queue = [];
     this.index = -1;
+    this.queueAlbum = null;
     this.load({
       playType: PlayType.radio,
       title: radio.name,
@@ -296,6 +377,7 @@ export class WebXmlyPlayer {
 
   private async startSchedule(radioId: number, startIndex: number, weekday: number): Promise<string> {
     const request = ++this.requests;
+    this.retryStart = null;
     const radio = await radioById(radioId, this.fetcher);
     const programme = radio ? await scheduleOf(radio, startIndex, weekday, this.fetcher) : null;
     if (request !== this.requests) return 'superseded';
@@ -306,6 +388,7 @@ export class WebXmlyPlayer {
     }
     this.queue = [];
     this.index = -1;
+    this.queueAlbum = null;
     this.load({
       playType: PlayType.schedule,
       title: radio.name,
@@ -323,6 +406,12 @@ export class WebXmlyPlayer {
   }
 
   private pauseOrPlay(): string {
+    if (this.retryStart && !this.isPlaying()) {
+      const retry = this.retryStart;
+      this.retryStart = null;
+      retry();
+      return 'retrying';
+    }
     if (!this.current) return 'idle';
     if (this.isPlaying()) {
       this.audio?.pause();
@@ -337,15 +426,22 @@ export class WebXmlyPlayer {
     return 'playing';
   }
 
-  private skip(step: 1 | -1): string {
+  private async skip(step: 1 | -1): Promise<string> {
+    if (step === 1 && this.index >= 0 && this.index + 1 >= this.queue.length) {
+      const current = this.current;
+      const grown = await this.growQueue();
+      if (current !== this.current) return 'superseded';
+      if (grown === 'end') return LAST;
+      if (grown === 'unavailable') return 'none';
+    }
     const next = this.index + step;
     if (this.index < 0 || next < 0 || next >= this.queue.length) {
-      // Nothing before the first episode: start it again; nothing after the last: stay.
+      // Nothing before the first episode: start it again.
       if (step === -1 && this.current && this.audio) {
         this.audio.currentTime = 0;
         this.resume();
       }
-      return 'none';
+      return this.index < 0 ? 'none' : step === 1 ? LAST : 'first';
     }
     this.index = next;
     this.load(itemForTrack(this.queue[next]));
@@ -413,13 +509,18 @@ export class WebXmlyPlayer {
       this.positions.forget(this.current.trackId);
       this.setVolume(1);
       const stopHere = this.timer.takeEndOfTrack();
-      if (!stopHere && this.index >= 0 && this.index + 1 < this.queue.length) {
-        this.index += 1;
-        this.load(itemForTrack(this.queue[this.index]));
-      } else {
+      if (stopHere || this.index < 0) {
         this.emitPosition(PlayStatus.stopped);
         this.lockScreen.state(false);
+        return;
       }
+      // the next episode, from the album's next page when the list ends here
+      const ended = this.current;
+      void this.skip(1).then((r) => {
+        if (r === 'ok' || ended !== this.current) return;
+        this.emitPosition(PlayStatus.stopped);
+        this.lockScreen.state(false);
+      });
     });
     audio.addEventListener('error', () => {
       this.switching = false;
@@ -433,6 +534,9 @@ export class WebXmlyPlayer {
       }
       this.pendingResume = null;
       this.applySpeed();
+      // a start the browser refused shows the episode paused where it will start, with its length
+      if (this.refused && audio.paused) this.emitPosition(PlayStatus.paused);
+      this.refused = false;
     });
     this.audio = audio;
     this.applySpeed();
@@ -482,7 +586,10 @@ export class WebXmlyPlayer {
         debugLog('player: play refused', e);
         // Refused for want of a gesture: paused, the listener can tap play. Anything else is a failure.
         if (e instanceof DOMException && e.name === 'NotAllowedError') {
-          if (audio.paused) this.emitPosition(PlayStatus.paused);
+          if (audio.paused) {
+            this.emitPosition(PlayStatus.paused);
+            this.refused = !Number.isFinite(this.duration());
+          }
         } else if (e instanceof DOMException && e.name === 'AbortError') {
           // a newer source replaced this one
         } else if (audio.paused) {

@@ -194,6 +194,25 @@ function projectList(body: Obj, shape: Shape): Obj {
   return project(body, shape);
 }
 
+/** One page of an album's episodes in album order, for the player's own list; throws when it cannot be had. */
+export async function albumPageTracks(albumId: number, page: number, fetchImpl?: PlatformFetch): Promise<DeliveredTrack[]> {
+  const body = await fetchPlatform('albums/browse', { album_id: albumId, sort: 'asc', page, count: PAGE_SIZE }, fetchImpl);
+  return tracksOf(body.tracks, projectList(body, trackListShape).tracks);
+}
+
+/** One track by its id, for the player to learn its album; null when the platform has none. */
+export async function trackById(trackId: number, fetchImpl?: PlatformFetch): Promise<DeliveredTrack | null> {
+  const body = await fetchPlatform('tracks/get_batch', { ids: trackId }, fetchImpl);
+  return tracksOf(body.tracks, projectList(body, batchTrackListShape).tracks).find((t) => t.id === trackId) ?? null;
+}
+
+/** Whether a failed platform request failed for want of a connection. */
+export function isUnreachable(e: unknown): boolean {
+  return e instanceof PlatformFailure && e.code === ReplyCode.unreachable;
+}
+
+export const ALBUM_PAGE_SIZE = PAGE_SIZE;
+
 const impl = {
   init: () => {
     // The key and secret stay in the argument map: they are never written anywhere.

@@ -31,8 +31,8 @@ export const PLAY_SPEEDS = [0.75, 1, 1.25, 1.5, 2] as const;
 /** What the sleep timer waits for: nothing, a time, or the end of the episode that plays. */
 export type SleepMode = 'none' | 'timed' | 'endOfTrack';
 
-/** Why the player could not play: no connection, or the audio failed to load or play. */
-export type PlayError = 'offline' | 'failed';
+/** Why the player could not play: no connection, the audio failed to load or play, or nothing playable was named. */
+export type PlayError = 'offline' | 'failed' | 'missing';
 
 export interface IsPlayingReply {
   isPlaying?: boolean;
@@ -78,7 +78,13 @@ export interface XmlyControllerMethods {
   startPlay: Method<{ play_position: number }, string>;
   startPlayForRadio: Method<{ radio_id: string }, string>;
   startPlaySchedule: Method<{ radio_id: string; startIndex: number; weekday: number }, string>;
+  /**
+   * One episode with its album as the list around it, in album order: the episode by its id, or
+   * by its position in the album when its id is not known. The album is looked up when not given.
+   */
+  startPlayInAlbum: Method<{ album_id: string; track_id: string } | { album_id: string; index: number }, string>;
   pauseOrplay: Method<undefined, string>;
+  /** "last" when the album (or list) has nothing after the episode */
   playNext: Method<undefined, string>;
   playPre: Method<undefined, string>;
   /** fraction of the item's length, as decimal text ("0.5") */
