@@ -107,7 +107,7 @@ describe('accessibility', () => {
 
     await track.click();
     await page.waitForURL((url) => url.pathname === '/fullScreenAudioPlayPage');
-    await page.getByText(/^29:5\d$/).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: '暂停', exact: true }).waitFor({ timeout: 15_000 });
     findings.push(...(await audit(page, 'player')));
 
     expect(findings.filter((f) => f.impact === 'serious' || f.impact === 'critical')).toEqual([]);

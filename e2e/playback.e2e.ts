@@ -40,12 +40,13 @@ async function newPage(): Promise<{ page: Page; context: BrowserContext }> {
     const w = window as unknown as { __sawLoadingText?: boolean; __controlsTopWhileLoading?: number };
     // polled: the document element does not exist yet when this runs
     const timer = setInterval(() => {
-      if (document.querySelector('[aria-label^="定时关闭"]')?.textContent === '加载中....') {
-        w.__sawLoadingText = true;
-        // where the controls stand before any message replaces the countdown
+      const line = document.querySelector('[aria-label^="定时关闭"]');
+      if (line?.textContent === '加载中....') w.__sawLoadingText = true;
+      // where the controls stand before any message takes the line's place
+      if (line && w.__controlsTopWhileLoading === undefined && !/网络/.test(line.textContent ?? '')) {
         w.__controlsTopWhileLoading = document.querySelector('[aria-label="上一集"]')?.getBoundingClientRect().top;
-        clearInterval(timer);
       }
+      if (w.__sawLoadingText && w.__controlsTopWhileLoading !== undefined) clearInterval(timer);
     }, 5);
   });
   return { page, context };
@@ -119,7 +120,7 @@ describe('playback', () => {
     await dialog.getByRole('button', { name: '10分钟' }).waitFor();
     await dialog.getByRole('button', { name: '10分钟' }).click();
     await page.getByText('定时10分钟后关闭播放').waitFor();
-    const line = page.getByRole('button', { name: '定时关闭', exact: true });
+    const line = page.getByRole('button', { name: /^定时关闭/ });
     await expect.poll(async () => (await line.textContent())?.trim()).toMatch(/^(10:00|09:5\d)$/);
     // it counts down while playing, then cancelling returns the control to rest
     await expect.poll(async () => (await line.textContent())?.trim(), { timeout: 10_000 }).toMatch(/^09:5\d$/);
@@ -313,7 +314,7 @@ describe('playback', () => {
     const { page, context } = await newPage();
     await page.goto(`${system.baseUrl}${address}`);
     await page.getByText(text, { exact: true }).waitFor({ timeout: 15_000 });
-    const play = page.getByRole('button', { name: '播放' });
+    const play = page.getByRole('button', { name: '播放', exact: true });
     expect(await play.isDisabled()).toBe(true);
     expect(await page.getByRole('button', { name: '暂停' }).count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __sawLoadingText?: boolean }).__sawLoadingText ?? false)).toBe(false);

@@ -39,7 +39,7 @@ async function listenAndPause(page: Page, index: number) {
   await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 15_000 });
   await expect.poll(async () => (await audio(page))?.currentTime ?? 0, { timeout: 15_000 }).toBeGreaterThan(0.5);
   await page.getByRole('button', { name: '暂停' }).click();
-  await page.getByRole('button', { name: '播放' }).waitFor();
+  await page.getByRole('button', { name: '播放', exact: true }).waitFor();
 }
 
 describe('resuming goes on through the album', () => {
@@ -233,7 +233,7 @@ describe('the player says only what is true', () => {
       });
       await expect.poll(async () => (await audio(page))!.currentTime, { timeout: 15_000 }).toBeGreaterThan(42.2);
       await page.getByRole('button', { name: '暂停' }).click();
-      await page.getByRole('button', { name: '播放' }).waitFor();
+      await page.getByRole('button', { name: '播放', exact: true }).waitFor();
 
       // the player's address in a browser session where no gesture has been made yet, with what
       // the device keeps (the saved position)
