@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startSystem, type RunningSystem } from './harness';
+import { keepPicture, launchBrowser, phonePage, startSystem, type RunningSystem } from './harness';
 import { albumTracks, instrumentAudio, openAlbumTrack, type AlbumTracks } from './playbackKit';
 
 let system: RunningSystem;
@@ -115,7 +115,7 @@ describe('the library follows the listener across devices', () => {
     const card = mineTab(laptop.page).getByRole('region', { name: '继续收听' });
     await card.getByText(first.title).waitFor();
     await card.getByText(/^已听 00:4\d \/ \d\d:\d\d$/).waitFor();
-    await laptop.page.screenshot({ path: '/tmp/sync-mine-dark.png' });
+    await keepPicture(laptop.page, 'sync-mine-dark');
     await card.getByRole('button', { name: '继续播放' }).click();
     await laptop.page.waitForURL((url) => url.pathname === '/fullScreenAudioPlayPage');
     await laptop.page.getByRole('button', { name: '暂停', exact: true }).waitFor({ timeout: 15_000 });
@@ -166,7 +166,7 @@ describe('the library follows the listener across devices', () => {
       await device.page.getByRole('button', { name: first.title }).waitFor();
       await device.page.goBack();
     }
-    await phone.page.screenshot({ path: '/tmp/sync-mine-light.png' });
+    await keepPicture(phone.page, 'sync-mine-light');
 
     await phone.context.close();
     await laptop.context.close();

@@ -58,6 +58,8 @@ export function usePlayerPage<M extends PlayerPageModel>(
       (somethingPlays, alreadyPlaying) => {
         started = true;
         startPlayback(start.inputs, start.fullScreen, () => update({ playState: 'playing' } as Partial<M>), somethingPlays, alreadyPlaying);
+        // the item's own events came before the page took them: ask what it is
+        if (alreadyPlaying) XMLYController.getCurrSound((reply) => rulesRef.current.onCurrentItem?.(reply, m, update));
       },
     );
     if (m.title === '') {
