@@ -83,7 +83,7 @@ export const catalogueService: ServiceModule = async (app, ctx) => {
     });
 
     // Audio is looked up in the catalogue, so it waits for the catalogue like every read here.
-    await audioService(platform, ctx);
+    await audioService(platform, ctx, indexed);
 
     const db = ctx.db;
     // Answers that depend on nothing but the (unchanging) catalogue and the address asked for.
