@@ -3,7 +3,7 @@ import type { ServiceApp, ServiceContext } from '../context';
 import { queryRows } from '../db/index';
 import { envelopeRoute, fail, ok, send } from '../shared/envelope';
 import { hashPassword, verifyPassword } from './passwordHash';
-import { clientKey } from '../rateLimits';
+import { ANONYMOUS_WRITES_PER_MINUTE, clientKey, perClientPerMinute } from '../rateLimits';
 import { optionalText, text } from '../schemaText';
 
 // Accounts of the backend: a phone number, an e-mail address and the client's password digest,
@@ -83,11 +83,12 @@ export async function accountRoutes(app: ServiceApp, ctx: ServiceContext): Promi
     const matches = await verifyPassword(pwd, account?.pwd_hash ?? null);
     if (!account || !matches) return send(reply, fail(accountMessages.wrongLogin));
     await Promise.all(limits.map((limit) => limit(request, { refund: true })));
-    await ctx.db.execute(sql`UPDATE accounts SET last_login_at = ${ctx.now().toISOString()} WHERE id = ${account.id}`);
+    // Only a record: a login on a full disk still logs in.
+    await ctx.db.execute(sql`UPDATE accounts SET last_login_at = ${ctx.now().toISOString()} WHERE id = ${account.id}`).catch(() => undefined);
     return send(reply, ok({ id: Number(account.id), phone: account.phone }, key));
   });
 
-  app.post('/api/User/register', { schema: envelopeRoute(registerBody) }, async (request, reply) => {
+  app.post('/api/User/register', { schema: envelopeRoute(registerBody), config: perClientPerMinute(ANONYMOUS_WRITES_PER_MINUTE.register) }, async (request, reply) => {
     const { phone, pwd, email } = request.body;
     if (!PHONE.test(phone)) return send(reply, fail(accountMessages.badPhone));
     if (!EMAIL.test(email)) return send(reply, fail(accountMessages.badEmail));
