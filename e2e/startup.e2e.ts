@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
-import { launchBrowser, phonePage, startSystem, type RunningSystem } from './harness';
+import { launchBrowser, phonePage, readBackHeaders, startSystem, type RunningSystem } from './harness';
 
 let system: RunningSystem;
 let browser: Browser;
@@ -112,7 +112,7 @@ describe('start-up', () => {
     let found: Array<{ message: string; userData: Record<string, string> }> = [];
     for (let i = 0; i < 50 && found.length === 0; i++) {
       await page.waitForTimeout(100);
-      const res = await fetch(`${system.baseUrl}/collect/crash/recent?kind=uncaught`);
+      const res = await fetch(`${system.baseUrl}/collect/crash/recent?kind=uncaught`, { headers: readBackHeaders() });
       found = ((await res.json()) as { data: typeof found }).data.filter((r) => r.message.includes('probe from the journey'));
     }
     expect(found).toHaveLength(1);

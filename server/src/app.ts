@@ -51,6 +51,8 @@ export async function buildServer(ctx: ServiceContext, opts: { logger?: boolean;
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     connectionTimeout: IDLE_TIMEOUT_MS,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
+    // Only a listed proxy's word on the client's address counts; by default nobody's.
+    trustProxy: ctx.config.TRUST_PROXY.length > 0 ? ctx.config.TRUST_PROXY : false,
   });
 
   // Malformed input gets a clear envelope and a 400, never a stack trace.

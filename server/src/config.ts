@@ -1,6 +1,7 @@
 import { config as loadEnv } from 'dotenv';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { isIP } from 'node:net';
 import { z } from 'zod';
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -21,6 +22,14 @@ const schema = z.object({
   REQUEST_TIMEOUT_MS: int(30_000),
   KEEP_ALIVE_TIMEOUT_MS: int(10_000),
   IDLE_TIMEOUT_MS: int(120_000),
+  // proxies whose X-Forwarded-For names the client: addresses or CIDR ranges, comma-separated
+  TRUST_PROXY: z
+    .string()
+    .default('')
+    .transform((v) => v.split(',').map((s) => s.trim()).filter(Boolean))
+    .refine((list) => list.every((entry) => isIP(entry.split('/')[0]) !== 0), 'addresses or CIDR ranges, comma-separated'),
+  // the read-back routes of the collectors want this as a bearer token, besides a local address
+  COLLECT_READ_TOKEN: z.string().min(16, 'at least 16 characters'),
   CONFIG_SHOW_AD: int(0),
   CONFIG_SHOW_AD_SPLASH: int(0),
   CONFIG_SHOW_AD_INTERSTITIAL: int(0),

@@ -6,7 +6,11 @@
 // a half-written file) is simply taken.
 import { closeSync, fstatSync, ftruncateSync, openSync, readFileSync, rmSync, statSync, writeSync } from 'node:fs';
 import path from 'node:path';
-import { tryLock } from 'fs-native-extensions';
+import { createRequire } from 'node:module';
+
+// The one call of this package used here (it ships no types): an exclusive OS lock on the whole
+// open file, false when another descriptor holds it.
+const { tryLock } = createRequire(import.meta.url)('fs-native-extensions') as { tryLock(fd: number): boolean };
 
 export interface DataDirLock {
   release(): void;
