@@ -88,13 +88,18 @@ export async function buildServer(ctx: ServiceContext, opts: { logger?: boolean;
       setHeaders(res, file) {
         // Hashed bundles never change; the shell must always be fresh.
         res.header('Cache-Control', cacheControlFor(file));
+        // A script, a style sheet or a picture is no document: the page policy and its companions
+        // would only add bytes to every one of them.
+        if (!file.endsWith('.html')) for (const name of DOCUMENT_ONLY_HEADERS) res.removeHeader(name);
       },
     });
   }
 
   app.setNotFoundHandler((request, reply) => {
     const isService = servicePrefixes.some((p) => request.url.startsWith(p));
-    if (request.method === 'GET' && !isService && existsSync(ctx.config.appDist)) {
+    // A bundle that is not there is a 404: the shell in its place would be run as a broken script.
+    const isAsset = request.url.startsWith('/assets/');
+    if (request.method === 'GET' && !isService && !isAsset && existsSync(ctx.config.appDist)) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
     return sendError(reply, 404, 'not found');
@@ -102,6 +107,11 @@ export async function buildServer(ctx: ServiceContext, opts: { logger?: boolean;
 
   return app;
 }
+
+const DOCUMENT_ONLY_HEADERS = [
+  'content-security-policy', 'x-frame-options', 'referrer-policy', 'cross-origin-opener-policy', 'origin-agent-cluster',
+  'x-dns-prefetch-control', 'x-download-options', 'x-permitted-cross-domain-policies', 'x-xss-protection',
+];
 
 // Hashed bundles never change; artwork may change between releases but need not be refetched on
 // every view; the shell and its manifest must always be fresh.
