@@ -17,6 +17,7 @@ import { recordCollector } from './platform/collector/index';
 import { newsService } from './news/index';
 import { contentService } from './content/index';
 import { sendError } from './shared/errors';
+import { refuseUnstorableText } from './wellFormedText';
 
 /**
  * Every service with the address prefixes it answers under, registered in this order. A module may
@@ -67,6 +68,7 @@ export async function buildServer(ctx: ServiceContext, opts: { logger?: boolean;
 
   await app.register(async (services) => {
     useServicePolicy(services);
+    services.addHook('preValidation', refuseUnstorableText);
     await registerRateLimits(services, ctx.db, ctx.now);
     for (const { name, plugin, prefixes } of serviceModules) {
       await services.register(async (scope) => {
