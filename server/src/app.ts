@@ -18,6 +18,7 @@ import { newsService } from './news/index';
 import { contentService } from './content/index';
 import { sendError } from './shared/errors';
 import { refuseUnstorableText } from './wellFormedText';
+import { limitConnectionsPerClient } from './connectionLimit';
 
 /**
  * Every service with the address prefixes it answers under, registered in this order. A module may
@@ -55,6 +56,8 @@ export async function buildServer(ctx: ServiceContext, opts: { logger?: boolean;
     // Only a listed proxy's word on the client's address counts; by default nobody's.
     trustProxy: ctx.config.TRUST_PROXY.length > 0 ? ctx.config.TRUST_PROXY : false,
   });
+
+  limitConnectionsPerClient(app.server, ctx.config.CONNECTIONS_PER_CLIENT, ctx.config.TRUST_PROXY);
 
   // Malformed input gets a clear envelope and a 400, never a stack trace.
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -22,6 +22,8 @@ const schema = z.object({
   REQUEST_TIMEOUT_MS: int(30_000),
   KEEP_ALIVE_TIMEOUT_MS: int(10_000),
   IDLE_TIMEOUT_MS: int(120_000),
+  // open connections one client address may hold (a trusted proxy is not bounded)
+  CONNECTIONS_PER_CLIENT: int(64),
   // proxies whose X-Forwarded-For names the client: addresses or CIDR ranges, comma-separated
   TRUST_PROXY: z
     .string()

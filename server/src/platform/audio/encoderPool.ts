@@ -79,9 +79,16 @@ export class EncoderPool {
     job.askers++;
     if (job.client === BACKGROUND && opts.client) this.adopt(job, opts.client);
     if (opts.urgent) this.promote(job);
-    opts.signal?.addEventListener('abort', () => this.leave(job), { once: true });
+    const signal = opts.signal;
+    if (!signal) {
+      this.dispatch();
+      return job.promise;
+    }
+    const leave = () => this.leave(job);
+    signal.addEventListener('abort', leave, { once: true });
     this.dispatch();
-    return job.promise;
+    // a long stream asks for hundreds of segments on one signal: each lets go of it when done
+    return job.promise.finally(() => signal.removeEventListener('abort', leave));
   }
 
   /**
