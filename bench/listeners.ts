@@ -23,7 +23,8 @@ interface Track {
   size: number;
 }
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: 1000 });
+/** Each listener comes from its own loopback address, as players on their own phones would. */
+const clientAddress = (i: number) => `127.0.${1 + Math.floor(i / 200)}.${1 + (i % 200)}`;
 
 function startServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -66,11 +67,11 @@ async function tracksOf(base: string, wanted: number): Promise<Track[]> {
 }
 
 /** Milliseconds from the request until `bytes` of the answer are in hand. */
-function timeToBytes(url: string, bytes: number, headers: Record<string, string> = {}): Promise<number> {
+function timeToBytes(url: string, bytes: number, headers: Record<string, string> = {}, localAddress = '127.0.0.1'): Promise<number> {
   const t = performance.now();
   return new Promise((resolve, reject) => {
     let got = 0;
-    const req = http.get(url, { agent, headers }, (res) => {
+    const req = http.get(url, { headers, localAddress }, (res) => {
       res.on('data', (c: Buffer) => {
         got += c.length;
         if (got >= bytes) {
@@ -78,7 +79,9 @@ function timeToBytes(url: string, bytes: number, headers: Record<string, string>
           req.destroy();
         }
       });
-      res.on('end', () => resolve(performance.now() - t));
+      // cut short (refused, or the server closed it): counted as the time it took to fail
+      res.on('close', () => resolve(performance.now() - t));
+      res.on('error', () => undefined);
     });
     req.on('error', reject);
   });
@@ -93,7 +96,7 @@ interface ListenerResult {
  * A player: asks from a position, starts once 2 s are in hand, plays at 8,000 bytes a second,
  * reads at most 30 s ahead; with seeks it jumps somewhere else every SEEK_EVERY_MS.
  */
-function listener(base: string, track: Track, seeks: boolean, until: number): Promise<ListenerResult> {
+function listener(base: string, track: Track, seeks: boolean, until: number, localAddress: string): Promise<ListenerResult> {
   const result: ListenerResult = { timesToAudio: [], underruns: 0 };
   return new Promise((resolve) => {
     let req: http.ClientRequest | null = null;
@@ -112,7 +115,7 @@ function listener(base: string, track: Track, seeks: boolean, until: number): Pr
       let ended = false;
       let last = performance.now();
       const nextSeek = asked + SEEK_EVERY_MS;
-      req = http.get(`${base}${track.url}`, { agent, headers: { range: `bytes=${from}-` } }, (res) => {
+      req = http.get(`${base}${track.url}`, { headers: { range: `bytes=${from}-` }, localAddress }, (res) => {
         res.on('data', (c: Buffer) => {
           buffered += c.length;
           if (!playing && buffered >= START_BYTES) {
@@ -153,7 +156,7 @@ async function flood(base: string, tracks: Track[], perSecond: number, until: nu
   while (performance.now() < until) {
     const t = tracks[Math.floor(Math.random() * tracks.length)];
     const from = Math.floor((Math.random() * t.size * 0.9) / 288) * 288;
-    const req = http.get(`${base}${t.url}`, { headers: { range: `bytes=${from}-` } }, (res) => res.destroy());
+    const req = http.get(`${base}${t.url}`, { headers: { range: `bytes=${from}-` }, localAddress: '127.0.9.9' }, (res) => res.destroy());
     req.on('error', () => undefined);
     sent++;
     await new Promise((r) => setTimeout(r, 1000 / perSecond));
@@ -216,7 +219,7 @@ export async function listenersBench(): Promise<Figure[]> {
       const cpu0 = cpuSeconds(child.pid!);
       const t0 = performance.now();
       const [results, loaded] = await Promise.all([
-        Promise.all(tracks.slice(0, count).map((t) => listener(base, t, seeks, until))),
+        Promise.all(tracks.slice(0, count).map((t, i) => listener(base, t, seeks, until, clientAddress(i)))),
         catalogueTimes(base, until),
       ]);
       const cores = (cpuSeconds(child.pid!) - cpu0) / ((performance.now() - t0) / 1000);
@@ -234,7 +237,7 @@ export async function listenersBench(): Promise<Figure[]> {
       for (let i = 0; i < 8; i++) {
         const t = tracks[100 + ((i * 7) % 100)];
         const from = Math.floor((Math.random() * t.size * 0.9) / 288) * 288;
-        times.push(await timeToBytes(`${base}${t.url}`, START_BYTES, { range: `bytes=${from}-` }));
+        times.push(await timeToBytes(`${base}${t.url}`, START_BYTES, { range: `bytes=${from}-` }, '127.0.8.8'));
       }
       return median(times);
     };
@@ -251,7 +254,7 @@ export async function listenersBench(): Promise<Figure[]> {
     await untilQuiet(child.pid!, 30_000);
     const stoppedCpu0 = cpuSeconds(child.pid!);
     const stopped = tracks.slice(0, 20).map((t) => {
-      const req = http.get(`${base}${t.url}`, (res) => res.pause());
+      const req = http.get(`${base}${t.url}`, { localAddress: '127.0.7.7' }, (res) => res.pause());
       req.on('error', () => undefined);
       return req;
     });
@@ -261,7 +264,6 @@ export async function listenersBench(): Promise<Figure[]> {
     figures.push(atMost('20 listeners that stop reading: server cores busy over 15 s', stoppedCores, 0.1, (v) => v.toFixed(2)));
     figures.push(info('static file time to first bytes vs time to audio of a first play', `${staticMs.toFixed(1)} ms vs the p50 figures above`));
   } finally {
-    agent.destroy();
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));
     rmSync(dataDir, { recursive: true, force: true });
