@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { LRUCache } from 'lru-cache';
 
 interface Answer {
   etag: string;
@@ -19,12 +20,16 @@ const COMPRESS_FROM = 1024;
 // pull-to-refresh from it, and an offline refresh would look like one that worked.
 export const ANSWER_CACHE_CONTROL = 'no-cache';
 
+/** Bytes of answers kept; each counts twice its JSON, for the compressed copies made beside it. */
+const KEPT_BYTES = 32 * 1024 * 1024;
+
 export class AnswerCache {
-  // Map keeps insertion order: the first key is the least recently used
-  private readonly answers = new Map<string, Answer>();
+  private readonly answers: LRUCache<string, Answer>;
   private readonly pending = new Map<string, Promise<Answer | null>>();
 
-  constructor(private readonly maxEntries = 5000) {}
+  constructor(maxBytes = KEPT_BYTES) {
+    this.answers = new LRUCache<string, Answer>({ maxSize: maxBytes, sizeCalculation: (a) => Math.max(1, 2 * a.json.length) });
+  }
 
   get size(): number {
     return this.answers.size;
@@ -33,11 +38,7 @@ export class AnswerCache {
   /** The answer under `key`, computing it once; null when `compute` finds nothing (not cached). */
   async get(key: string, compute: () => Promise<unknown>): Promise<Answer | null> {
     const hit = this.answers.get(key);
-    if (hit) {
-      this.answers.delete(key);
-      this.answers.set(key, hit);
-      return hit;
-    }
+    if (hit) return hit;
     let job = this.pending.get(key);
     if (!job) {
       job = compute()
@@ -45,7 +46,7 @@ export class AnswerCache {
           if (value === null || value === undefined) return null;
           const json = Buffer.from(JSON.stringify(value));
           const answer: Answer = { etag: `"${createHash('sha1').update(json).digest('base64url')}"`, json };
-          this.remember(key, answer);
+          this.answers.set(key, answer);
           return answer;
         })
         .finally(() => this.pending.delete(key));
@@ -53,14 +54,17 @@ export class AnswerCache {
     }
     return job;
   }
+}
 
-  private remember(key: string, answer: Answer): void {
-    this.answers.set(key, answer);
-    for (const oldKey of this.answers.keys()) {
-      if (this.answers.size <= this.maxEntries) break;
-      this.answers.delete(oldKey);
-    }
-  }
+/**
+ * The key of a request's answer: its route and the query parameters its schema names, in one
+ * order. Anything else in the address changes nothing in the answer, so it must not make a new one.
+ */
+export function answerKey(request: FastifyRequest): string {
+  const schema = request.routeOptions.schema?.querystring as { properties?: Record<string, unknown> } | undefined;
+  const query = (request.query ?? {}) as Record<string, unknown>;
+  const named = Object.keys(schema?.properties ?? {}).sort().filter((k) => query[k] !== undefined);
+  return `${request.routeOptions.url}?${named.map((k) => `${k}=${encodeURIComponent(String(query[k]))}`).join('&')}`;
 }
 
 function matches(header: string | undefined, etag: string): boolean {

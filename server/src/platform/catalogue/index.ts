@@ -3,7 +3,7 @@ import type { ServiceApp, ServiceModule } from '../../context';
 import { ensureCatalogue, SeedAborted } from './seed';
 import { coverRasterWidth, coverSvg } from './images';
 import { RasterCache, rasterQuerySchema, sendRaster } from '../../shared/raster';
-import { AnswerCache, sendAnswer } from './answerCache';
+import { AnswerCache, answerKey, sendAnswer } from './answerCache';
 import * as store from './store';
 import { buildCatalogueSearch, type CatalogueSearch } from './search';
 import { PREFIX } from './objects';
@@ -89,7 +89,7 @@ export const catalogueService: ServiceModule = async (app, ctx) => {
     // Answers that depend on nothing but the (unchanging) catalogue and the address asked for.
     const answers = new AnswerCache();
     const cached = async (req: FastifyRequest, reply: FastifyReply, what: string, compute: () => Promise<unknown>) => {
-      const answer = await answers.get(req.url, compute);
+      const answer = await answers.get(answerKey(req), compute);
       return answer ? sendAnswer(req, reply, answer) : notFound(reply, what);
     };
     async function awaitIndex(_request: unknown, reply: FastifyReply) {
