@@ -204,7 +204,8 @@ export async function listenersBench(): Promise<Figure[]> {
     const staticMs = median(staticTimes);
     figures.push(info('static file, request to first bytes (median of 20)', `${staticMs.toFixed(1)} ms`));
 
-    const idle = await catalogueTimes(base, performance.now() + 5000);
+    await catalogueTimes(base, performance.now() + 1000); // every page asked once, so idle and loaded both read kept answers
+    const idle = await catalogueTimes(base, performance.now() + 8000);
     const idleP99 = percentile(idle, 99);
     figures.push(info('catalogue p99 idle', `${idleP99.toFixed(1)} ms`));
 
