@@ -16,8 +16,10 @@ export function freeBytes(dir: string): number | null {
 
 /** The one-line reason when `err` comes from a disk short of space, else null. */
 export function diskShortMessage(err: unknown, dir: string, free: number | null = freeBytes(dir)): string | null {
+  // a failed query carries the database's own error as its cause
+  const cause = err instanceof Error && err.cause instanceof Error ? err.cause : null;
   const code = (err as NodeJS.ErrnoException | null)?.code;
-  const text = err instanceof Error ? err.message : String(err);
+  const text = [err instanceof Error ? err.message : String(err), cause?.message ?? ''].join(' ');
   const noSpace = code === 'ENOSPC' || code === 'EDQUOT' || /no space left on device|disk quota/i.test(text);
   const low = free !== null && free < LOW_DISK_BYTES;
   if (!noSpace && !low) return null;
