@@ -111,7 +111,7 @@ export class EncoderPool {
     this.dispatch();
   }
 
-  /** Segments waiting or being encoded, per client (for tests and the benchmark). */
+  /** Segments waiting or being encoded for one client. */
   pending(client = BACKGROUND): number {
     return [...this.jobs.values()].filter((j) => j.client === client).length;
   }
