@@ -48,17 +48,17 @@ function cpuSeconds(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
 }
 
-async function json(url: string): Promise<any> {
-  return (await fetch(url)).json();
+async function json<T>(url: string): Promise<T> {
+  return (await fetch(url)).json() as Promise<T>;
 }
 
 async function tracksOf(base: string, wanted: number): Promise<Track[]> {
-  const { categories } = await json(`${base}/platform/categories/list`);
+  const { categories } = await json<{ categories: Array<{ id: number }> }>(`${base}/platform/categories/list`);
   const tracks: Track[] = [];
   for (const category of categories) {
-    const { albums } = await json(`${base}/platform/v2/albums/list?category_id=${category.id}&count=20`);
+    const { albums } = await json<{ albums?: Array<{ id: number }> }>(`${base}/platform/v2/albums/list?category_id=${category.id}&count=20`);
     for (const album of albums ?? []) {
-      const browse = await json(`${base}/platform/albums/browse?album_id=${album.id}&count=5`);
+      const browse = await json<{ tracks?: Array<{ play_url_64?: string; play_size_64: number }> }>(`${base}/platform/albums/browse?album_id=${album.id}&count=5`);
       for (const t of browse.tracks ?? []) if (t.play_url_64) tracks.push({ url: t.play_url_64, size: t.play_size_64 });
       if (tracks.length >= wanted) return tracks;
     }
