@@ -8,6 +8,7 @@ import { tabsBench } from './tabs';
 import { searchBench } from './search';
 import { servicesBench } from './services';
 import { libraryBench } from './library';
+import { listenersBench } from './listeners';
 import { figuresOf, formatFigure, goalsLine, type Figure } from './report';
 
 // Runs every benchmark of the system in one go and prints one report: each figure beside its goal,
@@ -23,6 +24,7 @@ benches.push({ name: 'Long lists', run: listsBench });
 benches.push({ name: 'Search', run: searchBench });
 benches.push({ name: 'Services under load', run: servicesBench });
 benches.push({ name: 'Library', run: libraryBench });
+benches.push({ name: 'Listeners', run: listenersBench });
 
 const all: Array<{ bench: string; figure: Figure }> = [];
 for (const bench of benches) {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startSystem, type RunningSystem } from './harness';
+import { launchBrowser, phonePage, readBackHeaders, startSystem, type RunningSystem } from './harness';
 
 let system: RunningSystem;
 let browser: Browser;
@@ -23,7 +23,7 @@ interface Stored {
 }
 
 async function stored(query = ''): Promise<Stored[]> {
-  const res = await fetch(`${system.baseUrl}/collect/analytics/events?limit=200${query}`);
+  const res = await fetch(`${system.baseUrl}/collect/analytics/events?limit=200${query}`, { headers: readBackHeaders() });
   return ((await res.json()) as { data: { events: Stored[] } }).data.events;
 }
 

@@ -48,6 +48,11 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Run
   };
 }
 
+/** What the collectors' read-back routes want besides a request from this machine. */
+export function readBackHeaders(): Record<string, string> {
+  return { authorization: `Bearer ${loadConfig().COLLECT_READ_TOKEN}` };
+}
+
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
-import { launchBrowser, phonePage, startSystem, type RunningSystem } from './harness';
+import { launchBrowser, phonePage, readBackHeaders, startSystem, type RunningSystem } from './harness';
 
 let system: RunningSystem;
 let browser: Browser;
@@ -110,7 +110,7 @@ describe('start-up', () => {
       throw new Error('probe from the journey');
     }));
     const reported = async () => {
-      const res = await fetch(`${system.baseUrl}/collect/crash/recent?kind=uncaught`);
+      const res = await fetch(`${system.baseUrl}/collect/crash/recent?kind=uncaught`, { headers: readBackHeaders() });
       const rows = ((await res.json()) as { data: Array<{ message: string; userData: Record<string, string> }> }).data;
       return rows.filter((r) => r.message.includes('probe from the journey'));
     };

@@ -17,6 +17,8 @@ import { recordCollector } from './platform/collector/index';
 import { newsService } from './news/index';
 import { contentService } from './content/index';
 import { sendError } from './shared/errors';
+import { refuseUnstorableText } from './wellFormedText';
+import { limitConnectionsPerClient } from './connectionLimit';
 
 /**
  * Every service with the address prefixes it answers under, registered in this order. A module may
@@ -51,7 +53,11 @@ export async function buildServer(ctx: ServiceContext, opts: { logger?: boolean;
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     connectionTimeout: IDLE_TIMEOUT_MS,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
+    // Only a listed proxy's word on the client's address counts; by default nobody's.
+    trustProxy: ctx.config.TRUST_PROXY.length > 0 ? ctx.config.TRUST_PROXY : false,
   });
+
+  limitConnectionsPerClient(app.server, ctx.config.CONNECTIONS_PER_CLIENT, ctx.config.TRUST_PROXY);
 
   // Malformed input gets a clear envelope and a 400, never a stack trace.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -65,6 +71,7 @@ export async function buildServer(ctx: ServiceContext, opts: { logger?: boolean;
 
   await app.register(async (services) => {
     useServicePolicy(services);
+    services.addHook('preValidation', refuseUnstorableText);
     await registerRateLimits(services, ctx.db, ctx.now);
     for (const { name, plugin, prefixes } of serviceModules) {
       await services.register(async (scope) => {
@@ -86,13 +93,18 @@ export async function buildServer(ctx: ServiceContext, opts: { logger?: boolean;
       setHeaders(res, file) {
         // Hashed bundles never change; the shell must always be fresh.
         res.header('Cache-Control', cacheControlFor(file));
+        // A script, a style sheet or a picture is no document: the page policy and its companions
+        // would only add bytes to every one of them.
+        if (!file.endsWith('.html')) for (const name of DOCUMENT_ONLY_HEADERS) res.removeHeader(name);
       },
     });
   }
 
   app.setNotFoundHandler((request, reply) => {
     const isService = servicePrefixes.some((p) => request.url.startsWith(p));
-    if (request.method === 'GET' && !isService && existsSync(ctx.config.appDist)) {
+    // A bundle that is not there is a 404: the shell in its place would be run as a broken script.
+    const isAsset = request.url.startsWith('/assets/');
+    if (request.method === 'GET' && !isService && !isAsset && existsSync(ctx.config.appDist)) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
     return sendError(reply, 404, 'not found');
@@ -100,6 +112,11 @@ export async function buildServer(ctx: ServiceContext, opts: { logger?: boolean;
 
   return app;
 }
+
+const DOCUMENT_ONLY_HEADERS = [
+  'content-security-policy', 'x-frame-options', 'referrer-policy', 'cross-origin-opener-policy', 'origin-agent-cluster',
+  'x-dns-prefetch-control', 'x-download-options', 'x-permitted-cross-domain-policies', 'x-xss-protection',
+];
 
 // Hashed bundles never change; artwork may change between releases but need not be refetched on
 // every view; the shell and its manifest must always be fresh.

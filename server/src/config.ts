@@ -1,6 +1,7 @@
 import { config as loadEnv } from 'dotenv';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { isIP } from 'node:net';
 import { z } from 'zod';
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -13,12 +14,24 @@ const schema = z.object({
   DATA_DIR: z.string().default('./data'),
   DATABASE_URL: z.string().default(''),
   CATALOGUE_SCALE: z.coerce.number().positive().default(1),
+  // encoded audio kept in DATA_DIR/audio-cache between runs (0: none)
+  AUDIO_CACHE_MB: int(512),
   // A client gets this long to send its headers, its whole request, and between requests on a kept
   // connection; a connection silent this long in both directions is closed.
   HEADERS_TIMEOUT_MS: int(10_000),
   REQUEST_TIMEOUT_MS: int(30_000),
   KEEP_ALIVE_TIMEOUT_MS: int(10_000),
   IDLE_TIMEOUT_MS: int(120_000),
+  // open connections one client address may hold (a trusted proxy is not bounded)
+  CONNECTIONS_PER_CLIENT: int(64),
+  // proxies whose X-Forwarded-For names the client: addresses or CIDR ranges, comma-separated
+  TRUST_PROXY: z
+    .string()
+    .default('')
+    .transform((v) => v.split(',').map((s) => s.trim()).filter(Boolean))
+    .refine((list) => list.every((entry) => isIP(entry.split('/')[0]) !== 0), 'addresses or CIDR ranges, comma-separated'),
+  // the read-back routes of the collectors want this as a bearer token, besides a local address
+  COLLECT_READ_TOKEN: z.string().min(16, 'at least 16 characters'),
   CONFIG_SHOW_AD: int(0),
   CONFIG_SHOW_AD_SPLASH: int(0),
   CONFIG_SHOW_AD_INTERSTITIAL: int(0),

@@ -2,14 +2,19 @@ import { loadConfig } from './config';
 import { openDatabase } from './db/index';
 import { buildServer } from './app';
 import { DataDirBusy } from './db/dataDirLock';
+import { diskShortMessage } from './db/startFailure';
+import path from 'node:path';
 
 const config = loadConfig();
-const database = await openDatabase({ databaseUrl: config.DATABASE_URL, dataDir: config.DATA_DIR }).catch((err: unknown) => {
-  if (!(err instanceof DataDirBusy)) throw err;
-  console.error(err.message);
+// A start that cannot go on for a reason the operator can fix ends with that reason in one line.
+const refuseStart = (err: unknown): never => {
+  const reason = err instanceof DataDirBusy ? err.message : config.DATABASE_URL ? null : diskShortMessage(err, path.resolve(config.DATA_DIR));
+  if (!reason) throw err;
+  console.error(reason);
   process.exit(1);
-});
-const app = await buildServer({ db: database.db, config, now: () => new Date() }, { logger: true });
+};
+const database = await openDatabase({ databaseUrl: config.DATABASE_URL, dataDir: config.DATA_DIR }).catch(refuseStart);
+const app = await buildServer({ db: database.db, config, now: () => new Date() }, { logger: true }).catch(refuseStart);
 
 const shutdown = async () => {
   await app.close();

@@ -70,6 +70,9 @@ export async function registerRateLimits(app: FastifyInstance, db: AppDb, now: (
   await app.register(rateLimit, {
     global: false,
     store: databaseStore(db, now) as never,
+    // The counters are writes: on a full disk (or a database that refuses writes) a limit lets the
+    // request through rather than failing it, so login and reads keep working.
+    skipOnError: true,
     // Answered in the services' own envelope.
     errorResponseBuilder: (_request, context) => ({
       statusCode: 429,
@@ -80,3 +83,6 @@ export async function registerRateLimits(app: FastifyInstance, db: AppDb, now: (
 
 /** Route configuration: at most `max` requests per client address a minute. */
 export const perClientPerMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } });
+
+/** Anonymous writes of the backend a client address may make a minute (the collectors set theirs beside their routes). */
+export const ANONYMOUS_WRITES_PER_MINUTE = { register: 10, feedback: 10, cancel: 5 } as const;

@@ -68,6 +68,26 @@ describe('text the database would refuse or should not hold', () => {
   });
 });
 
+describe('text nested inside JSON', () => {
+  const LONE = 'a\ud800b';
+  it.each([
+    ['a NUL in a crash data key', () => ({ method: 'POST' as const, url: '/collect/crash', payload: crash('data', { [NUL]: 'v' }) })],
+    ['a lone surrogate in a crash data value', () => ({ method: 'POST' as const, url: '/collect/crash', payload: crash('data', { k: LONE }) })],
+    ['a lone surrogate in crash user data', () => ({ method: 'POST' as const, url: '/collect/crash', payload: crash('userData', { k: '\udc00' }) })],
+    ['a lone surrogate in a feedback text', () => ({ method: 'POST' as const, url: '/api/User/feedback', payload: { feedback_info: LONE } })],
+    ['a NUL deep inside an analytics event', () => ({ method: 'POST' as const, url: '/collect/analytics', payload: analytics({}, { label: { a: [{ b: NUL }] } }) })],
+  ])('refuses %s with a 400 envelope', async (_name, send) => {
+    const res = await app.inject({ ...send(), remoteAddress: '10.3.0.1' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 400, msg: expect.any(String), data: null });
+  });
+
+  it('keeps a whole surrogate pair (an emoji) as text', async () => {
+    const res = await app.inject({ method: 'POST', url: '/collect/crash', payload: crash('data', { k: '😀' }), remoteAddress: '10.3.0.2' });
+    expect(res.statusCode).toBe(201);
+  });
+});
+
 describe('routes anyone may call', () => {
   const limited: Array<[string, () => { method: 'POST'; url: string; payload?: Record<string, unknown> }, number]> = [
     ['crash reports', () => ({ method: 'POST', url: '/collect/crash', payload: crash('message', 'boom') }), 30],

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { sql } from 'drizzle-orm';
 import { queryRows, type Database } from '../src/db/index';
 import { buildServer } from '../src/app';
@@ -43,5 +46,40 @@ describe('security headers', () => {
     expect(csp).toContain("frame-src 'self' http: https:");
     expect(csp).toContain("media-src 'self' data: blob: https:");
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+describe('the built app', () => {
+  let dist: string;
+  let served: FastifyInstance;
+  beforeAll(async () => {
+    dist = mkdtempSync(path.join(tmpdir(), 'talewisp-dist-'));
+    mkdirSync(path.join(dist, 'assets'));
+    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>shell</title>');
+    writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+    served = await buildServer({ db: database.db, config: { ...testConfig(), appDist: dist }, now: () => new Date() });
+  });
+  afterAll(async () => {
+    await served.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('sends a bundle with what a script needs and no page policy', async () => {
+    const res = await served.inject({ url: '/assets/index-abc123.js' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['cache-control']).toContain('immutable');
+    for (const name of ['content-security-policy', 'x-frame-options', 'referrer-policy']) expect(res.headers[name], name).toBeUndefined();
+  });
+
+  it.each([
+    ['the shell', '/', 200, 'shell'],
+    ['a deep link', '/discovery/tracklist?id=1', 200, 'shell'],
+    ['a bundle that is not there', '/assets/index-gone.js', 404, '"code":404'],
+  ])('answers %s', async (_name, url, status, body) => {
+    const res = await served.inject({ url });
+    expect(res.statusCode).toBe(status);
+    expect(res.body).toContain(body);
+    if (status === 200) expect(res.headers['content-security-policy']).toContain("script-src 'self'");
   });
 });

@@ -12,7 +12,8 @@ let port: number;
 
 beforeAll(async () => {
   database = await openTestDatabase();
-  const config = testConfig({ HEADERS_TIMEOUT_MS: '400', REQUEST_TIMEOUT_MS: '800', KEEP_ALIVE_TIMEOUT_MS: '400', IDLE_TIMEOUT_MS: '5000' });
+  // (no bound per address here: these stalled connections are all of one address)
+  const config = testConfig({ HEADERS_TIMEOUT_MS: '400', REQUEST_TIMEOUT_MS: '800', KEEP_ALIVE_TIMEOUT_MS: '400', IDLE_TIMEOUT_MS: '5000', CONNECTIONS_PER_CLIENT: '100000' });
   app = await buildServer({ db: database.db, config, now: () => new Date() });
   await app.listen({ port: 0, host: '127.0.0.1' });
   port = (app.server.address() as AddressInfo).port;
@@ -23,8 +24,8 @@ afterAll(async () => {
 });
 
 /** A raw connection that sends `text` and then nothing; resolves when the server closes it. */
-function stall(text: string) {
-  const socket = net.connect(port, '127.0.0.1', () => socket.write(text));
+function stall(text: string, localAddress = '127.0.0.1', to = port) {
+  const socket = net.connect({ port: to, host: '127.0.0.1', localAddress }, () => socket.write(text));
   socket.on('data', () => undefined);
   socket.on('error', () => undefined);
   return { closed: new Promise<void>((resolve) => socket.once('close', () => resolve())), socket };
@@ -46,5 +47,23 @@ describe('slow and stalled clients', () => {
     const res = await fetch(`http://127.0.0.1:${port}/platform/categories/list`);
     expect(res.status).toBe(200);
     await Promise.all(stalled.map((s) => s.closed));
+  });
+});
+
+describe('connections per client address', () => {
+  it('closes the connections of an address past its bound at once, and serves other addresses', async () => {
+    const bounded = await buildServer({ db: database.db, config: testConfig({ CONNECTIONS_PER_CLIENT: '20', REQUEST_TIMEOUT_MS: '20000', HEADERS_TIMEOUT_MS: '20000' }), now: () => new Date() });
+    await bounded.listen({ port: 0, host: '127.0.0.1' });
+    const to = (bounded.server.address() as AddressInfo).port;
+    try {
+      const stalled = Array.from({ length: 60 }, () => stall(`${feedbackHead}Content-Length: 50\r\n\r\n{`, '127.0.0.2', to));
+      const closedAtOnce = await Promise.all(stalled.map((s) => Promise.race([s.closed.then(() => 1), new Promise<number>((r) => setTimeout(() => r(0), 1500))])));
+      expect(closedAtOnce.reduce((a, b) => a + b, 0)).toBe(40);
+      const res = await fetch(`http://127.0.0.1:${to}/platform/categories/list`);
+      expect(res.status).toBe(200);
+      for (const s of stalled) s.socket.destroy();
+    } finally {
+      await bounded.close();
+    }
   });
 });

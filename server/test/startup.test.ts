@@ -6,6 +6,7 @@ import { buildServer } from '../src/app';
 import { decryptData, encryptData } from '../src/shared/crypto';
 
 const KEY = 'Tw1sp@Aud!oK3y02';
+const readBack = { authorization: `Bearer ${testConfig().COLLECT_READ_TOKEN}` };
 let database: Database;
 let app: FastifyInstance;
 let withUpdate: FastifyInstance;
@@ -97,7 +98,7 @@ describe('crash collector', () => {
   it('stores a report and reads it back', async () => {
     const res = await app.inject({ method: 'POST', url: '/collect/crash', payload: report });
     expect(res.statusCode).toBe(201);
-    const recent = (await app.inject({ method: 'GET', url: '/collect/crash/recent?limit=5&kind=handled' })).json();
+    const recent = (await app.inject({ method: 'GET', url: '/collect/crash/recent?limit=5&kind=handled', headers: readBack })).json();
     expect(recent.data[0]).toMatchObject({ detail: 'Http Error [1]', data: { url: '/api/User/login' }, userData: { imei: 'abc' }, receivedAt: '2026-01-01T00:00:00.000Z' });
   });
 
@@ -112,7 +113,7 @@ describe('crash collector', () => {
   });
 
   it('refuses a bad limit', async () => {
-    expect((await app.inject({ method: 'GET', url: '/collect/crash/recent?limit=0' })).statusCode).toBe(400);
+    expect((await app.inject({ method: 'GET', url: '/collect/crash/recent?limit=0', headers: readBack })).statusCode).toBe(400);
   });
 });
 

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'drizzle-orm';
 import { loadConfig } from '../config';
+
+const readBack = { authorization: `Bearer ${loadConfig().COLLECT_READ_TOKEN}` };
 import { queryRows, type Database } from '../db/index';
 import { ANALYTICS_PATH, MAX_BATCH, analyticsCollector } from './index';
 import { openTestDatabase } from '../../test/support/testDatabase';
@@ -48,15 +50,15 @@ describe('analytics collector', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: 0, msg: 'ok', data: { accepted: 4 } });
 
-    const byName = await app.inject({ method: 'GET', url: `${ANALYTICS_PATH}/events?name=PlayPage` });
+    const byName = await app.inject({ method: 'GET', url: `${ANALYTICS_PATH}/events?name=PlayPage`, headers: readBack });
     expect(byName.json().data.events).toMatchObject([
       { kind: 'page_end', name: 'PlayPage', durationMs: 1000, clientAt: new Date(AT + 1000).toISOString(), receivedAt: NOW.toISOString() },
       { kind: 'page_begin', name: 'PlayPage', durationMs: null, label: null, channel: 'official', platform: 'android' },
     ]);
 
-    const events = await app.inject({ method: 'GET', url: `${ANALYTICS_PATH}/events?kind=event&limit=1` });
+    const events = await app.inject({ method: 'GET', url: `${ANALYTICS_PATH}/events?kind=event&limit=1`, headers: readBack });
     expect(events.json().data.events).toMatchObject([{ name: 'click_hometab', label: '2' }]);
-    const older = await app.inject({ method: 'GET', url: `${ANALYTICS_PATH}/events?kind=event&before=${events.json().data.events[0].id}` });
+    const older = await app.inject({ method: 'GET', url: `${ANALYTICS_PATH}/events?kind=event&before=${events.json().data.events[0].id}`, headers: readBack });
     expect(older.json().data.events.map((e: { name: string }) => e.name)).toEqual(['click_play_start']);
   });
 
@@ -92,12 +94,12 @@ describe('analytics collector', () => {
   });
 
   it.each([['limit=abc'], ['kind=purchase'], ['before=-1'], ['other=1']])('rejects a query with %s', async (query) => {
-    const res = await app.inject({ method: 'GET', url: `${ANALYTICS_PATH}/events?${query}` });
+    const res = await app.inject({ method: 'GET', url: `${ANALYTICS_PATH}/events?${query}`, headers: readBack });
     expect(res.statusCode).toBe(400);
   });
 
   it('treats a quote in a filter as data', async () => {
-    const res = await app.inject({ method: 'GET', url: `${ANALYTICS_PATH}/events?name=${encodeURIComponent("x' OR '1'='1")}` });
+    const res = await app.inject({ method: 'GET', url: `${ANALYTICS_PATH}/events?name=${encodeURIComponent("x' OR '1'='1")}`, headers: readBack });
     expect(res.json().data.events).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import type { ServiceModule } from '../context';
 import { insertBatch, recentEvents } from './store';
-import { localOnly } from '../localOnly';
+import { readBackOnly } from '../localOnly';
 import { text } from '../schemaText';
 import { rowCap, ROW_CAPS } from '../db/rowCap';
 import { perClientPerMinute } from '../rateLimits';
@@ -62,7 +62,7 @@ export const analyticsCollector: ServiceModule = async (app, ctx) => {
   app.get(
     `${ANALYTICS_PATH}/events`,
     {
-      preHandler: localOnly,
+      preHandler: readBackOnly(ctx.config.COLLECT_READ_TOKEN),
       schema: {
         querystring: {
           type: 'object',

@@ -7,7 +7,7 @@ import { queryRows, type Database } from '../db/index';
 import { backendService } from './index';
 import { decryptData } from '../shared/crypto';
 import { accountMessages, LOGIN_LIMITS } from './accounts';
-import { registerRateLimits } from '../rateLimits';
+import { ANONYMOUS_WRITES_PER_MINUTE, registerRateLimits } from '../rateLimits';
 import { requestMessages } from './userRequests';
 import { verifyPassword } from './passwordHash';
 import { openTestDatabase } from '../../test/support/testDatabase';
@@ -140,5 +140,51 @@ describe('login attempts', () => {
     expect((await Promise.all(guesses)).every((r) => r.msg === accountMessages.wrongLogin)).toBe(true);
     expect((await post('login', reader, '10.0.0.9')).code).toBe(429);
     expect((await post('login', reader, '10.0.0.10')).code).toBe(0);
+  });
+});
+
+describe('anonymous writes', () => {
+  const bodies = {
+    register: (i: number) => ({ phone: `1360000${String(i).padStart(4, '0')}`, pwd: md5('x'), imei: 'd', email: 'many@example.com' }),
+    feedback: (i: number) => ({ feedback_info: `message ${i}` }),
+    cancelaccount: (i: number) => ({ account: `acc${i}` }),
+  };
+  it.each([
+    ['register', ANONYMOUS_WRITES_PER_MINUTE.register],
+    ['feedback', ANONYMOUS_WRITES_PER_MINUTE.feedback],
+    ['cancelaccount', ANONYMOUS_WRITES_PER_MINUTE.cancel],
+  ] as const)('limits %s per client address a minute', async (route, max) => {
+    clock += 60_000;
+    for (let i = 0; i < max; i++) expect((await post(route, bodies[route](i), '10.0.1.1')).code).toBe(0);
+    // (the whole server answers this in its error envelope)
+    expect((await post(route, bodies[route](max), '10.0.1.1')).status).toBe(429);
+    // another client is not affected, and the budget comes back with the next minute
+    expect((await post(route, bodies[route](max + 1), '10.0.1.2')).code).toBe(0);
+    clock += 60_000;
+    expect((await post(route, bodies[route](max + 2), '10.0.1.1')).code).toBe(0);
+  });
+});
+
+describe('on a full disk', () => {
+  it('still logs in: the counters and the login record are writes, the login itself is not', async () => {
+    const full = Object.assign(Object.create(db.db) as typeof db.db, {
+      execute: (query: Parameters<typeof db.db.execute>[0]) => {
+        const text = JSON.stringify(query);
+        if (/\b(INSERT|UPDATE|DELETE)\b/.test(text)) return Promise.reject(new Error('could not extend file: No space left on device'));
+        return db.db.execute(query);
+      },
+    });
+    const server = Fastify({ ajv: { customOptions: { removeAdditional: false, coerceTypes: false } } });
+    await registerRateLimits(server, full, () => new Date(clock));
+    await backendService(server, { db: full, config, now: () => new Date(clock) });
+    try {
+      const res = await server.inject({ method: 'POST', url: '/api/User/login?app_name=Talewisp', payload: { phone: account.phone, pwd: account.pwd } });
+      expect(res.statusCode).toBe(200);
+      expect(res.json().code).toBe(0);
+      const feedback = await server.inject({ method: 'POST', url: '/api/User/feedback', payload: { feedback_info: 'x' } });
+      expect(feedback.statusCode).toBe(500);
+    } finally {
+      await server.close();
+    }
   });
 });

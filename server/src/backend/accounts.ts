@@ -3,7 +3,7 @@ import type { ServiceApp, ServiceContext } from '../context';
 import { queryRows } from '../db/index';
 import { envelopeRoute, fail, ok, send } from '../shared/envelope';
 import { hashPassword, verifyPassword } from './passwordHash';
-import { clientKey } from '../rateLimits';
+import { ANONYMOUS_WRITES_PER_MINUTE, clientKey, perClientPerMinute } from '../rateLimits';
 import { optionalText, text } from '../schemaText';
 import { issueSyncToken } from './syncSessions';
 
@@ -85,12 +85,15 @@ export async function accountRoutes(app: ServiceApp, ctx: ServiceContext): Promi
     const matches = await verifyPassword(pwd, account?.pwd_hash ?? null);
     if (!account || !matches) return send(reply, fail(accountMessages.wrongLogin));
     await Promise.all(limits.map((limit) => limit(request, { refund: true })));
-    await ctx.db.execute(sql`UPDATE accounts SET last_login_at = ${ctx.now().toISOString()} WHERE id = ${account.id}`);
-    const token = await issueSyncToken(ctx.db, Number(account.id), ctx.now());
+    // Only a record: a login on a full disk still logs in.
+    await ctx.db.execute(sql`UPDATE accounts SET last_login_at = ${ctx.now().toISOString()} WHERE id = ${account.id}`).catch(() => undefined);
+    // The sync token is a write too: on a full disk the listener is signed in without one, and the
+    // library sync asks them to sign in again later.
+    const token = await issueSyncToken(ctx.db, Number(account.id), ctx.now()).catch(() => '');
     return send(reply, ok({ id: Number(account.id), phone: account.phone, token }, key));
   });
 
-  app.post('/api/User/register', { schema: envelopeRoute(registerBody) }, async (request, reply) => {
+  app.post('/api/User/register', { schema: envelopeRoute(registerBody), config: perClientPerMinute(ANONYMOUS_WRITES_PER_MINUTE.register) }, async (request, reply) => {
     const { phone, pwd, email } = request.body;
     if (!PHONE.test(phone)) return send(reply, fail(accountMessages.badPhone));
     if (!EMAIL.test(email)) return send(reply, fail(accountMessages.badEmail));

@@ -50,7 +50,8 @@ let phones = 0;
 async function listener(): Promise<{ phone: string; token: string }> {
   const phone = `139${String(++phones).padStart(8, '0')}`;
   const pwd = md5('secret1');
-  expect((await post('User/register', { phone, pwd, email: 'reader@example.com' })).code).toBe(0);
+  // each from its own address: registration is limited per client address
+  expect((await post('User/register', { phone, pwd, email: 'reader@example.com' }, {}, `127.0.1.${phones}`)).code).toBe(0);
   const login = await post('User/login', { phone, pwd }) as unknown as { code: number; data: { phone: string; token: string } };
   expect(login.code).toBe(0);
   return { phone, token: login.data.token };

@@ -2,6 +2,8 @@ import { sql } from 'drizzle-orm';
 import type { ServiceApp, ServiceContext } from '../context';
 import { envelopeRoute, fail, ok, send } from '../shared/envelope';
 import { optionalText, text } from '../schemaText';
+import { rowCap, ROW_CAPS } from '../db/rowCap';
+import { ANONYMOUS_WRITES_PER_MINUTE, perClientPerMinute } from '../rateLimits';
 
 // Feedback messages and account cancellation requests: stored for the support team, answered
 // with a plain success.
@@ -32,7 +34,10 @@ const cancelBody = {
 export async function userRequestRoutes(app: ServiceApp, ctx: ServiceContext): Promise<void> {
   const key = ctx.config.VITE_BACKEND_AES_KEY;
 
-  app.post('/api/User/feedback', { schema: envelopeRoute(feedbackBody) }, async (request, reply) => {
+  const trimFeedback = rowCap('feedback', 'id', ROW_CAPS.feedback);
+  const trimCancellations = rowCap('cancel_requests', 'id', ROW_CAPS.cancelRequests);
+
+  app.post('/api/User/feedback', { schema: envelopeRoute(feedbackBody), config: perClientPerMinute(ANONYMOUS_WRITES_PER_MINUTE.feedback) }, async (request, reply) => {
     const b = request.body;
     // A message of spaces only is still a message; only an empty one is refused.
     if (b.feedback_info === '') return send(reply, fail(requestMessages.emptyFeedback));
@@ -40,16 +45,18 @@ export async function userRequestRoutes(app: ServiceApp, ctx: ServiceContext): P
       sql`INSERT INTO feedback (received_at, feedback_info, imei, app_version_name, appname)
           VALUES (${ctx.now().toISOString()}, ${b.feedback_info}, ${b.imei ?? ''}, ${b.app_version_name ?? ''}, ${b.appname ?? ''})`,
     );
+    await trimFeedback(ctx.db);
     return send(reply, ok(undefined, key));
   });
 
-  app.post('/api/User/cancelaccount', { schema: envelopeRoute(cancelBody) }, async (request, reply) => {
+  app.post('/api/User/cancelaccount', { schema: envelopeRoute(cancelBody), config: perClientPerMinute(ANONYMOUS_WRITES_PER_MINUTE.cancel) }, async (request, reply) => {
     const b = request.body;
     if (b.account.trim() === '') return send(reply, fail(requestMessages.emptyAccount));
     await ctx.db.execute(
       sql`INSERT INTO cancel_requests (received_at, account, imei, app_version_name, appname)
           VALUES (${ctx.now().toISOString()}, ${b.account}, ${b.imei ?? ''}, ${b.app_version_name ?? ''}, ${b.appname ?? ''})`,
     );
+    await trimCancellations(ctx.db);
     return send(reply, ok(undefined, key));
   });
 }

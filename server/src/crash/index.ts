@@ -1,7 +1,7 @@
 import { sql } from 'drizzle-orm';
 import type { ServiceModule } from '../context';
 import { queryRows } from '../db/index';
-import { localOnly } from '../localOnly';
+import { readBackOnly } from '../localOnly';
 import { text } from '../schemaText';
 import { rowCap, ROW_CAPS } from '../db/rowCap';
 import { perClientPerMinute } from '../rateLimits';
@@ -68,7 +68,7 @@ export const crashCollector: ServiceModule = async (app, ctx) => {
   app.get(
     '/collect/crash/recent',
     {
-      preHandler: localOnly,
+      preHandler: readBackOnly(ctx.config.COLLECT_READ_TOKEN),
       schema: {
         querystring: {
           type: 'object',

@@ -16,11 +16,28 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-/** A process that runs until killed, and how to wait for it to be gone. */
-function otherProcess() {
-  const child = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60000)'], { stdio: 'ignore' });
+const lockModule = new URL('./dataDirLock.ts', import.meta.url).href;
+const nativeLock = import.meta.resolve('fs-native-extensions');
+
+/**
+ * Another process holding the lock until killed: through lockDataDir, or an OS lock on a file it has
+ * not written yet (a holder caught between taking the lock and writing its pid).
+ */
+async function holder(dir: string, how: 'server' | 'unwritten') {
+  const code =
+    how === 'server'
+      ? `const { lockDataDir } = await import(${JSON.stringify(lockModule)}); lockDataDir(${JSON.stringify(dir)});`
+      : `const { tryLock } = await import(${JSON.stringify(nativeLock)}); const fs = await import('node:fs');
+         if (!tryLock(fs.openSync(${JSON.stringify(path.join(dir, 'server.lock'))}, 'a+'))) process.exit(2);`;
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', `${code} console.log('held'); setInterval(() => {}, 1000);`], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const gone = new Promise((resolve) => child.once('exit', resolve));
-  return { pid: child.pid!, stop: () => (child.kill('SIGKILL'), gone) };
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.once('data', () => resolve());
+    child.once('exit', (code) => reject(new Error(`holder exited with ${code}`)));
+  });
+  return { pid: child.pid!, kill: () => (child.kill('SIGKILL'), gone) };
 }
 
 describe('one server per data directory', () => {
@@ -33,23 +50,36 @@ describe('one server per data directory', () => {
     lockDataDir(dir).release();
   });
 
-  it('refuses while another live process holds the lock, and takes it over once that process is gone', async () => {
+  it('refuses while another process holds the lock, and starts right after that process is killed', async () => {
     const dir = freshDir();
-    const holder = otherProcess();
-    writeFileSync(path.join(dir, 'server.lock'), `${holder.pid}\n`);
-    expect(() => lockDataDir(dir)).toThrow(`(process ${holder.pid})`);
-    await holder.stop();
+    const other = await holder(dir, 'server');
+    expect(() => lockDataDir(dir)).toThrow(`(process ${other.pid})`);
+    await other.kill();
+    // no waiting for a stale lock to age: the kernel let go of it with its owner
     const lock = lockDataDir(dir);
     expect(readFileSync(path.join(dir, 'server.lock'), 'utf8').trim()).toBe(String(process.pid));
     lock.release();
   });
 
+  it('takes a lock file still being written for a held one', async () => {
+    const dir = freshDir();
+    const other = await holder(dir, 'unwritten');
+    expect(readFileSync(path.join(dir, 'server.lock'), 'utf8')).toBe('');
+    expect(() => lockDataDir(dir)).toThrow(/in use by another server\./);
+    await other.kill();
+    lockDataDir(dir).release();
+  });
+
   it.each([
-    ['a half-written lock', ''],
+    ['an empty lock', ''],
     ['a lock an earlier process with this pid left behind', `${process.pid}\n`],
-  ])('takes over %s', (_name, content) => {
+    ['a lock naming a live process that is no server', '1\n'],
+    ['a lock naming a process that is gone', '999999999\n'],
+  ])('takes over %s that no process holds', (_name, content) => {
     const dir = freshDir();
     writeFileSync(path.join(dir, 'server.lock'), content);
-    lockDataDir(dir).release();
+    const lock = lockDataDir(dir);
+    expect(readFileSync(path.join(dir, 'server.lock'), 'utf8')).toBe(`${process.pid}\n`);
+    lock.release();
   });
 });

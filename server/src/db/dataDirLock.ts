@@ -1,64 +1,71 @@
 // The embedded database belongs to one process: two servers writing one data directory corrupt it.
-// A lock file holds the owner's process id; a lock left by a process that no longer runs is taken over.
-import { openSync, readFileSync, rmSync, writeSync, closeSync } from 'node:fs';
+// Ownership is an OS lock on DATA_DIR/server.lock, so taking it is atomic (of two servers starting
+// together exactly one wins) and the kernel drops it the moment its owner dies, kill -9 included:
+// there is no stale lock to judge. The file's text, the owner's pid, only names the holder in the
+// refusal; a file naming some live process that holds no lock (pid 1 after a container restart,
+// a half-written file) is simply taken.
+import { closeSync, fstatSync, ftruncateSync, openSync, readFileSync, rmSync, statSync, writeSync } from 'node:fs';
 import path from 'node:path';
+import { createRequire } from 'node:module';
+
+// The one call of this package used here (it ships no types): an exclusive OS lock on the whole
+// open file, false when another descriptor holds it.
+const { tryLock } = createRequire(import.meta.url)('fs-native-extensions') as { tryLock(fd: number): boolean };
 
 export interface DataDirLock {
   release(): void;
 }
 
 export class DataDirBusy extends Error {
-  constructor(dir: string, pid: number) {
-    super(`The data directory ${dir} is in use by another server (process ${pid}). Stop that server, or start this one with another DATA_DIR.`);
+  constructor(dir: string, pid: number | null) {
+    const holder = pid ? ` (process ${pid})` : '';
+    super(`The data directory ${dir} is in use by another server${holder}. Stop that server, or start this one with another DATA_DIR.`);
     this.name = 'DataDirBusy';
   }
 }
 
-function isRunning(pid: number): boolean {
+function holderPid(file: string): number | null {
   try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    // EPERM: it runs, under another user
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
+    const pid = Number.parseInt(readFileSync(file, 'utf8'), 10);
+    return Number.isInteger(pid) && pid > 0 ? pid : null;
+  } catch {
+    return null;
   }
 }
 
-// Lock files this process holds: a file naming our own pid that is not among them was left by an
-// earlier process that happened to get the same pid (common for the first process of a container).
-const heldHere = new Set<string>();
+// The file may be removed by its releasing owner between our open and our lock: a lock on a file
+// no longer at that path guards nothing, so the path is checked again once the lock is ours.
+function samePath(fd: number, file: string): boolean {
+  try {
+    const [held, named] = [fstatSync(fd), statSync(file)];
+    return held.ino === named.ino && held.dev === named.dev;
+  } catch {
+    return false;
+  }
+}
 
 export function lockDataDir(dir: string): DataDirLock {
   const file = path.join(dir, 'server.lock');
+  let fd: number;
   for (;;) {
-    try {
-      const fd = openSync(file, 'wx');
-      writeSync(fd, `${process.pid}\n`);
+    // 'a+' creates without truncating: the holder's pid must survive a refused attempt.
+    fd = openSync(file, 'a+');
+    if (!tryLock(fd)) {
       closeSync(fd);
-      break;
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      throw new DataDirBusy(dir, holderPid(file));
     }
-    let holder = NaN;
-    try {
-      holder = Number.parseInt(readFileSync(file, 'utf8'), 10);
-    } catch {
-      continue; // released between our attempt and the read: try again
-    }
-    const live = holder === process.pid ? heldHere.has(file) : Number.isInteger(holder) && isRunning(holder);
-    if (live) throw new DataDirBusy(dir, holder);
-    // Stale (or half-written by a process that died): remove it and take it with an exclusive create,
-    // so of two servers taking over at once only one wins.
-    rmSync(file, { force: true });
+    if (samePath(fd, file)) break;
+    closeSync(fd);
   }
-  heldHere.add(file);
+  ftruncateSync(fd);
+  writeSync(fd, `${process.pid}\n`, 0);
+  let held = true;
   const release = () => {
-    heldHere.delete(file);
-    try {
-      if (Number.parseInt(readFileSync(file, 'utf8'), 10) === process.pid) rmSync(file, { force: true });
-    } catch {
-      // already gone
-    }
+    if (!held) return;
+    held = false;
+    // Removed while still locked, so nobody can lock this file after we let go of it.
+    rmSync(file, { force: true });
+    closeSync(fd);
   };
   process.once('exit', release);
   return {

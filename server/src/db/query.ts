@@ -5,7 +5,7 @@ import type { SQL } from 'drizzle-orm';
 export type AppDb = PgDatabase<PgQueryResultHKT>;
 
 /** Runs a parameterised raw query (built with drizzle's sql`` tag) and returns its rows; both drivers answer { rows }. */
-export async function queryRows<T>(db: AppDb, query: SQL): Promise<T[]> {
+export async function queryRows<T>(db: Pick<AppDb, 'execute'>, query: SQL): Promise<T[]> {
   const result = (await db.execute(query)) as unknown as { rows: T[] };
   return result.rows;
 }

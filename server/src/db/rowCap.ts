@@ -23,4 +23,6 @@ export const ROW_CAPS = {
   newsReports: 200_000,
   newsTokens: 20_000,
   newsFeedCursors: 20_000,
+  feedback: 50_000,
+  cancelRequests: 50_000,
 } as const;

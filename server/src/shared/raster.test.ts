@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RasterCache, rasterTag } from './raster';
+import { RasterBusy, RasterCache, rasterTag } from './raster';
 
 // A picture much like a generated cover: a gradient and a circle, different for every id.
 const svg = (id: number) =>
@@ -35,5 +35,15 @@ describe('RasterCache', () => {
     expect(cache.size).toBe(2);
     expect(await cache.png(svg(4), 120)).toBe(first);
     expect(await cache.png(svg(5), 120)).not.toBe(first);
+  });
+
+  it('draws a few at a time, keeps a bounded line of the rest and refuses past it', async () => {
+    const cache = new RasterCache(32 * 1024 * 1024, { atOnce: 1, waiting: 2 });
+    const asked = [7, 8, 9, 10].map((id) => cache.png(svg(id), 120));
+    const settled = await Promise.allSettled(asked);
+    expect(settled.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'rejected']);
+    expect((settled[3] as PromiseRejectedResult).reason).toBeInstanceOf(RasterBusy);
+    // the line has cleared: the refused one is drawn when asked again
+    expect((await cache.png(svg(10), 120)).length).toBeGreaterThan(0);
   });
 });

@@ -1,12 +1,13 @@
 // Generated artwork goes out as PNG: a phone browser rasterises an SVG with text on its main
 // thread, which makes long lists of covers stutter. Each picture is rendered on first request
-// (never at seed time, so the first start stays fast), off the event loop, and kept in a small
+// (never at seed time, so the first start stays fast), off the event loop, a few at a time, and kept in a small
 // memory LRU; browsers keep it for good (the picture of an item never changes).
 import { createHash } from 'node:crypto';
 import { renderAsync } from '@resvg/resvg-js';
 import sharp from 'sharp';
 import { LRUCache } from 'lru-cache';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sendError } from './errors';
 
 /** What goes over the wire: WebP to browsers that say they take it (a fraction of the bytes), PNG otherwise. */
 export type RasterFormat = 'png' | 'webp';
@@ -22,6 +23,21 @@ const RENDER_VERSION = 1;
 
 export const LONG_CACHE = 'public, max-age=31536000, immutable';
 
+export class RasterBusy extends Error {
+  constructor() {
+    super('too many pictures being drawn, try again shortly');
+    this.name = 'RasterBusy';
+  }
+}
+
+/**
+ * Drawing and encoding run on the thread pool that password hashing and file reads share: a burst
+ * of first-time pictures must not take all of it, so only a few are drawn at once and a bounded
+ * number wait; past that a picture is refused for now (the browser asks again later).
+ */
+const DRAWN_AT_ONCE = 2;
+const WAITING = 64;
+
 interface RasterJob {
   svg: string;
   width: number;
@@ -31,16 +47,35 @@ interface RasterJob {
 export class RasterCache {
   // size-limited by bytes; concurrent asks for one picture share one render
   private readonly entries: LRUCache<string, Buffer, RasterJob>;
+  private drawing = 0;
+  private readonly waiting: Array<() => void> = [];
 
-  constructor(budgetBytes = 32 * 1024 * 1024) {
+  constructor(
+    budgetBytes = 32 * 1024 * 1024,
+    private readonly limits = { atOnce: DRAWN_AT_ONCE, waiting: WAITING },
+  ) {
     this.entries = new LRUCache<string, Buffer, RasterJob>({
       maxSize: budgetBytes,
       sizeCalculation: (bytes) => bytes.length,
       fetchMethod: (_key, _stale, { context: { svg, width, format } }) =>
         format === 'png'
-          ? renderAsync(svg, { fitTo: { mode: 'width', value: width }, logLevel: 'off' }).then((image) => image.asPng())
-          : this.png(svg, width).then((png) => sharp(png).webp({ quality: 80, effort: 4 }).toBuffer()),
+          ? this.inTurn(() => renderAsync(svg, { fitTo: { mode: 'width', value: width }, logLevel: 'off' }).then((image) => image.asPng()))
+          : this.png(svg, width).then((png) => this.inTurn(() => sharp(png).webp({ quality: 80, effort: 4 }).toBuffer())),
     });
+  }
+
+  private async inTurn<T>(work: () => Promise<T>): Promise<T> {
+    if (this.drawing >= this.limits.atOnce) {
+      if (this.waiting.length >= this.limits.waiting) throw new RasterBusy();
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    }
+    this.drawing++;
+    try {
+      return await work();
+    } finally {
+      this.drawing--;
+      this.waiting.shift()?.();
+    }
   }
 
   /** The PNG of `svg` drawn `width` pixels wide; concurrent asks for one picture share one render. */
@@ -102,6 +137,10 @@ export async function sendRaster(request: FastifyRequest, reply: FastifyReply, c
   const etag = rasterTag(svg, drawn, format);
   reply.header('ETag', etag).header('Cache-Control', cacheControl).header('Vary', 'Accept');
   if (matches(request.headers['if-none-match'], etag)) return reply.code(304).send();
-  const bytes = await cache.image(svg, drawn, format);
+  const bytes = await cache.image(svg, drawn, format).catch((err: unknown) => {
+    if (err instanceof RasterBusy) return null;
+    throw err;
+  });
+  if (!bytes) return sendError(reply.header('Retry-After', '1').header('Cache-Control', 'no-store'), 503, 'picture not ready, try again shortly');
   return reply.type(format === 'webp' ? 'image/webp' : 'image/png').send(bytes);
 }

@@ -7,7 +7,11 @@ import { sql } from 'drizzle-orm';
 import { queryRows, type Database } from '../../db/index';
 import { openTestDatabase, testConfig } from '../../../test/support/testDatabase';
 import { audioService, parseRange } from './index';
-import { EncoderPool } from './encoderPool';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { EncoderBusy, EncoderPool, QUEUED_PER_CLIENT } from './encoderPool';
+import { SegmentDisk } from './segmentDisk';
 import { encodeSegment, FRAME_BYTES, frameCount, mp3Bytes, SEGMENT_BYTES } from './mp3';
 import { renderSamples } from './synth';
 import { trackObject, type TrackJoined } from '../catalogue/objects';
@@ -193,7 +197,7 @@ describe('encoder pool', () => {
       const spec = { kind: 'track' as const, id: track.id, duration: track.duration };
       const order: string[] = [];
       const background = pool.segment(spec, 5).then(() => order.push('ahead'));
-      const urgent = pool.segment(spec, 0, true).then((bytes) => {
+      const urgent = pool.segment(spec, 0, { urgent: true }).then((bytes) => {
         order.push('urgent');
         return bytes;
       });
@@ -203,6 +207,83 @@ describe('encoder pool', () => {
       expect(order).toEqual(['urgent', 'ahead']);
     } finally {
       await pool.close();
+    }
+  });
+
+  it('takes clients in turn, so a client asking for many segments only waits for its own', async () => {
+    const pool = new EncoderPool(1);
+    try {
+      const spec = { kind: 'noise' as const, id: sleep.id, duration: sleep.duration };
+      const order: string[] = [];
+      const flood = Array.from({ length: 4 }, (_, i) => pool.segment(spec, i, { client: 'flood' }).then(() => order.push(`flood ${i}`)));
+      const other = pool.segment(spec, 10, { client: 'listener', urgent: true }).then(() => order.push('listener'));
+      await Promise.all([...flood, other]);
+      // the flood's first segment was already on the worker; the listener's is next
+      expect(order.slice(0, 2)).toEqual(['flood 0', 'listener']);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('drops what a closed request waited for, and refuses a client past its share', async () => {
+    const pool = new EncoderPool(1);
+    try {
+      const spec = { kind: 'track' as const, id: track.id, duration: track.duration };
+      const closed = new AbortController();
+      const first = pool.segment(spec, 0, { client: 'a', signal: closed.signal });
+      const dropped = [1, 2, 3].map((i) => pool.segment(spec, i, { client: 'a', signal: closed.signal }));
+      closed.abort();
+      for (const p of dropped) await expect(p).rejects.toThrow('request closed');
+      await first; // already running: finished and kept for whoever asks next
+      expect(pool.pending('a')).toBe(0);
+      expect(pool.encoded).toBe(1);
+
+      const asked = Array.from({ length: QUEUED_PER_CLIENT + 3 }, (_, i) => pool.segment(spec, 20 + i, { client: 'b' }));
+      const settled = await Promise.allSettled(asked);
+      const refused = settled.filter((r) => r.status === 'rejected');
+      expect(refused.length).toBeGreaterThanOrEqual(2);
+      for (const r of refused) expect((r as PromiseRejectedResult).reason).toBeInstanceOf(EncoderBusy);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('encodes a segment once: later asks, and a later server on the same directory, read it back', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'talewisp-audio-cache-'));
+    const spec = { kind: 'track' as const, id: track.id, duration: track.duration };
+    try {
+      const pool = new EncoderPool(1, new SegmentDisk(dir, 10 * SEGMENT_BYTES));
+      const bytes = await pool.segment(spec, 3, { client: 'a' });
+      expect(Buffer.compare(await pool.segment(spec, 3, { client: 'b' }), bytes)).toBe(0);
+      expect(pool.encoded).toBe(1);
+      await expect.poll(() => new SegmentDisk(dir, 10 * SEGMENT_BYTES).has('track/' + spec.id + '/' + spec.duration + '/3')).toBe(true);
+      await pool.close();
+
+      const later = new EncoderPool(1, new SegmentDisk(dir, 10 * SEGMENT_BYTES));
+      expect(Buffer.compare(await later.segment(spec, 3), encodeSegment(spec, 3))).toBe(0);
+      expect(later.encoded).toBe(0);
+      await later.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps the disk within its bound, dropping the least recently used', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'talewisp-audio-cache-'));
+    try {
+      const disk = new SegmentDisk(dir, 3 * SEGMENT_BYTES);
+      const bytes = Buffer.alloc(SEGMENT_BYTES, 1);
+      for (const i of [0, 1, 2]) {
+        disk.set(`track/1/60/${i}`, bytes);
+        await expect.poll(() => disk.has(`track/1/60/${i}`)).toBe(true);
+      }
+      await disk.get('track/1/60/0');
+      disk.set('track/1/60/3', bytes);
+      await expect.poll(() => disk.has('track/1/60/3')).toBe(true);
+      expect(['0', '1', '2'].map((i) => disk.has(`track/1/60/${i}`))).toEqual([true, false, true]);
+      await expect.poll(() => new SegmentDisk(dir, 3 * SEGMENT_BYTES).has('track/1/60/1')).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -1,8 +1,11 @@
 import { Readable } from 'node:stream';
+import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { ServiceModule } from '../../context';
-import { audioDuration } from '../catalogue/store';
+import type { ServiceApp, ServiceContext } from '../../context';
+import { audioDuration, openingAudio } from '../catalogue/store';
 import { EncoderPool } from './encoderPool';
+import { SegmentDisk } from './segmentDisk';
+import { clientKey } from '../../rateLimits';
 import { mp3Bytes, SEGMENT_BYTES } from './mp3';
 import type { AudioKind, AudioSpec } from './synth';
 import { sendError } from '../../shared/errors';
@@ -34,18 +37,27 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
+/** Segments a stream has asked for beyond the one it sends: enough to keep a worker busy for it. */
+const AHEAD = 2;
+
 /**
  * Bytes start..end of the stream, encoded a few segments ahead of the reader and no further: a slow
- * listener holds a few segments, a fast one waits on the encoder, never the other way round.
+ * listener holds a few segments, a fast one waits on the encoder, never the other way round. What
+ * the stream still waits for is dropped when it is destroyed (its request closed).
  */
-function mp3Stream(encoder: EncoderPool, spec: AudioSpec, start: number, end: number): Readable {
+function mp3Stream(encoder: EncoderPool, spec: AudioSpec, start: number, end: number, client: string): Readable {
   const lastSegment = Math.floor(end / SEGMENT_BYTES);
   let nextSegment = Math.floor(start / SEGMENT_BYTES);
   let pos = start;
   let waiting = false;
+  const closed = new AbortController();
   const ahead: Array<Promise<Buffer>> = [];
   const fill = () => {
-    while (ahead.length < encoder.size && nextSegment <= lastSegment) ahead.push(encoder.segment(spec, nextSegment++, ahead.length === 0));
+    while (ahead.length <= AHEAD && nextSegment <= lastSegment) {
+      const bytes = encoder.segment(spec, nextSegment++, { client, urgent: ahead.length === 0, signal: closed.signal });
+      bytes.catch(() => undefined); // read, or dropped with the stream
+      ahead.push(bytes);
+    }
   };
   return new Readable({
     read() {
@@ -68,6 +80,10 @@ function mp3Stream(encoder: EncoderPool, spec: AudioSpec, start: number, end: nu
         (err: Error) => this.destroy(err),
       );
     },
+    destroy(err, done) {
+      closed.abort();
+      done(err);
+    },
   });
 }
 
@@ -88,11 +104,18 @@ interface AudioRequest {
   Querystring: { duration: string };
 }
 
-export const audioService: ServiceModule = async (app, ctx) => {
-  const encoder = new EncoderPool();
+export const audioService = async (app: ServiceApp, ctx: ServiceContext, catalogueReady: Promise<unknown> = Promise.resolve()): Promise<void> => {
+  const { AUDIO_CACHE_MB, DATA_DIR } = ctx.config;
+  const disk = AUDIO_CACHE_MB > 0 && DATA_DIR !== ':memory:' ? new SegmentDisk(path.join(DATA_DIR, 'audio-cache'), AUDIO_CACHE_MB * 1024 * 1024) : null;
+  const encoder = new EncoderPool(undefined, disk);
   app.addHook('onClose', () => encoder.close());
   // only a server that listens warms up: tests that inject requests need no encoder
-  app.addHook('onListen', async () => encoder.warm());
+  app.addHook('onListen', async () => {
+    encoder.warm();
+    // With a disk to keep them, the opening seconds of the likeliest first plays are encoded while
+    // the workers have nothing else to do, so pressing play on them costs a file read.
+    if (disk) void catalogueReady.then(() => openingAudio(ctx.db)).then((specs) => specs.forEach((spec) => encoder.prepare(spec, 0)), () => undefined);
+  });
 
   const serve = (kind: AudioKind) => async (request: FastifyRequest<AudioRequest>, reply: FastifyReply) => {
     const id = Number(request.params.id);
@@ -126,7 +149,7 @@ export const audioService: ServiceModule = async (app, ctx) => {
     if (range) reply.status(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
     reply.header('Content-Length', String(end - start + 1));
     if (request.method === 'HEAD') return reply.send();
-    return reply.send(mp3Stream(encoder, spec, start, end));
+    return reply.send(mp3Stream(encoder, spec, start, end, clientKey(request)));
   };
 
   for (const kind of ['track', 'noise'] as const) {

@@ -56,8 +56,19 @@ describe('catalogue list answers', () => {
     for (let i = 0; i < 2; i++) expect((await app.inject({ method: 'GET', url: '/platform/albums/browse?album_id=999999999' })).statusCode).toBe(404);
   });
 
-  it('the cache keeps the most recently used answers within its bound', async () => {
-    const cache = new AnswerCache(2);
+  it('an address that differs only in parameters the route does not know shares one answer', async () => {
+    const spy = vi.spyOn(store, 'listAlbums');
+    const url = '/platform/v2/albums/list?category_id=3&calc_dimension=1&page=4&count=20';
+    const answers = [];
+    for (const junk of ['', '&junk=1', '&junk=2', '&x=%E4%B8%AD', '&junk=1&junk=2']) answers.push(await app.inject({ method: 'GET', url: `${url}${junk}` }));
+    expect(new Set(answers.map((a) => a.headers.etag)).size).toBe(1);
+    expect(spy).toHaveBeenCalledTimes(1);
+    spy.mockRestore();
+  });
+
+  it('the cache keeps the most recently used answers within its bound in bytes', async () => {
+    // each answer is 7 bytes of JSON, counted twice for its compressed copies: two fit in 30
+    const cache = new AnswerCache(30);
     await cache.get('a', async () => ({ a: 1 }));
     await cache.get('b', async () => ({ b: 1 }));
     await cache.get('a', async () => ({ a: 2 }));

@@ -20,20 +20,15 @@ const COMPRESS_FROM = 1024;
 // pull-to-refresh from it, and an offline refresh would look like one that worked.
 export const ANSWER_CACHE_CONTROL = 'no-cache';
 
-export class AnswerCache {
-  // concurrent asks for one answer share one computation; an answer of nothing is not kept
-  private readonly answers: LRUCache<string, Answer, () => Promise<unknown>>;
+/** Bytes of answers kept; each counts twice its JSON, for the compressed copies made beside it. */
+const KEPT_BYTES = 32 * 1024 * 1024;
 
-  constructor(maxEntries = 5000) {
-    this.answers = new LRUCache<string, Answer, () => Promise<unknown>>({
-      max: maxEntries,
-      fetchMethod: async (_key, _stale, { context: compute }) => {
-        const value = await compute();
-        if (value === null || value === undefined) return undefined;
-        const json = Buffer.from(JSON.stringify(value));
-        return { etag: `"${createHash('sha1').update(json).digest('base64url')}"`, json };
-      },
-    });
+export class AnswerCache {
+  private readonly answers: LRUCache<string, Answer>;
+  private readonly pending = new Map<string, Promise<Answer | null>>();
+
+  constructor(maxBytes = KEPT_BYTES) {
+    this.answers = new LRUCache<string, Answer>({ maxSize: maxBytes, sizeCalculation: (a) => Math.max(1, 2 * a.json.length) });
   }
 
   get size(): number {
@@ -42,8 +37,34 @@ export class AnswerCache {
 
   /** The answer under `key`, computing it once; null when `compute` finds nothing (not cached). */
   async get(key: string, compute: () => Promise<unknown>): Promise<Answer | null> {
-    return (await this.answers.fetch(key, { context: compute })) ?? null;
+    const hit = this.answers.get(key);
+    if (hit) return hit;
+    let job = this.pending.get(key);
+    if (!job) {
+      job = compute()
+        .then((value) => {
+          if (value === null || value === undefined) return null;
+          const json = Buffer.from(JSON.stringify(value));
+          const answer: Answer = { etag: `"${createHash('sha1').update(json).digest('base64url')}"`, json };
+          this.answers.set(key, answer);
+          return answer;
+        })
+        .finally(() => this.pending.delete(key));
+      this.pending.set(key, job);
+    }
+    return job;
   }
+}
+
+/**
+ * The key of a request's answer: its route and the query parameters its schema names, in one
+ * order. Anything else in the address changes nothing in the answer, so it must not make a new one.
+ */
+export function answerKey(request: FastifyRequest): string {
+  const schema = request.routeOptions.schema?.querystring as { properties?: Record<string, unknown> } | undefined;
+  const query = (request.query ?? {}) as Record<string, unknown>;
+  const named = Object.keys(schema?.properties ?? {}).sort().filter((k) => query[k] !== undefined);
+  return `${request.routeOptions.url}?${named.map((k) => `${k}=${encodeURIComponent(String(query[k]))}`).join('&')}`;
 }
 
 function matches(header: string | undefined, etag: string): boolean {

@@ -3,9 +3,10 @@ import type { ServiceApp, ServiceModule } from '../../context';
 import { ensureCatalogue, SeedAborted } from './seed';
 import { coverRasterWidth, coverSvg } from './images';
 import { RasterCache, rasterQuerySchema, sendRaster } from '../../shared/raster';
-import { AnswerCache, sendAnswer } from './answerCache';
+import { AnswerCache, answerKey, sendAnswer } from './answerCache';
 import * as store from './store';
-import { buildCatalogueSearch, type CatalogueSearch } from './search';
+import type { CatalogueSearch } from './search';
+import { buildCatalogueSearch } from './searchThread';
 import { PREFIX } from './objects';
 import { audioService } from '../audio/index';
 import { text } from '../../schemaText';
@@ -80,16 +81,17 @@ export const catalogueService: ServiceModule = async (app, ctx) => {
     platform.addHook('onClose', async () => {
       aborted = true;
       await indexed;
+      await search?.close();
     });
 
     // Audio is looked up in the catalogue, so it waits for the catalogue like every read here.
-    await audioService(platform, ctx);
+    await audioService(platform, ctx, indexed);
 
     const db = ctx.db;
     // Answers that depend on nothing but the (unchanging) catalogue and the address asked for.
     const answers = new AnswerCache();
     const cached = async (req: FastifyRequest, reply: FastifyReply, what: string, compute: () => Promise<unknown>) => {
-      const answer = await answers.get(req.url, compute);
+      const answer = await answers.get(answerKey(req), compute);
       return answer ? sendAnswer(req, reply, answer) : notFound(reply, what);
     };
     async function awaitIndex(_request: unknown, reply: FastifyReply) {
@@ -128,22 +130,20 @@ export const catalogueService: ServiceModule = async (app, ctx) => {
     const searchSchema = { ...schema({ q: keyword, page, count }, ['q']), preHandler: awaitIndex };
     platform.get('/search/albums', searchSchema, async (req) => {
       const q = req.query;
-      return paged(search!.albums(q.q, pageOf(q), countOf(q)), 'albums');
+      return paged(await search!.albums(q.q, pageOf(q), countOf(q)), 'albums');
     });
     platform.get('/search/radios', searchSchema, async (req) => {
       const q = req.query;
-      return paged(search!.radios(q.q, pageOf(q), countOf(q), ctx.now()), 'radios');
+      return paged(await search!.radios(q.q, pageOf(q), countOf(q), ctx.now()), 'radios');
     });
     platform.get('/search/tracks', searchSchema, async (req) => {
       const q = req.query;
-      return paged(search!.tracks(q.q, pageOf(q), countOf(q)), 'tracks');
+      return paged(await search!.tracks(q.q, pageOf(q), countOf(q)), 'tracks');
     });
     platform.get('/search/all', { ...schema({ q: keyword, page }, ['q']), preHandler: awaitIndex }, async (req) => {
       const q = req.query;
       const p = pageOf(q);
-      const albums = search!.albums(q.q, p, 20);
-      const radios = search!.radios(q.q, p, 5, ctx.now());
-      const tracks = search!.tracks(q.q, p, 20);
+      const [albums, radios, tracks] = await Promise.all([search!.albums(q.q, p, 20), search!.radios(q.q, p, 5, ctx.now()), search!.tracks(q.q, p, 20)]);
       return { album_list: paged(albums, 'albums'), radio_list: paged(radios, 'radios'), track_list: paged(tracks, 'tracks') };
     });
 

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { sql } from 'drizzle-orm';
 import type { Database } from '../../db/index';
 import { openTestDatabase } from '../../../test/support/testDatabase';
-import { buildCatalogueSearch, type CatalogueSearch } from './search';
+import { readSearchRows, searchOver, type LocalSearch } from './search';
 
 // A catalogue written by hand, titles shaped the way an imported catalogue might have them.
 const albums: Array<[id: number, title: string, tags: string, intro: string, plays: number]> = [
@@ -40,7 +40,7 @@ const radios: Array<[id: number, name: string, plays: number]> = [
 const NOW = new Date('2026-01-05T02:30:00Z');
 
 let database: Database;
-let search: CatalogueSearch;
+let search: LocalSearch;
 
 beforeAll(async () => {
   database = await openTestDatabase('empty');
@@ -60,7 +60,7 @@ beforeAll(async () => {
   for (const [id, name, plays] of radios) {
     await db.execute(sql`INSERT INTO cat_radio (id, name, norm_name, description, frequency, play_count) VALUES (${id}, ${name}, '', '', '', ${plays})`);
   }
-  search = (await buildCatalogueSearch(db))!;
+  search = searchOver((await readSearchRows(db))!);
 });
 afterAll(async () => {
   await database.close();

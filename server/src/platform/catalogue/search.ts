@@ -12,14 +12,16 @@ import { albumSelect, paged, type Paged } from './store';
 /** Rows read per query while building, so neither driver holds a whole large table at once. */
 const CHUNK = 100_000;
 
+/** The search as the routes use it: built and answered on its own thread, so neither holds up the event loop. */
 export interface CatalogueSearch {
-  albums(keyword: string, page: number, count: number): Paged<ReturnType<typeof albumObject>>;
-  radios(keyword: string, page: number, count: number, now: Date): Paged<ReturnType<typeof radioObject>>;
-  tracks(keyword: string, page: number, count: number): Paged<ReturnType<typeof trackObject>>;
+  albums(keyword: string, page: number, count: number): Promise<Paged<ReturnType<typeof albumObject>>>;
+  radios(keyword: string, page: number, count: number, now: Date): Promise<Paged<ReturnType<typeof radioObject>>>;
+  tracks(keyword: string, page: number, count: number): Promise<Paged<ReturnType<typeof trackObject>>>;
   stats: { buildMs: number; bytes: number };
+  close(): Promise<void>;
 }
 
-type Column = Array<string | number | boolean | null>;
+export type Column = Array<string | number | boolean | null>;
 
 /**
  * Reads columns of a table in id order, a chunk per query. Each chunk comes back as one JSON text
@@ -80,14 +82,17 @@ function pageOf<T>(segment: Segment, page: number, count: number, item: (doc: nu
   return paged(segment.take((page - 1) * count, count).map(item), segment.size, page, count);
 }
 
-async function albumSearch(db: AppDb) {
+async function readAlbums(db: AppDb): Promise<AlbumJoined[]> {
   const rows: AlbumJoined[] = [];
   for (let after = -1; ;) {
     const chunk = await queryRows<AlbumJoined>(db, sql`${albumSelect} WHERE a.id > ${after} ORDER BY a.id LIMIT ${CHUNK}`);
     rows.push(...chunk);
-    if (chunk.length < CHUNK) break;
+    if (chunk.length < CHUNK) return rows;
     after = chunk[chunk.length - 1]!.id;
   }
+}
+
+function albumSearch(rows: AlbumJoined[]) {
   rows.sort((a, b) => Number(b.play_count) - Number(a.play_count) || a.id - b.id);
   const objects = rows.map(albumObject);
   const titles = new TextIndex(rows.map((a) => normalise(a.title)));
@@ -108,10 +113,14 @@ async function albumSearch(db: AppDb) {
   };
 }
 
-async function radioSearch(db: AppDb) {
+async function readRadios(db: AppDb): Promise<{ rows: RadioRow[]; schedules: ScheduleRow[] }> {
   const rows = await queryRows<RadioRow>(db, sql`SELECT id, name, description, frequency, play_count FROM cat_radio ORDER BY play_count DESC, id`);
   const schedules = await queryRows<ScheduleRow>(db, sql`
     SELECT id, radio_id, weekday, start_minute, end_minute, programme FROM cat_schedule ORDER BY radio_id, weekday, start_minute`);
+  return { rows, schedules };
+}
+
+function radioSearch({ rows, schedules }: { rows: RadioRow[]; schedules: ScheduleRow[] }) {
   const byRadio = new Map<number, ScheduleRow[]>();
   for (const s of schedules) {
     if (!byRadio.has(s.radio_id)) byRadio.set(s.radio_id, []);
@@ -131,9 +140,10 @@ async function radioSearch(db: AppDb) {
   };
 }
 
-async function trackSearch(db: AppDb, albums: Map<number, AlbumJoined>) {
-  const columns = ['id', 'play_count::float8', 'title', 'album_id', 'seq', 'duration', 'favorite_count', 'comment_count', 'download_count', 'is_sleep', 'created_at::float8'];
-  const [ids, plays, titles, albumIds, seqs, durations, favourites, comments, downloads, sleeps, created] = await readColumns(db, 'cat_track', columns);
+const trackColumns = ['id', 'play_count::float8', 'title', 'album_id', 'seq', 'duration', 'favorite_count', 'comment_count', 'download_count', 'is_sleep', 'created_at::float8'];
+
+function trackSearch(columns: Column[], albums: Map<number, AlbumJoined>) {
+  const [ids, plays, titles, albumIds, seqs, durations, favourites, comments, downloads, sleeps, created] = columns;
   // a track whose album is missing could not be shown (the album's listing would not show it either)
   const order = rankOrder(ids!, plays!).filter((i) => albums.has(Number(albumIds![i])));
   const int = (c: Column) => Int32Array.from(order, (i) => Number(c[i]));
@@ -163,14 +173,34 @@ async function trackSearch(db: AppDb, albums: Map<number, AlbumJoined>) {
   };
 }
 
-/** The search over the catalogue as it is in the database; null when `aborted` turned true meanwhile. */
-export async function buildCatalogueSearch(db: AppDb, aborted: () => boolean = () => false): Promise<CatalogueSearch | null> {
+/** What the search is built from, as read from the catalogue tables. */
+export interface SearchRows {
+  albums: AlbumJoined[];
+  radios: { rows: RadioRow[]; schedules: ScheduleRow[] };
+  tracks: Column[];
+}
+
+/** The rows of the search; null when `aborted` turned true meanwhile. */
+export async function readSearchRows(db: AppDb, aborted: () => boolean = () => false): Promise<SearchRows | null> {
+  const albums = await readAlbums(db);
+  const radios = await readRadios(db);
+  if (aborted()) return null;
+  const tracks = await readColumns(db, 'cat_track', trackColumns);
+  return aborted() ? null : { albums, radios, tracks };
+}
+
+export type LocalSearch = Omit<CatalogueSearch, 'albums' | 'radios' | 'tracks' | 'close'> & {
+  albums(keyword: string, page: number, count: number): Paged<ReturnType<typeof albumObject>>;
+  radios(keyword: string, page: number, count: number, now: Date): Paged<ReturnType<typeof radioObject>>;
+  tracks(keyword: string, page: number, count: number): Paged<ReturnType<typeof trackObject>>;
+};
+
+/** The indexes over those rows, answering at once (the search worker holds one of these). */
+export function searchOver(rows: SearchRows): LocalSearch {
   const t0 = performance.now();
-  const albums = await albumSearch(db);
-  const radios = await radioSearch(db);
-  if (aborted()) return null;
-  const tracks = await trackSearch(db, albums.byId);
-  if (aborted()) return null;
+  const albums = albumSearch(rows.albums);
+  const radios = radioSearch(rows.radios);
+  const tracks = trackSearch(rows.tracks, albums.byId);
   return {
     albums: albums.search,
     radios: radios.search,

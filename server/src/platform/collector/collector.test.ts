@@ -86,6 +86,8 @@ describe('record collector', () => {
     ['records that are not JSON', signed({ browse_records: '[{' }), CollectorCode.invalidRecords],
     ['an empty record list', signed({ browse_records: '[]' }), CollectorCode.invalidRecords],
     ['a record with a numeric album id', signed({ browse_records: '[{"album_id":12,"track_id":"","browsed_at":"1","business_type":"1"}]' }), CollectorCode.invalidRecords],
+    ['a record with a NUL in its business type', signed({ browse_records: '[{"album_id":"12","track_id":"","browsed_at":"1","business_type":"1\\u0000"}]' }), CollectorCode.invalidRecords],
+    ['a record with half a surrogate pair', signed({ browse_records: '[{"album_id":"12","track_id":"","browsed_at":"1","business_type":"\\ud800"}]' }), CollectorCode.invalidRecords],
   ])('rejects %s with a non-zero code and a msg, storing nothing', async (_name, body, code) => {
     const before = await queryRows<{ n: number }>(db.db, sql`SELECT count(*)::int AS n FROM browse_records`);
     const res = await post(body);

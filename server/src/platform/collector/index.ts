@@ -6,6 +6,7 @@ import { signParams, signatureMatches } from './signature';
 import { text } from '../../schemaText';
 import { rowCap, ROW_CAPS } from '../../db/rowCap';
 import { perClientPerMinute } from '../../rateLimits';
+import { holdsUnstorableText } from '../../wellFormedText';
 import { errorBody } from '../../shared/errors';
 
 export const COLLECTOR_PATH = '/platform/openapi-collector-app/album_browse_records';
@@ -39,7 +40,7 @@ function parseRecords(text: string): BrowseRecord[] | null {
   } catch {
     return null;
   }
-  if (!Array.isArray(value) || value.length === 0 || value.length > MAX_RECORDS) return null;
+  if (!Array.isArray(value) || value.length === 0 || value.length > MAX_RECORDS || holdsUnstorableText(value)) return null;
   const out: BrowseRecord[] = [];
   for (const item of value) {
     if (!item || typeof item !== 'object' || Array.isArray(item)) return null;
