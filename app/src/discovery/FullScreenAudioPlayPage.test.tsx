@@ -51,19 +51,10 @@ describe('opening the full-screen player', () => {
     expect(screen.getByRole('button', { name: '暂停' })).toBeInTheDocument();
   });
 
-  it('keeps the item that plays when its title begins the page title, without starting it again, and knows which episode it is', async () => {
-    await open(
-      {},
-      {
-        isPlaying: { isPlaying: true, title: '第四集', coverUrl: '' },
-        currSound: { json_track: JSON.stringify({ id: 404, track_title: '第四集 山路', subordinated_album: { id: 9 } }), title: '第四集 山路', coverUrl: '' },
-      },
-    );
+  it('keeps the item that plays when its title begins the page title, without starting it again', async () => {
+    await open({}, { isPlaying: { isPlaying: true, title: '第四集', coverUrl: '' } });
     expect(native.player().map((c) => c[0])).not.toContain('pauseOrplay');
     expect(native.player().map((c) => c[0])).not.toContain('startPlay');
-    // no event of its own has come yet: a favourite still lands on the episode that plays
-    await userEvent.setup().click(screen.getByRole('button', { name: '收藏' }));
-    expect(XMLYCollectUtils.getInstance().getList()).toEqual([expect.objectContaining({ track_id: '404', album_id: '9' })]);
   });
 
   it('shows what plays when opened with play type 0', async () => {

@@ -16,7 +16,7 @@ import { ImageUtils, isEmptyImageAddress } from '../common/views/ImageUtils';
 import { ToastUtils } from '../common/views/ToastUtils';
 import { Colours } from '../common/res/Colours';
 import { useAppTheme } from '../common/theme/useAppTheme';
-import { LAST_EPISODE_TEXT, NOTHING_PLAYS_TEXT, parseTrack, playErrorText, reportBrowseRecord, speedText, timeText } from './PlayPageCommon';
+import { LAST_EPISODE_TEXT, NOTHING_PLAYS_TEXT, playErrorText, reportBrowseRecord, speedText, timeText } from './PlayPageCommon';
 import { showFullScreenTimerDialog, type TimerChoice } from './PlayTimerDialog';
 import { usePlayerPage, type PlayerPageModel } from './usePlayerPage';
 import styles from './FullScreenAudioPlayPage.module.css';
@@ -170,13 +170,6 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
       },
       onCurrentItem(reply, m, update) {
         if (reply.coverUrl && isEmptyImageAddress(m.bg)) update({ bg: reply.coverUrl });
-        // the episode that plays, for a favourite stored before its next event
-        const track = parseTrack(reply.json_track);
-        const id = Number(track?.raw.id);
-        if (m.trackId <= 0 && Number.isInteger(id) && id > 0) {
-          const albumId = track?.subordinated_album.id ?? -1;
-          update({ trackId: id, ...(albumId > 0 ? { albumId } : {}), collected: XMLYCollectUtils.getInstance().isConenctTrackById(String(id)) });
-        }
         // a play-button address in a fresh tab: there is nothing to show or to play
         const empty = !reply.title && !reply.json_track && !reply.json_radio && !reply.json_schedule;
         if (empty && props.playType === PlayType.current) update({ nothing: true, playState: 'paused' });

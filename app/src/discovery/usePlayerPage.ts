@@ -45,12 +45,14 @@ export function usePlayerPage<M extends PlayerPageModel>(
 
   useEffect(() => {
     debugLog('initState...');
-    // Until the page's own start is sent, what the player says is about the item it replaces (the
-    // pause of another episode): the page must not take it for its own, nor write it in its address.
+    // Until the page's own start is sent, what the player says of another item is about the one it
+    // replaces (the pause of another episode): the page must not take it for its own, nor write it
+    // in its address. Its own item (the tap that opened the page started it) is followed at once.
     let started = start.inputs.playType === PlayType.current;
+    const ownItem = (title: string | undefined) => m.title !== '' && !!title && m.title.startsWith(title);
     const subscription = XMLYController.listen((raw) => {
       const e = readPlayState(raw);
-      if (e && started) rulesRef.current.onEvent(e, m, update);
+      if (e && (started || ownItem(e.title))) rulesRef.current.onEvent(e, m, update);
     });
     start.beforeStart?.();
     pauseOtherThenStart(
@@ -58,8 +60,6 @@ export function usePlayerPage<M extends PlayerPageModel>(
       (somethingPlays, alreadyPlaying) => {
         started = true;
         startPlayback(start.inputs, start.fullScreen, () => update({ playState: 'playing' } as Partial<M>), somethingPlays, alreadyPlaying);
-        // the item's own events came before the page took them: ask what it is
-        if (alreadyPlaying) XMLYController.getCurrSound((reply) => rulesRef.current.onCurrentItem?.(reply, m, update));
       },
     );
     if (m.title === '') {

@@ -117,6 +117,20 @@ describe('web player', () => {
     expect(player.controller.getCurrSound()).toMatchObject({ json_track: JSON.stringify(track(102).raw), json_radio: '', title: '第102集' });
   });
 
+  it('tells a listener that comes while an item plays what plays, and nothing to one that comes when nothing does', async () => {
+    const late: PlayStateEvent[] = [];
+    const early: PlayStateEvent[] = [];
+    const stop = player.subscribe({ success: (e) => early.push(e as PlayStateEvent), error: () => {} });
+    await flush();
+    expect(early).toEqual([]);
+    stop();
+    player.controller.startPlay({ play_position: 1 });
+    await flush();
+    player.subscribe({ success: (e) => late.push(e as PlayStateEvent), error: () => {} });
+    await flush();
+    expect(late).toEqual([expect.objectContaining({ playStatus: 3, track_id: '102', title: '第102集' })]);
+  });
+
   it('pauses and resumes on pauseOrplay, and stops ticking while paused', async () => {
     player.controller.startPlay({ play_position: 0 });
     await flush();

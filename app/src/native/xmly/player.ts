@@ -213,6 +213,19 @@ export class WebXmlyPlayer {
 
   subscribe(sink: EventSink): () => void {
     this.sinks.add(sink);
+    // A page that starts listening while an item plays (the tap that opened it started it a moment
+    // before) learns what plays now, instead of waiting for the next tick.
+    if (this.current && !this.failed && this.isPlaying()) {
+      const now = this.positionEvent(PlayStatus.progress);
+      queueMicrotask(() => {
+        if (!this.sinks.has(sink)) return;
+        try {
+          sink.success(now);
+        } catch (e) {
+          debugLog('player: listener failed', e);
+        }
+      });
+    }
     return () => this.sinks.delete(sink);
   }
 
@@ -687,11 +700,15 @@ export class WebXmlyPlayer {
   }
 
   private emitPosition(status: number): void {
+    this.emit(this.positionEvent(status));
+  }
+
+  private positionEvent(status: number): PlayStateEvent {
     const audio = this.audio;
     const pos = audio && Number.isFinite(audio.currentTime) ? audio.currentTime : 0;
     const dur = this.duration();
     const timer = this.timerReply();
-    this.emit({
+    return {
       ...this.identity(),
       playStatus: status,
       currPos: Math.round(pos * 1000),
@@ -700,7 +717,7 @@ export class WebXmlyPlayer {
       percent: Number.isFinite(dur) ? Math.min(1, pos / dur) : 0,
       sleep_mode: timer.sleep_mode,
       sleep_remaining: timer.sleep_remaining,
-    });
+    };
   }
 
   // Like a native player's, events reach the app on a later turn: a page that sends a start and
