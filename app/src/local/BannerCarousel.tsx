@@ -37,7 +37,8 @@ function carouselPages(bannerItems: readonly XMLYBanner[], loadUpTo: number): Re
     pages.push(
       <Swiper.Item key={`${banner.id ?? 'b'}-${i}`}>
         <button type="button" className={styles.page} aria-label={banner.banner_content_title ?? ''} onClick={() => openBanner(banner)}>
-          <LoadImage imageName={i <= loadUpTo || i === last ? banner.banner_cover_url : ''} drawnWidth={bannerWidth()} holderImg="none_h" className={styles.cover} />
+          {/* the first banner is the largest picture of the home screen: asked for first, drawn at once */}
+          <LoadImage imageName={i <= loadUpTo || i === last ? banner.banner_cover_url : ''} drawnWidth={bannerWidth()} holderImg="none_h" className={styles.cover} eager priority={i === 0} />
         </button>
       </Swiper.Item>,
     );
