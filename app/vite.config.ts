@@ -39,7 +39,24 @@ export default defineConfig({
   envDir: false as unknown as string,
   define,
   css: { modules: { generateScopedName: scopedClassName } },
-  build: { outDir: 'dist', target: 'es2022', sourcemap: false },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    sourcemap: false,
+    // The home screen needs most of the libraries and shared modules at once: two chunks for them
+    // instead of some seventy small ones, each a request before its first row. Pages keep chunks
+    // of their own.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'vendor', test: /node_modules/, priority: 2 },
+            { name: 'shared', test: /\/src\/(common|platform|platform_bridge|net|event)\//, priority: 1 },
+          ],
+        },
+      },
+    },
+  },
   server: {
     port: 5173,
     proxy: Object.fromEntries(servicePrefixes.map((p) => [p, `http://localhost:${serverPort}`])),

@@ -45,14 +45,23 @@ export function usePlayerPage<M extends PlayerPageModel>(
 
   useEffect(() => {
     debugLog('initState...');
+    // A failure reported before the page's own start has run (the tap that opened it started the
+    // episode, and it failed at once) is not shown: that start tries the episode again, and only
+    // what it ends in is the page's to show, so the play control never offers a retry that the
+    // start then overtakes.
+    let started = false;
     const subscription = XMLYController.listen((raw) => {
       const e = readPlayState(raw);
-      if (e) rulesRef.current.onEvent(e, m, update);
+      if (!e || (!started && e.play_error !== undefined)) return;
+      rulesRef.current.onEvent(e, m, update);
     });
     start.beforeStart?.();
     pauseOtherThenStart(
       () => m.title,
-      () => startPlayback(start.inputs, start.fullScreen, () => update({ playState: 'playing' } as Partial<M>)),
+      () => {
+        started = true;
+        startPlayback(start.inputs, start.fullScreen, () => update({ playState: 'playing' } as Partial<M>));
+      },
     );
     if (m.title === '') {
       XMLYController.getCurrSound((reply) => {
