@@ -2,7 +2,8 @@
 // scrolled from top to bottom at a fast fling (200 px a frame) on a phone-class CPU (Chromium
 // slowed 4×), median of five runs. Goal: no task over 50 ms.
 import type { Page, Route } from 'playwright-core';
-import { launchBrowser, phonePage, startSystem } from '../e2e/harness';
+import { launchBrowser, phonePage } from '../e2e/harness';
+import { startSystemWithFloors } from './floors';
 import { CPU_SLOWDOWN } from './browserKit';
 import { atMost, info, median, type Figure } from './report';
 
@@ -140,7 +141,7 @@ async function run(baseUrl: string, browser: Awaited<ReturnType<typeof launchBro
 }
 
 export async function listsBench(): Promise<Figure[]> {
-  const system = await startSystem();
+  const system = await startSystemWithFloors();
   const browser = await launchBrowser();
   try {
     const runs: Array<ScrollResult & { rows: number }> = [];
