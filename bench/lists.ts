@@ -126,7 +126,8 @@ async function run(baseUrl: string, browser: Awaited<ReturnType<typeof launchBro
     await page.route('**/platform/v2/albums/list?**', pages.handler);
     await page.goto(`${baseUrl}/discovery/category?category_id=${categoryId}&category_name=${encodeURIComponent('有声书')}`);
     await page.getByRole('tab', { name: tag, exact: true }).waitFor({ timeout: 30_000 });
-    await page.waitForFunction(`(${scrollerOf(tag)}) !== null`);
+    // polled by evaluation: a string predicate would be run through eval, which the app's policy forbids
+    for (let i = 0; i < 300 && !(await page.evaluate(`(${scrollerOf(tag)}) !== null`)); i++) await page.waitForTimeout(100);
     await loadAllPages(page, tag, pages.served);
     const rows = pages.served() * (PAGE_ROWS + 1);
 

@@ -88,29 +88,36 @@ export function firstScreenHtml(define: Record<string, string>): Plugin {
       async handler(html) {
         const screen = await renderFirstScreen(define);
         let out = html;
-        // Only the first screen's own styles are in the document; the app's style sheets are
-        // fetched at once without holding the paint back, and applied before its code runs.
+        // Only the first screen's own styles are in the document. The app's style sheets and code
+        // are asked for by the start script: at once when consent is stored (the home screen comes
+        // next), after the first frame when the consent dialog is the first screen, so that frame
+        // shares the machine with nothing. The sheets are applied before the code runs, so no page
+        // of the app is ever drawn without its styles; the code runs once the first frame is out.
         const sheets: string[] = [];
-        out = out.replace(/<link rel="stylesheet"[^>]*href="(\/assets\/[^"]+\.css)"[^>]*>/g, (_tag, href: string) => {
+        out = out.replace(/\s*<link rel="stylesheet"[^>]*href="(\/assets\/[^"]+\.css)"[^>]*>/g, (_tag, href: string) => {
           sheets.push(href);
-          return `<link rel="preload" as="style" crossorigin href="${href}">`;
+          return '';
         });
-        out = out.replace('</title>', `</title>\n    <style>${screen.css}</style>\n    <style>${screen.ownCss}</style>`);
-        // The app's code is fetched at once but run only once the first frame is out, so the
-        // painted page never waits for the script to be compiled and run.
+        const modules: string[] = [];
+        out = out.replace(/\s*<link rel="modulepreload"[^>]*href="([^"]+)"[^>]*>/g, (_tag, href: string) => {
+          modules.push(href);
+          return '';
+        });
         let entry = '';
-        out = out.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
+        out = out.replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
           entry = src;
-          return `<link rel="modulepreload" crossorigin href="${src}">`;
+          return '';
         });
         if (!entry) throw new Error('index.html has no entry script to start after the first frame');
-        // requestAnimationFrame runs just before that frame is drawn; the task after it, once it is out
-        // The style sheets go in first; the code runs once they are applied (or failed), so no page
-        // of the app is ever drawn without its styles.
+        out = out.replace('</title>', `</title>\n    <style>${screen.css}</style>\n    <style>${screen.ownCss}</style>`);
         const start =
-          `(function(){function s(){var n=${JSON.stringify(sheets)},w=n.length;function go(){if(--w>0)return;var e=document.createElement('script');e.type='module';e.crossOrigin='';e.src=${JSON.stringify(entry)};document.body.appendChild(e)}` +
-          `n.forEach(function(h){var l=document.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=h;l.onload=l.onerror=go;document.head.appendChild(l)});if(!n.length){w=1;go()}}` +
-          `document.visibilityState==='visible'?requestAnimationFrame(function(){setTimeout(s,0)}):s()})()`;
+          `(function(){var d=document,n=${JSON.stringify(sheets)},w=n.length+1,f=0;` +
+          `function el(t,a){var e=d.createElement(t);e.crossOrigin='';for(var k in a)e[k]=a[k];return e}` +
+          `function go(){if(--w>0)return;d.body.appendChild(el('script',{type:'module',src:${JSON.stringify(entry)}}))}` +
+          `function ask(){if(f)return;f=1;${JSON.stringify([entry, ...modules])}.forEach(function(h){d.head.appendChild(el('link',{rel:'modulepreload',href:h}))});` +
+          `n.forEach(function(h){var l=el('link',{rel:'stylesheet',href:h});l.onload=l.onerror=go;d.head.appendChild(l)})}` +
+          `if(!(${screen.consentContainer}))ask();` +
+          `function s(){ask();go()}d.visibilityState==='visible'?requestAnimationFrame(function(){setTimeout(s,0)}):s()})()`;
         out = out.replace(
           '<div id="root"></div>',
           // the appearance is read after the markup, not in <head>: the parser never waits on it, and

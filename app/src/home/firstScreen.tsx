@@ -21,6 +21,8 @@ export interface FirstScreen {
   css: string;
   /** runs after the markup, before the first paint: the stored appearance, read as the app reads it */
   themeScript: string;
+  /** a script expression for the consent dialog's container, null once a start with consent stored removed it */
+  consentContainer: string;
   /** runs right after the consent container: a start with consent stored never paints it; a first
    * start holds the taps made on it before the app has taken it over */
   consentScript: string;
@@ -59,5 +61,5 @@ export function renderFirstScreen(): FirstScreen {
   const consentScript =
     `(function(){var c;try{c=${read(PRIVACY_KEY)}}catch(e){}` +
     `if(typeof c==='string'&&c){var e=${container};e&&e.remove()}else{${holdEarlyTapsScript(container)}}})()`;
-  return { root, consent, css, themeScript, consentScript };
+  return { root, consent, css, themeScript, consentScript, consentContainer: container };
 }
