@@ -50,9 +50,9 @@ function preloadFirstBanner(banners: readonly XMLYBanner[] | null): void {
   if (!address || typeof document === 'undefined') return;
   const link = document.createElement('link');
   link.rel = 'preload';
-  link.as = 'image';
+  link.setAttribute('as', 'image');
+  link.setAttribute('fetchpriority', 'high');
   link.href = sizedImageUrl(address, bannerWidth());
-  link.fetchPriority = 'high';
   document.head.appendChild(link);
 }
 
