@@ -299,7 +299,8 @@ describe('playback', () => {
       return Math.round(b.x + b.width / 2);
     };
     const width = page.viewportSize()!.width;
-    expect(await Promise.all(['上一集', '暂停', '下一集', '定时'].map(centre))).toEqual([3, 5, 7, 9].map((n) => Math.round((width * n) / 10)));
+    // the page may still be sliding in when the countdown shows: its resting place is what counts
+    await expect.poll(() => Promise.all(['上一集', '暂停', '下一集', '定时'].map(centre))).toEqual([3, 5, 7, 9].map((n) => Math.round((width * n) / 10)));
     await context.close();
   });
 });
