@@ -42,6 +42,7 @@ const appEntries = {
     'common/home/remoteConfigEvents.ts',
     'common/home/PrivecyDialog.tsx',
     'common/home/SplashPageState.tsx',
+    'common/home/PrivacyUtils.ts',
   ],
   local: ['discovery/views/CategoryItemView.tsx', 'discovery/TrackPage.tsx', 'look/lookContentRoutes.ts', 'common/setting/CacheUtils.ts', 'common/setting/UserUtils.ts', 'common/setting/LoginEvent.ts'],
   discovery: ['local/XMLYCollectUtils.ts', 'local/library/libraryEntry.ts', 'common/news/NewsBlock.tsx'],

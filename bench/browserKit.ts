@@ -31,14 +31,14 @@ export async function throttledPage(browser: Browser, opts: { network?: boolean;
  *   painted. Present in the document before the first contentful paint, it was painted by it;
  *   added later, it is painted by the frame after its insertion (marked once that frame is done).
  * - `__longTasks`: every main-thread task over 50 ms, with its start and duration.
- * - `__lcp`: the latest largest-contentful-paint candidate.
+ * - `__lcp`: the latest largest-contentful-paint candidate (`__lcpUrl`: its picture's address, if any).
  */
 export function marksScript(selector: string, text: string): string {
   return `(() => {
     const w = window;
     w.__longTasks = [];
     new PerformanceObserver((l) => { for (const e of l.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration }); }).observe({ type: 'longtask', buffered: true });
-    new PerformanceObserver((l) => { for (const e of l.getEntries()) w.__lcp = e.startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) { w.__lcp = e.startTime; w.__lcpUrl = e.url; } }).observe({ type: 'largest-contentful-paint', buffered: true });
     let fcp;
     let seenBeforeFcp = false;
     new PerformanceObserver((l) => {

@@ -2,7 +2,8 @@
 // (Chromium slowed 4×), next to an empty page of the same server in the same run, and every byte
 // fetched before that moment.
 import type { Browser } from 'playwright-core';
-import { launchBrowser, startSystem } from '../e2e/harness';
+import { launchBrowser } from '../e2e/harness';
+import { startSystemWithFloors } from './floors';
 import { bytesStartedBefore, marksScript, throttledPage, waitForPaint, type Bytes } from './browserKit';
 import { atMost, info, kb, median, ms, type Figure } from './report';
 
@@ -27,7 +28,7 @@ async function coldLoad(browser: Browser, url: string, selector: string, text: s
 }
 
 export async function firstScreenBench(): Promise<Figure[]> {
-  const system = await startSystem();
+  const system = await startSystemWithFloors();
   const browser = await launchBrowser();
   try {
     const app: Load[] = [];

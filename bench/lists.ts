@@ -2,7 +2,8 @@
 // scrolled from top to bottom at a fast fling (200 px a frame) on a phone-class CPU (Chromium
 // slowed 4×), median of five runs. Goal: no task over 50 ms.
 import type { Page, Route } from 'playwright-core';
-import { launchBrowser, phonePage, startSystem } from '../e2e/harness';
+import { launchBrowser, phonePage } from '../e2e/harness';
+import { startSystemWithFloors } from './floors';
 import { CPU_SLOWDOWN } from './browserKit';
 import { atMost, info, median, type Figure } from './report';
 
@@ -125,7 +126,8 @@ async function run(baseUrl: string, browser: Awaited<ReturnType<typeof launchBro
     await page.route('**/platform/v2/albums/list?**', pages.handler);
     await page.goto(`${baseUrl}/discovery/category?category_id=${categoryId}&category_name=${encodeURIComponent('有声书')}`);
     await page.getByRole('tab', { name: tag, exact: true }).waitFor({ timeout: 30_000 });
-    await page.waitForFunction(`(${scrollerOf(tag)}) !== null`);
+    // polled by evaluation: a string predicate would be run through eval, which the app's policy forbids
+    for (let i = 0; i < 300 && !(await page.evaluate(`(${scrollerOf(tag)}) !== null`)); i++) await page.waitForTimeout(100);
     await loadAllPages(page, tag, pages.served);
     const rows = pages.served() * (PAGE_ROWS + 1);
 
@@ -140,7 +142,7 @@ async function run(baseUrl: string, browser: Awaited<ReturnType<typeof launchBro
 }
 
 export async function listsBench(): Promise<Figure[]> {
-  const system = await startSystem();
+  const system = await startSystemWithFloors();
   const browser = await launchBrowser();
   try {
     const runs: Array<ScrollResult & { rows: number }> = [];

@@ -1,7 +1,8 @@
 // Home tabs: how long a tap on a bottom tab takes to its next frame (the Event Timing duration of
 // the tap's interaction), on a phone-class CPU (4×), each tab tapped in turn, five rounds.
 import type { Browser } from 'playwright-core';
-import { launchBrowser, startSystem, fetchJsonWhenReady } from '../e2e/harness';
+import { launchBrowser, fetchJsonWhenReady } from '../e2e/harness';
+import { startSystemWithFloors } from './floors';
 import { CONSENT_STORED, throttledPage } from './browserKit';
 import { atMost, info, median, percentile, type Figure } from './report';
 
@@ -53,7 +54,7 @@ async function tapRounds(browser: Browser, baseUrl: string): Promise<{ first: nu
 }
 
 export async function tabsBench(): Promise<Figure[]> {
-  const system = await startSystem();
+  const system = await startSystemWithFloors();
   const browser = await launchBrowser();
   try {
     await fetchJsonWhenReady(`${system.baseUrl}/platform/categories/list`);

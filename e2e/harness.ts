@@ -22,13 +22,14 @@ export interface RunningSystem {
  * one when there is one, so the catalogue is not generated again), or a fresh database on the
  * Postgres that DATABASE_URL names. Needs `npm run build` first.
  */
-export async function startSystem(env: Record<string, string> = {}): Promise<RunningSystem> {
+export async function startSystem(env: Record<string, string> = {}, opts: { appDist?: string } = {}): Promise<RunningSystem> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'talewisp-e2e-'));
   const pgName = postgresUrl ? uniqueName('tw_e2e') : '';
   const databaseUrl = pgName ? await createDatabase(pgName) : '';
   const seeded = process.env[SEEDED_DATA_DIR_ENV];
   if (seeded && !pgName) cpSync(seeded, dataDir, { recursive: true });
-  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl, ...env });
+  // a benchmark serves its floor pages beside the built app, from a copy of it
+  const config = { ...loadConfig({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl, ...env }), ...(opts.appDist ? { appDist: opts.appDist } : {}) };
   if (!existsSync(path.join(config.appDist, 'index.html'))) throw new Error('app/dist is missing: run `npm run build` first');
   const database = await openDatabase({ dataDir, databaseUrl });
   const app = await buildServer({ db: database.db, config, now: () => new Date() });

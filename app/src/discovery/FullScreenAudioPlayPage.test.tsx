@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { onDebugLog } from '../platform/debugLog';
 import { SharepUtil } from '../common/util/SharepUtil';
@@ -126,10 +126,14 @@ describe('opening the full-screen player', () => {
     expect(await screen.findByText('已经是最后一集了')).toBeInTheDocument();
   });
 
-  it('reports the listening record with the input ids', async () => {
+  it('reports the listening record with the input ids, once the page is idle', async () => {
     await open({ albumId: 12 });
-    const record = native.calls.find((c) => c[1] === 'album_browse_records');
-    expect(JSON.parse(String((record?.[2] as { browse_records: string }).browse_records))).toEqual([
+    // a page of an earlier case may still send its own record while this one waits
+    const records = () =>
+      native.calls.filter((c) => c[1] === 'album_browse_records').map((c) => JSON.parse(String((c[2] as { browse_records: string }).browse_records)) as Array<{ album_id: string; track_id: string }>);
+    const mine = () => records().find((r) => r[0]?.album_id === '12' && r[0]?.track_id === '-1');
+    await waitFor(() => expect(mine()).toBeDefined());
+    expect(mine()).toEqual([
       { album_id: '12', track_id: '-1', browsed_at: expect.stringMatching(/^\d+$/), business_type: '1' },
     ]);
   });

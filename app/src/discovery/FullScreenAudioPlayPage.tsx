@@ -3,7 +3,9 @@ import { Slider } from 'antd-mobile';
 import { debugLog } from '../platform/debugLog';
 import { XMLYController } from '../platform_bridge/XMLYController';
 import { PLAY_SPEEDS, PlayStatus, PlayType, type PlayError, type SleepTimerReply } from '../platform/contracts/xmlyPlayerChannel';
-import { useReplaceAddress } from '../platform/navigator';
+import { TRANSITION_MS, useReplaceAddress } from '../platform/navigator';
+import { useIdleLater } from '../platform/useIdleLater';
+import { whenIdle } from '../platform/whenIdle';
 import { eventBus, PlayEvent } from '../event/PlayEvent';
 import { XMLYCollectUtils } from '../local/XMLYCollectUtils';
 import { useTRBasePageState } from '../common/base/TRBasePageState';
@@ -36,6 +38,7 @@ export interface FullScreenAudioPlayPageProps {
   trackTitle: string;
 }
 
+const COVER_PX = 100;
 export const SKIP_BACK_S = 15;
 export const SKIP_FORWARD_S = 30;
 
@@ -70,6 +73,8 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
   const appearance = useAppTheme();
   const replaceAddress = useReplaceAddress();
   const [dragging, setDragging] = useState<number | null>(null);
+  // the first frame is the title, the cover and the controls; the backdrop and the turning come later
+  const decorated = useIdleLater(TRANSITION_MS);
 
   const showTimer = (t: SleepTimerReply, update: (c: Partial<Model>) => void) => {
     const choice: TimerChoice | null = t.sleep_mode === 'endOfTrack' ? 'endOfTrack' : t.sleep_mode === 'timed' && t.sleep_minutes > 0 ? t.sleep_minutes : null;
@@ -175,7 +180,8 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
         if (empty && props.playType === PlayType.current) update({ nothing: true, playState: 'paused' });
       },
       onOpen(m, update) {
-        reportBrowseRecord(props.albumId, props.trackId);
+        // the record is no one's wait: it goes out once the audio and the page are done
+        whenIdle(() => reportBrowseRecord(props.albumId, props.trackId));
         // A timer chosen earlier (on this page or the other player) keeps running: show its time.
         XMLYController.getSleepTimer((t) => showTimer(t, update));
         XMLYController.getSpeed((s) => update({ speed: s.speed }));
@@ -288,8 +294,9 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
 
   return (
     <div className={styles.page} style={{ backgroundColor: Colours.grayBtnColor }}>
-      {hasBg ? (
-        <LoadImage imageName={m.bg} className={styles.bg} holderImg="play/transparent" />
+      {/* blurred, the cover's own small picture looks the same as the full one and is fetched once */}
+      {!decorated ? null : hasBg ? (
+        <LoadImage imageName={m.bg} drawnWidth={COVER_PX} className={styles.bg} holderImg="play/transparent" eager />
       ) : (
         <LoadAssetImage imageName="play/transparent" className={styles.bg} fit="cover" />
       )}
@@ -302,9 +309,10 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
           <div className={styles.coverWrap}>
             <LoadImage
               imageName={m.cover}
-              width={100}
-              height={100}
-              className={`${styles.cover} ${styles.turning} ${m.error ? styles.stopped : ''}`}
+              eager
+              width={COVER_PX}
+              height={COVER_PX}
+              className={`${styles.cover} ${decorated ? styles.turning : ''} ${m.error ? styles.stopped : ''}`}
               alt=""
             />
           </div>

@@ -6,7 +6,7 @@ import { Router } from '../platform/navigator';
 import { WEB_STORAGE_PREFIX } from '../platform/preferences';
 import { Routes } from '../routers/Routes';
 import { PrivecyDialog, PRIVACY_KEY, CONSENT_DIALOG_KEY } from '../common/home/PrivecyDialog';
-import { dialogFrame, holdEarlyTapsScript, PRERENDERED_ATTR } from '../common/views/DialogHost';
+import { dialogFrame, FIRST_PAINT_ATTR, holdEarlyTapsScript, PRERENDERED_ATTR } from '../common/views/DialogHost';
 import { THEME_KEY, themeModes } from '../common/theme/AppTheme';
 import { appearanceSnapshot } from '../common/theme/useAppTheme';
 import { appearanceVariables } from '../common/theme/applyAppearance';
@@ -19,8 +19,10 @@ export interface FirstScreen {
   consent: string;
   /** the appearance's custom properties, light and dark */
   css: string;
-  /** runs in <head> before the first paint: the stored appearance, read as the app reads it */
-  headScript: string;
+  /** runs after the markup, before the first paint: the stored appearance, read as the app reads it */
+  themeScript: string;
+  /** a script expression for the consent dialog's container, null once a start with consent stored removed it */
+  consentContainer: string;
   /** runs right after the consent container: a start with consent stored never paints it; a first
    * start holds the taps made on it before the app has taken it over */
   consentScript: string;
@@ -42,7 +44,7 @@ export function renderFirstScreen(): FirstScreen {
   Routes.configureRoutes(router);
   // React hoists a preload of the splash artwork into the markup; the <img> itself loads it.
   const root = renderToString(<AppRoot router={router} />).replace(/^(<link [^>]*>)+/, '');
-  const consent = `<div ${PRERENDERED_ATTR}="${CONSENT_DIALOG_KEY}">${renderToString(dialogFrame(<PrivecyDialog close={() => {}} gate />))}</div>`;
+  const consent = `<div ${PRERENDERED_ATTR}="${CONSENT_DIALOG_KEY}" ${FIRST_PAINT_ATTR}>${renderToString(dialogFrame(<PrivecyDialog close={() => {}} gate />))}</div>`;
 
   const light = appearanceVariables(appearanceSnapshot(DEFAULT_MODE_INDEX, false));
   const dark = appearanceVariables(appearanceSnapshot(DEFAULT_MODE_INDEX, true));
@@ -50,7 +52,7 @@ export function renderFirstScreen(): FirstScreen {
 
   const read = (key: string) => `JSON.parse(localStorage.getItem(${JSON.stringify(WEB_STORAGE_PREFIX + key)})||'null')`;
   const modes = JSON.stringify(themeModes);
-  const headScript =
+  const themeScript =
     `(function(){var d=document.documentElement,m;try{m=${modes}[${read(THEME_KEY)}]}catch(e){}` +
     `m=m||${JSON.stringify(themeModes[DEFAULT_MODE_INDEX])};` +
     `var k=m==='dark'||(m==='system'&&matchMedia('(prefers-color-scheme: dark)').matches)?'dark':'light';` +
@@ -59,5 +61,5 @@ export function renderFirstScreen(): FirstScreen {
   const consentScript =
     `(function(){var c;try{c=${read(PRIVACY_KEY)}}catch(e){}` +
     `if(typeof c==='string'&&c){var e=${container};e&&e.remove()}else{${holdEarlyTapsScript(container)}}})()`;
-  return { root, consent, css, headScript, consentScript };
+  return { root, consent, css, themeScript, consentScript, consentContainer: container };
 }

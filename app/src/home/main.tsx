@@ -5,6 +5,8 @@ import { registerServiceWorker } from '../platform/serviceWorker';
 import { SharepUtil } from '../common/util/SharepUtil';
 import { setDeviceIdSource } from '../common/net/deviceIdSource';
 import { InitApp } from '../common/home/InitApp';
+import { PrivacyUtils } from '../common/home/PrivacyUtils';
+import { Routes } from '../routers/Routes';
 import { AppRoot, constructAppRoot } from './AppRoot';
 
 type Container = Element & { _antdRoot?: ReturnType<typeof createRoot> };
@@ -43,6 +45,9 @@ export function startApp(): void {
   const prerendered = el.firstElementChild !== null;
 
   void SharepUtil.getInstance();
+  // With consent stored the home screen comes next: its code and first questions go out now,
+  // not once the splash has been taken over.
+  void PrivacyUtils.isShowPrivacy().then((stored) => stored && Routes.prefetchHome());
   // Offline starts for installed copies; production builds only (it checks for itself).
   registerServiceWorker();
 

@@ -6,7 +6,7 @@ import { MobileAdUtils } from '../common/utils/MobileAdUtils';
 import { LogController } from '../common/utils/LogController';
 import { NavigatorUtils } from '../common/routers/NavigatorUtils';
 import type { XMLYBanner } from '../platform_bridge/models';
-import { AD_TYPP } from './recommendRows';
+import { AD_TYPP, bannerWidth } from './recommendRows';
 import styles from './BannerCarousel.module.css';
 
 /** Opens the album a banner advertises. */
@@ -17,8 +17,6 @@ export function openBanner(banner: XMLYBanner): void {
   );
 }
 
-/** Logical width a banner is drawn at: across the screen (at most 600), less 10 on each side. */
-const bannerWidth = () => Math.min(600, typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth : 360) - 20;
 
 /**
  * The pages to draw: an ad page whose slot shows nothing is left out rather than turned blank.
@@ -28,6 +26,7 @@ const bannerWidth = () => Math.min(600, typeof window !== 'undefined' && window.
 function carouselPages(bannerItems: readonly XMLYBanner[], loadUpTo: number): ReactElement[] {
   const pages: ReactElement[] = [];
   const last = bannerItems.length - 1;
+  const firstPicture = bannerItems.findIndex((b) => b.id !== AD_TYPP);
   bannerItems.forEach((banner, i) => {
     if (banner.id === AD_TYPP) {
       const ad = MobileAdUtils.getAdBannerCenter600_260();
@@ -37,7 +36,8 @@ function carouselPages(bannerItems: readonly XMLYBanner[], loadUpTo: number): Re
     pages.push(
       <Swiper.Item key={`${banner.id ?? 'b'}-${i}`}>
         <button type="button" className={styles.page} aria-label={banner.banner_content_title ?? ''} onClick={() => openBanner(banner)}>
-          <LoadImage imageName={i <= loadUpTo || i === last ? banner.banner_cover_url : ''} drawnWidth={bannerWidth()} holderImg="none_h" className={styles.cover} />
+          {/* the first banner is the largest picture of the home screen: asked for first, drawn at once */}
+          <LoadImage imageName={i <= loadUpTo || i === last ? banner.banner_cover_url : ''} drawnWidth={bannerWidth()} holderImg="none_h" className={styles.cover} eager priority={i === firstPicture} />
         </button>
       </Swiper.Item>,
     );

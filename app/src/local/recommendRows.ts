@@ -45,3 +45,6 @@ export function isAdRow(row: HasId): boolean {
 export function isCarouselRow(row: HasId): boolean {
   return row.id === VIEW_TYPE_BANNER;
 }
+
+/** Logical width a banner is drawn at: across the screen (at most 600), less 10 on each side. */
+export const bannerWidth = (): number => Math.min(600, typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth : 360) - 20;

@@ -5,6 +5,8 @@ import { debugLog } from '../platform/debugLog';
 import { XMLYPlugin } from '../platform_bridge/XMLYPlugin';
 import type { XMLYAlbum, XMLYBanner, XMLYCloumnList } from '../platform_bridge/models';
 import { ConnectUtils } from '../common/utils/ConnectUtils';
+import { sizedImageUrl } from '../common/views/ImageUtils';
+import { AD_TYPP, bannerWidth } from './recommendRows';
 import type { ColumnSource } from './RecommendBookModel';
 
 function once<T>(name: string, run: (deliver: (value: T | null) => void) => Promise<void>, done: (value: T | null) => void): void {
@@ -20,16 +22,62 @@ function once<T>(name: string, run: (deliver: (value: T | null) => void) => Prom
   });
 }
 
+// The home screen's first questions are asked at start-up, as soon as consent is known, while the
+// home page's code is still on its way; the first list that asks takes the answer (or the wait).
+interface Early {
+  columns?: Promise<XMLYCloumnList | null>;
+  banners?: Promise<readonly XMLYBanner[] | null>;
+}
+let early: Early | null = null;
+
+function take<K extends keyof Early>(key: K): Early[K] {
+  const kept = early?.[key];
+  if (early) early[key] = undefined;
+  return kept;
+}
+
+function askBanners(done: (banners: readonly XMLYBanner[] | null) => void): void {
+  once('get_operation_developer_banners', (deliver) => XMLYPlugin.get_operation_developer_banners((list) => deliver(list ? list.banners : null)), done);
+}
+
+function askColumns(done: (columns: XMLYCloumnList | null) => void): void {
+  once('get_operation_developer_columns', (deliver) => XMLYPlugin.get_operation_developer_columns(deliver), done);
+}
+
+/** The first banner's picture is the largest of the home screen: asked for as soon as its address is known. */
+function preloadFirstBanner(banners: readonly XMLYBanner[] | null): void {
+  const address = banners?.find((b) => b.id !== AD_TYPP)?.banner_cover_url;
+  if (!address || typeof document === 'undefined') return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.setAttribute('as', 'image');
+  link.setAttribute('fetchpriority', 'high');
+  link.href = sizedImageUrl(address, bannerWidth());
+  document.head.appendChild(link);
+}
+
+/** Asks the home screen's columns and banners now, once; called when consent is known at start-up. */
+export function prefetchHomeQueries(): void {
+  if (early) return;
+  const banners = new Promise<readonly XMLYBanner[] | null>((resolve) => askBanners(resolve));
+  void banners.then(preloadFirstBanner);
+  early = { columns: new Promise((resolve) => askColumns(resolve)), banners };
+}
+
 export const recommendSource: ColumnSource<XMLYAlbum, XMLYBanner> = {
   loadPage(columnId, page, done) {
     once('get_operation_browse_column_content', (deliver) => XMLYPlugin.get_operation_browse_column_content(columnId, page, deliver), done);
   },
   loadBanners(done) {
-    once('get_operation_developer_banners', (deliver) => XMLYPlugin.get_operation_developer_banners((list) => deliver(list ? list.banners : null)), done);
+    const kept = take('banners');
+    if (kept) void kept.then(done);
+    else askBanners(done);
   },
   isConnected: () => ConnectUtils.isConnected(),
 };
 
 export function loadColumns(done: (columns: XMLYCloumnList | null) => void): void {
-  once('get_operation_developer_columns', (deliver) => XMLYPlugin.get_operation_developer_columns(deliver), done);
+  const kept = take('columns');
+  if (kept) void kept.then(done);
+  else askColumns(done);
 }

@@ -7,6 +7,7 @@ import { dismissTopDialog } from '../common/views/DialogHost';
 import { LocalRouter } from '../local/LocalRouter';
 import { LookRouter } from '../look/LookRouter';
 import { DisCoveryRouter } from '../discovery/DisCoveryRouter';
+import { prefetchHomeQueries } from '../local/recommendSource';
 import { importAgain } from '../platform/importAgain';
 
 const loadHome = () => importAgain(() => import('../home/HomePage'));
@@ -31,10 +32,12 @@ export const Routes = {
   },
 
   /**
-   * Fetches the home page's code while the splash is up. Called once consent is given: before
-   * that the first screen should carry nothing but the splash and the consent dialog.
+   * Fetches the home page's code while the splash is up, and asks its first questions alongside.
+   * Called once consent is given: before that the first screen should carry nothing but the
+   * splash and the consent dialog.
    */
   prefetchHome(): void {
     void loadHome().catch(() => undefined);
+    prefetchHomeQueries();
   },
 };

@@ -25,6 +25,8 @@ const open: OpenDialog[] = [];
  * `data-prerendered`. The first dialog shown under that key takes it over instead of drawing a new one.
  */
 export const PRERENDERED_ATTR = 'data-prerendered';
+/** Kept on a prerendered dialog's container for good: it is drawn without the fade-in. */
+export const FIRST_PAINT_ATTR = 'data-first-paint';
 
 function takePrerendered(key: string | undefined): HTMLElement | null {
   if (!key || typeof document === 'undefined') return null;

@@ -153,18 +153,21 @@ function useKeptScrollPosition(el: RefObject<HTMLDivElement | null>): void {
     if (!node || typeof ResizeObserver === 'undefined') return;
     let kept = node.scrollTop;
     let hidden = node.clientHeight === 0;
+    // Read once a scroll has come to rest, not on every scroll event: inside a fling the rows
+    // redrawn a moment before would make each read a forced layout.
     const onScroll = () => {
       if (!hidden) kept = node.scrollTop;
     };
+    const settled = 'onscrollend' in node ? 'scrollend' : 'scroll';
     const ro = new ResizeObserver(() => {
       const nowHidden = node.clientHeight === 0;
       if (hidden && !nowHidden && kept > 0 && node.scrollTop === 0) node.scrollTop = kept;
       hidden = nowHidden;
     });
-    node.addEventListener('scroll', onScroll, { passive: true });
+    node.addEventListener(settled, onScroll, { passive: true });
     ro.observe(node);
     return () => {
-      node.removeEventListener('scroll', onScroll);
+      node.removeEventListener(settled, onScroll);
       ro.disconnect();
     };
   }, [el]);

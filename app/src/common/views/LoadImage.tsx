@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useAppTheme } from '../theme/useAppTheme';
 import { ImageUtils, isEmptyImageAddress, sizedImageUrl, type AssetBundle } from './ImageUtils';
 import styles from './LoadImage.module.css';
@@ -56,19 +56,74 @@ export function LoadAssetImage({ imageName, width, height, fit, format = 'png', 
 // Addresses decoded once this session draw at once when a row comes back into view.
 const decoded = new Set<string>();
 
-function NetworkImage({ src, width, height, holderImg, alt, className, style }: { src: string; width?: Size; height?: Size; holderImg: string; alt: string; className?: string; style?: CSSProperties }) {
+// A picture is asked for only once its place has stayed on screen a moment, so the rows a fling
+// carries past fetch nothing. One observer serves every picture.
+const DWELL_MS = 120;
+const waiting = new Map<Element, { go: () => void; timer?: ReturnType<typeof setTimeout> }>();
+let onScreen: IntersectionObserver | null = null;
+
+function stopWaiting(el: Element): void {
+  clearTimeout(waiting.get(el)?.timer);
+  waiting.delete(el);
+  onScreen?.unobserve(el);
+}
+
+function whenStaysOnScreen(el: Element, go: () => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    go();
+    return () => {};
+  }
+  onScreen ??= new IntersectionObserver((entries) => {
+    for (const entry of entries) {
+      const w = waiting.get(entry.target);
+      if (!w) continue;
+      clearTimeout(w.timer);
+      if (entry.isIntersecting)
+        w.timer = setTimeout(() => {
+          stopWaiting(entry.target);
+          w.go();
+        }, DWELL_MS);
+    }
+  });
+  waiting.set(el, { go });
+  onScreen.observe(el);
+  return () => stopWaiting(el);
+}
+
+interface NetworkImageProps {
+  src: string;
+  width?: Size;
+  height?: Size;
+  holderImg: string;
+  alt: string;
+  className?: string;
+  style?: CSSProperties;
+  eager: boolean;
+  priority: boolean;
+}
+
+function NetworkImage({ src, width, height, holderImg, alt, className, style, eager, priority }: NetworkImageProps) {
   const [state, setState] = useState<'loading' | 'ok' | 'failed'>(decoded.has(src) ? 'ok' : 'loading');
+  const [asked, setAsked] = useState(() => eager || priority || decoded.has(src));
+  const frame = useRef<HTMLSpanElement | null>(null);
+  useEffect(() => {
+    if (asked || !frame.current) return;
+    return whenStaysOnScreen(frame.current, () => setAsked(true));
+  }, [asked]);
+  // the largest picture of a screen is drawn the moment it arrives: a fade would only hold it back
+  const shown = state === 'ok' || priority;
   return (
-    <span className={[styles.frame, className].filter(Boolean).join(' ')} style={{ width, height, ...style }}>
+    <span ref={frame} className={[styles.frame, className].filter(Boolean).join(' ')} style={{ width, height, ...style }}>
       {state !== 'ok' && <LoadAssetImage imageName={holderImg} fit="cover" />}
-      {state !== 'failed' && (
+      {asked && state !== 'failed' && (
         <img
           src={src}
           alt={alt}
           draggable={false}
-          loading="lazy"
+          loading={priority ? 'eager' : 'lazy'}
+          fetchPriority={priority ? 'high' : undefined}
           decoding="async"
-          className={`${styles.network} ${state === 'ok' ? styles.shown : ''}`}
+          className={`${styles.network} ${shown ? styles.shown : ''} ${priority ? styles.instant : ''}`}
           onLoad={() => {
             decoded.add(src);
             setState('ok');
@@ -92,6 +147,10 @@ export interface LoadImageProps {
   alt?: string;
   className?: string;
   style?: CSSProperties;
+  /** asked for at once, not once its place has stayed on screen (a picture shown the moment its page opens) */
+  eager?: boolean;
+  /** the largest picture of the first screen: asked for at once with high priority, drawn without a fade */
+  priority?: boolean;
 }
 
 // Placeholders drawn again for the dark appearance, so a cover still loading does not flash light.
@@ -103,7 +162,7 @@ export function placeholderImage(holderImg: string, dark: boolean): string {
 }
 
 /** An image whose address came from a server. */
-export function LoadImage({ imageName, width, height, holderImg: holderName = 'none', drawnWidth, alt = '', className, style }: LoadImageProps) {
+export function LoadImage({ imageName, width, height, holderImg: holderName = 'none', drawnWidth, alt = '', className, style, eager = false, priority = false }: LoadImageProps) {
   const holderImg = placeholderImage(holderName, useAppTheme().isDark);
   if (isEmptyImageAddress(imageName)) {
     return <LoadAssetImage imageName={holderImg} width={width} height={height} fit="cover" alt={alt} className={className} style={style} />;
@@ -112,7 +171,7 @@ export function LoadImage({ imageName, width, height, holderImg: holderName = 'n
   if (address.startsWith('http')) {
     // asked for at the size it is drawn, so a row's cover does not bring the pixels of a poster
     const src = sizedImageUrl(address, drawnWidth ?? (typeof width === 'number' ? width : undefined));
-    return <NetworkImage key={src} src={src} width={width} height={height} holderImg={holderImg} alt={alt} className={className} style={style} />;
+    return <NetworkImage key={src} src={src} width={width} height={height} holderImg={holderImg} alt={alt} className={className} style={style} eager={eager} priority={priority} />;
   }
   return <LoadAssetImage imageName={address} width={width} height={height} fit="cover" alt={alt} className={className} style={style} />;
 }

@@ -91,6 +91,51 @@ describe('image address rules', () => {
     expect([...broken.container.querySelectorAll('img')].map(srcOf)).toEqual(['/assets/images/none.png']);
   });
 
+  describe('a network picture is asked for once its place has stayed on screen', () => {
+    // one observer serves every picture: the test drives it by hand
+    let report: ((entries: Array<{ target: Element; isIntersecting: boolean }>) => void) | null = null;
+    beforeEach(() => {
+      vi.useFakeTimers();
+      vi.stubGlobal(
+        'IntersectionObserver',
+        class {
+          constructor(callback: typeof report) {
+            report = callback;
+          }
+          observe() {}
+          unobserve() {}
+          disconnect() {}
+        },
+      );
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    });
+
+    it('not for a row that a fling carries past, and at once for the largest picture of a screen', () => {
+      const srcs = (c: HTMLElement) => [...c.querySelectorAll('img')].map(srcOf);
+      const passing = render(<LoadImage imageName="http://cdn.example/passing.jpg" width={60} height={60} />);
+      const place = passing.container.firstElementChild!;
+      act(() => report!([{ target: place, isIntersecting: true }]));
+      act(() => void vi.advanceTimersByTime(50));
+      act(() => report!([{ target: place, isIntersecting: false }]));
+      act(() => void vi.advanceTimersByTime(500));
+      expect(srcs(passing.container)).toEqual(['/assets/images/none.png']);
+
+      const staying = render(<LoadImage imageName="http://cdn.example/staying.jpg" width={60} height={60} />);
+      act(() => report!([{ target: staying.container.firstElementChild!, isIntersecting: true }]));
+      act(() => void vi.advanceTimersByTime(500));
+      expect(srcs(staying.container)).toEqual(['/assets/images/none.png', 'http://cdn.example/staying.jpg']);
+
+      const largest = render(<LoadImage imageName="http://cdn.example/banner.jpg" width={60} height={60} priority />);
+      const img = largest.container.querySelectorAll('img')[1]!;
+      expect(srcOf(img)).toBe('http://cdn.example/banner.jpg');
+      expect(img.getAttribute('loading')).toBe('eager');
+      expect(img.getAttribute('fetchpriority')).toBe('high');
+    });
+  });
+
   it.each([
     // [address, holderImg, light, dark]
     ['null', undefined, '/assets/images/none.png', '/assets/images/none_dark.png'],

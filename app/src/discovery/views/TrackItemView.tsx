@@ -41,18 +41,19 @@ export function trackClickIndex(rows: readonly TrackRowData[], index: number): n
 }
 
 /**
- * Opens the full-screen player at the row's track. The audio is asked for in the tap itself, while
- * the page slides in: sound comes sooner, and phone browsers let a start made inside a gesture play.
- * The player page's own start then finds the episode already playing and keeps it.
+ * Opens the full-screen player at the row's track. The audio is asked for in the tap itself and the
+ * page is pushed a task later: the browser sends the audio request before it draws the page, so
+ * sound comes sooner, and phone browsers let a start made inside a gesture play. The player page's
+ * own start then finds the episode already playing and keeps it.
  */
 export function openTrackPlayer(track: TrackRowData, rows: readonly TrackRowData[], index: number): void {
   const clickIndex = trackClickIndex(rows, index);
   XMLYController.startPlay(clickIndex);
-  void NavigatorUtils.push(
+  const address =
     `/fullScreenAudioPlayPage?playType=${PlayType.albumTrack}&click_index=${clickIndex}` +
-      `&track_title=${encodeURIComponent(track.track_title ?? '')}` +
-      `&image_url=${encodeURIComponent(track.cover_url_large ?? '')}`,
-  );
+    `&track_title=${encodeURIComponent(track.track_title ?? '')}` +
+    `&image_url=${encodeURIComponent(track.cover_url_large ?? '')}`;
+  setTimeout(() => void NavigatorUtils.push(address), 0);
 }
 
 function texts(track: TrackRowData) {
