@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startSystem, type RunningSystem } from './harness';
+import { launchBrowser, pagesSettled, phonePage, startSystem, type RunningSystem } from './harness';
 import { instrumentAudio } from './playbackKit';
 
 let system: RunningSystem;
@@ -103,6 +103,8 @@ describe('accessibility', () => {
     const catalogue = page.getByRole('tabpanel', { name: '目录' });
     const track = catalogue.getByRole('button').filter({ hasText: '点赞量:' }).first();
     await track.waitFor();
+    // the album page still sliding in is not what a listener reads
+    await pagesSettled(page);
     findings.push(...(await audit(page, 'album')));
 
     await track.click();

@@ -104,7 +104,8 @@ describe('recommended books', () => {
 
     const fab = page.getByRole('button', { name: 'playing' });
     await fab.click({ timeout: 10_000 });
-    await page.waitForURL((url) => url.pathname === '/fullScreenAudioPlayPage' && url.search === '?playType=0');
+    // the player's address soon names the episode that plays instead of ?playType=0
+    await page.waitForURL((url) => url.pathname === '/fullScreenAudioPlayPage');
     await page.getByRole('heading', { name: trackTitle }).waitFor({ timeout: 15_000 });
 
     await page.getByRole('button', { name: '暂停' }).click();
