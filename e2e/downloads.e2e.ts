@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { createHash } from 'node:crypto';
 import { cuttingProxy } from './cuttingProxy';
 import { fetchJsonWhenReady, keepPicture, launchBrowser, pagesSettled, phonePage, startSystem, type RunningSystem } from './harness';
-import { albumTracks, instrumentAudio, shortestTrack, type AlbumTracks } from './playbackKit';
+import { albumTracks, instrumentAudio, lastAudioState as audio, shortestTrack, type AlbumTracks } from './playbackKit';
 
 let system: RunningSystem;
 let browser: Browser;
@@ -18,12 +18,6 @@ afterAll(async () => {
   await browser?.close();
   await system?.stop();
 });
-
-const audio = (page: Page) =>
-  page.evaluate(() => {
-    const a = (window as unknown as { __audios?: HTMLAudioElement[] }).__audios?.at(-1);
-    return a ? { src: a.src, currentTime: a.currentTime, paused: a.paused, error: a.error?.code ?? 0 } : null;
-  });
 
 describe('offline downloads', () => {
   it('downloads an episode, then plays and seeks it with the network cut', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { keepPicture, launchBrowser, pagesSettled, phonePage, type RunningSystem, startSystem } from './harness';
-import { albumTracks, instrumentAudio, openAlbumTrack, type AlbumTracks } from './playbackKit';
+import { albumTracks, instrumentAudio, lastAudioState as audio, openAlbumTrack, openMine, type AlbumTracks } from './playbackKit';
 
 let system: RunningSystem;
 let browser: Browser;
@@ -17,26 +17,12 @@ afterAll(async () => {
   await system?.stop();
 });
 
-const audio = (page: Page) =>
-  page.evaluate(() => {
-    const a = (window as unknown as { __audios?: HTMLAudioElement[] }).__audios?.at(-1);
-    return a ? { src: a.src, currentTime: a.currentTime, paused: a.paused } : null;
-  });
-
-async function openMine(page: Page) {
-  await page.goto(system.baseUrl);
-  await page.getByRole('tablist', { name: '底部导航' }).getByRole('tab', { name: '我的' }).click();
-  const mine = page.getByRole('tabpanel', { name: '我的' });
-  await mine.waitFor({ state: 'visible' });
-  return mine;
-}
-
 describe('the listener’s library', () => {
   it('goes on from 继续收听 where the listener paused, after a reload', async () => {
     const { page, context } = await phonePage(browser);
     await instrumentAudio(context);
     const first = album.tracks[0];
-    const mineBefore = await openMine(page);
+    const mineBefore = await openMine(page, system.baseUrl);
     // nothing played yet: no card
     await mineBefore.getByRole('button', { name: '我的收藏' }).waitFor();
     expect(await mineBefore.getByRole('region', { name: '继续收听' }).count()).toBe(0);
@@ -56,7 +42,7 @@ describe('the listener’s library', () => {
     const pausedAt = (await audio(page))!.currentTime;
 
     await page.reload();
-    const mine = await openMine(page);
+    const mine = await openMine(page, system.baseUrl);
     const card = mine.getByRole('region', { name: '继续收听' });
     await card.getByText(first.title).waitFor();
     await card.getByText(/^已听 00:4\d \/ \d\d:\d\d$/).waitFor();
@@ -98,7 +84,7 @@ describe('the listener’s library', () => {
     await page.getByRole('button', { name: '收藏', exact: true }).click();
     await page.getByText('收藏成功').waitFor();
 
-    const mine = await openMine(page);
+    const mine = await openMine(page, system.baseUrl);
     await mine.getByRole('button', { name: '我的收藏' }).click();
     const row = page.getByRole('button', { name: second.title });
     await row.waitFor();
@@ -135,7 +121,7 @@ describe('the listener’s library', () => {
       page.evaluate(() => (JSON.parse(localStorage.getItem('CapacitorStorage.Save_XMLYSleepTrackUserCollect') ?? '[]') as string[]).map((t) => (JSON.parse(t) as { track_id: string }).track_id));
     const [one, two] = album.tracks;
 
-    const mine = await openMine(first);
+    const mine = await openMine(first, system.baseUrl);
     await mine.getByRole('button', { name: '我的收藏' }).waitFor();
     // the second tab plays: the first one's 继续收听 follows it, without a reload
     await openAlbumTrack(second, system.baseUrl, album, 0);
@@ -180,7 +166,7 @@ describe('the listener’s library', () => {
       JSON.stringify({ track_id: String(t.id), album_id: String(album.id), custom_title: t.title, bg_video_play_url: null, pad_bg_video_play_url: null, custom_cover_url: t.cover, play_count: null }),
     );
     await context.addInitScript((value: string) => localStorage.setItem('CapacitorStorage.Save_XMLYSleepTrackUserCollect', value), JSON.stringify(stored));
-    const mine = await openMine(page);
+    const mine = await openMine(page, system.baseUrl);
     await mine.getByRole('button', { name: '我的收藏' }).click();
     const top = page.getByRole('button', { name: second.title });
     const below = page.getByRole('button', { name: first.title });

@@ -88,3 +88,20 @@ export async function pressLockScreen(page: Page, action: string, details: Recor
     [action, details] as const,
   );
 }
+
+/** The audio element the page made last, as it stands now. */
+export function lastAudioState(page: Page) {
+  return page.evaluate(() => {
+    const a = (window as unknown as { __audios?: HTMLAudioElement[] }).__audios?.at(-1);
+    return a ? { src: a.src, currentTime: a.currentTime, paused: a.paused, error: a.error?.code ?? 0 } : null;
+  });
+}
+
+/** The 我的 tab, reached from the home page by its tab. */
+export async function openMine(page: Page, baseUrl: string) {
+  await page.goto(baseUrl);
+  await page.getByRole('tablist', { name: '底部导航' }).getByRole('tab', { name: '我的' }).click();
+  const mine = page.getByRole('tabpanel', { name: '我的' });
+  await mine.waitFor({ state: 'visible' });
+  return mine;
+}

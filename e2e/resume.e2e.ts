@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath, fetchJsonWhenReady, launchBrowser, phonePage, startSystem, untilWorkerControls, type RunningSystem } from './harness';
-import { albumTracks, captureLockScreen, instrumentAudio, openAlbumTrack, pressLockScreen, type AlbumTracks } from './playbackKit';
+import { albumTracks, captureLockScreen, instrumentAudio, openAlbumTrack, openMine, pressLockScreen, type AlbumTracks } from './playbackKit';
 
 let system: RunningSystem;
 let browser: Browser;
@@ -25,14 +25,6 @@ const audio = (page: Page) =>
   });
 const plays = (id: number) => `/platform/audio/track/${id}?`;
 
-async function openMine(page: Page) {
-  await page.goto(system.baseUrl);
-  await page.getByRole('tablist', { name: '底部导航' }).getByRole('tab', { name: '我的' }).click();
-  const mine = page.getByRole('tabpanel', { name: '我的' });
-  await mine.waitFor({ state: 'visible' });
-  return mine;
-}
-
 /** Plays an episode from its album page until it is heard, then pauses it. */
 async function listenAndPause(page: Page, index: number) {
   await openAlbumTrack(page, system.baseUrl, album, index);
@@ -50,7 +42,7 @@ describe('resuming goes on through the album', () => {
     const [first, second, third] = album.tracks;
     await listenAndPause(page, 0);
 
-    const mine = await openMine(page);
+    const mine = await openMine(page, system.baseUrl);
     const card = mine.getByRole('region', { name: '继续收听' });
     await card.getByText(first.title).waitFor();
     await card.getByRole('button', { name: '继续播放' }).click();
@@ -93,7 +85,7 @@ describe('resuming goes on through the album', () => {
     await page.getByRole('button', { name: '播放', exact: true }).waitFor({ timeout: 20_000 });
     expect((await audio(page))!.src).toContain(plays(first.id));
 
-    const mine = await openMine(page);
+    const mine = await openMine(page, system.baseUrl);
     const card = mine.getByRole('region', { name: '继续收听' });
     await card.getByText(second.title).waitFor({ timeout: 15_000 });
     await card.getByText('下一集', { exact: true }).waitFor();
@@ -110,7 +102,7 @@ describe('resuming goes on through the album', () => {
     await instrumentAudio(context);
     const second = album.tracks[1];
     await listenAndPause(page, 1);
-    const mine = await openMine(page);
+    const mine = await openMine(page, system.baseUrl);
     await untilWorkerControls(page);
     const card = mine.getByRole('region', { name: '继续收听' });
     await card.getByText(second.title).waitFor();
@@ -152,7 +144,7 @@ describe('resuming goes on through the album', () => {
 
     await pressLockScreen(page, 'seekto', { seekTime: (await audio(page))!.duration - 2 });
     await page.getByRole('button', { name: '播放', exact: true }).waitFor({ timeout: 20_000 });
-    const mine = await openMine(page);
+    const mine = await openMine(page, system.baseUrl);
     const card = mine.getByRole('region', { name: '继续收听' });
     await card.getByText(last.title).waitFor();
     await card.getByText('已听完', { exact: true }).waitFor();

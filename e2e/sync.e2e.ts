@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { keepPicture, launchBrowser, phonePage, startSystem, type RunningSystem } from './harness';
-import { albumTracks, instrumentAudio, openAlbumTrack, type AlbumTracks } from './playbackKit';
+import { albumTracks, instrumentAudio, lastAudioState as audio, openAlbumTrack, type AlbumTracks } from './playbackKit';
 
 let system: RunningSystem;
 let browser: Browser;
@@ -33,12 +33,6 @@ interface Device {
   page: Page;
   context: BrowserContext;
 }
-
-const audio = (page: Page) =>
-  page.evaluate(() => {
-    const a = (window as unknown as { __audios?: HTMLAudioElement[] }).__audios?.at(-1);
-    return a ? { src: a.src, currentTime: a.currentTime, paused: a.paused } : null;
-  });
 
 const mineTab = (page: Page) => page.getByRole('tabpanel', { name: '我的' });
 const openMineTab = async (page: Page) => {
