@@ -282,10 +282,9 @@ export class ListenHistory {
     if (![2, 3, 4, 5, 8, 103].includes(status)) return;
     const previous = this.entries.find((e) => e.trackId === state.track_id);
     let entry = entryFromEvent(state, previous, this.clock());
-    // A paused player tells its state again (a new speed, a timer set, a reload restoring its
-    // place, rounded a little differently) without anyone listening:
+    // A paused player tells its state again (a new speed, a timer set) without anyone listening:
     // that is no new listening, and must not make this place newer than one reached elsewhere.
-    if (entry && previous && (status === PlayStatus.paused || status === PlayStatus.stopped) && Math.abs(entry.positionMs - previous.positionMs) < 1000) {
+    if (entry && previous && (status === PlayStatus.paused || status === PlayStatus.stopped) && entry.positionMs === previous.positionMs) {
       entry = { ...entry, playedAt: previous.playedAt };
     }
     if (!entry) {
