@@ -284,7 +284,11 @@ export class ListenHistory {
     let entry = entryFromEvent(state, previous, this.clock());
     // A paused player tells its state again (a new speed, a timer set) without anyone listening:
     // that is no new listening, and must not make this place newer than one reached elsewhere.
-    if (entry && previous && (status === PlayStatus.paused || status === PlayStatus.stopped) && entry.positionMs === previous.positionMs) {
+    // After a reload the player restores its place, rounded a little differently: while nothing
+    // played in between, a nearby place is the same one.
+    const wasPlaying = this.now?.trackId === state.track_id && this.now.playing;
+    const samePlace = entry && previous && (entry.positionMs === previous.positionMs || (!wasPlaying && Math.abs(entry.positionMs - previous.positionMs) < 1000));
+    if (entry && previous && (status === PlayStatus.paused || status === PlayStatus.stopped) && samePlace) {
       entry = { ...entry, playedAt: previous.playedAt };
     }
     if (!entry) {
