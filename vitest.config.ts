@@ -41,8 +41,11 @@ export default defineConfig({
           include: ['**/*.e2e.ts'],
           globalSetup: ['./seededDataDir.ts'],
           setupFiles: ['./failurePictures.ts'],
-          testTimeout: 120_000,
+          // Bounds, not expectations: on a machine three to five times slower than a quiet one a
+          // long journey takes minutes, and a state a journey polls for can take many seconds.
+          testTimeout: 300_000,
           hookTimeout: 180_000,
+          expect: { poll: { timeout: 20_000 } },
           fileParallelism: true,
           // A journey waits on what the page shows, never on the clock, so it passes the first time
           // on a loaded machine too; a second go would hide a race instead of finding it.

@@ -103,8 +103,13 @@ describe('accessibility', () => {
     const catalogue = page.getByRole('tabpanel', { name: '目录' });
     const track = catalogue.getByRole('button').filter({ hasText: '点赞量:' }).first();
     await track.waitFor();
-    // the album page still sliding in is not what a listener reads
+    // the album page still sliding in, or its header before the cover its title stands on, is not
+    // what a listener reads
     await pagesSettled(page);
+    await page.waitForFunction(() => {
+      const cover = document.querySelector<HTMLImageElement>('[data-page-path^="/discovery/tracklist"]:not([aria-hidden]) img[fetchpriority="high"]');
+      return !!cover && cover.complete && cover.naturalWidth > 0;
+    });
     findings.push(...(await audit(page, 'album')));
 
     await track.click();

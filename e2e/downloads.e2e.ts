@@ -113,7 +113,7 @@ describe('downloads that are the listener’s', () => {
       const asked = proxy.seen.filter((s) => s.path.startsWith(audioPath)).map((s) => s.range);
       expect(asked[0]).toBeUndefined();
       const from = Number(/^bytes=(\d+)-$/.exec(asked.at(-1) ?? '')?.[1]);
-      expect(from).toBeGreaterThan(0);
+      expect(from, `ranges asked: ${asked.join(', ')}`).toBeGreaterThan(0);
       expect(from).toBeLessThanOrEqual(cutAt);
       const storedDigest = async () =>
         page.evaluate(async (url) => {

@@ -91,6 +91,8 @@ export async function phonePage(browser: Browser, opts: { colorScheme?: 'light' 
     locale: 'zh-CN',
     colorScheme: opts.colorScheme ?? 'light',
   });
+  // every wait is on what the page shows; a loaded machine may take well over the usual 30 s
+  context.setDefaultTimeout(60_000);
   const page = await context.newPage();
   openPages.add(page);
   page.on('close', () => openPages.delete(page));

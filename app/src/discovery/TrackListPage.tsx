@@ -91,7 +91,8 @@ export function TrackListPage(props: { albumId: number; albumTitle: string }) {
     <div className={styles.page}>
       <div ref={header} className={styles.header} style={{ height: HEADER_EXPANDED }}>
         <div className={styles.cover} aria-hidden="true">
-          <LoadImage imageName={info?.cover_url_large} width="100%" drawnWidth={360} height={HEADER_EXPANDED} className={styles.coverImage} />
+          {/* what the header's title is read against: asked for at once, not after a dwell and a fade */}
+          <LoadImage imageName={info?.cover_url_large} width="100%" drawnWidth={360} height={HEADER_EXPANDED} className={styles.coverImage} priority />
           <div className={styles.veil} />
         </div>
         <div className={styles.toolbar}>

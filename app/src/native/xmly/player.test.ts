@@ -15,9 +15,16 @@ class FakeAudio extends EventTarget implements PlayerAudio {
   defaultPlaybackRate = 1;
   preservesPitch = false;
   refuse = false;
+  /** no data yet: play() waits for it, as on a slow first encode */
+  stalled = false;
+  private pending: { resolve: () => void; reject: (e: unknown) => void } | null = null;
   play() {
     if (this.refuse) return Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
     this.ended = false;
+    if (this.stalled && this.paused) {
+      this.paused = false;
+      return new Promise<void>((resolve, reject) => void (this.pending = { resolve, reject }));
+    }
     if (this.paused) {
       this.paused = false;
       queueMicrotask(() => this.dispatchEvent(new Event('playing')));
@@ -28,6 +35,8 @@ class FakeAudio extends EventTarget implements PlayerAudio {
     if (this.paused) return;
     this.paused = true;
     this.dispatchEvent(new Event('pause'));
+    this.pending?.reject(new DOMException('interrupted by pause', 'AbortError'));
+    this.pending = null;
   }
   load() {
     this.duration = NaN;
@@ -145,6 +154,38 @@ describe('web player', () => {
     await flush();
     expect(events.at(-1)?.playStatus).toBe(2);
     expect(player.controller.isPlaying()).toMatchObject({ isPlaying: true });
+  });
+
+  it.each([
+    ['its play control', () => player.controller.pauseOrplay()],
+    ['the lock screen', () => (navigator.mediaSession.setActionHandler as unknown as ReturnType<typeof vi.fn>).mock.calls.find((c) => c[0] === 'pause')![1]()],
+  ])('says paused when paused by %s before the first sound, and keeps the place to resume from', async (_by, pause) => {
+    const session = { metadata: null, playbackState: 'none', setActionHandler: vi.fn() };
+    Object.defineProperty(navigator, 'mediaSession', { value: session, configurable: true });
+    try {
+      player.controller.setResumePoint({ track_id: '101', seconds: 50, saved_at: Date.now() });
+      audio.stalled = true;
+      player.controller.startPlay({ play_position: 0 });
+      await flush();
+      expect(statuses()).toEqual([8]);
+      pause();
+      await flush();
+      expect(statuses()).toEqual([8, 5]);
+      expect(player.controller.isPlaying()).toMatchObject({ isPlaying: false });
+      expect(session.playbackState).toBe('paused');
+      vi.advanceTimersByTime(3000);
+      await flush();
+      expect(statuses()).toEqual([8, 5]);
+      // the data arrives after the pause: it waits at the saved place
+      audio.metadata(120);
+      expect(audio.currentTime).toBe(50);
+      audio.stalled = false;
+      player.controller.pauseOrplay();
+      await flush();
+      expect(statuses().at(-1)).toBe(2);
+    } finally {
+      Reflect.deleteProperty(navigator, 'mediaSession');
+    }
   });
 
   it('moves to the next track at the end of one and stops after the last', async () => {

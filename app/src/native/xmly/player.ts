@@ -147,11 +147,11 @@ export class WebXmlyPlayer {
     this.online = options.online ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false);
     this.speed = validSpeed(this.readSpeed());
     this.otherTabs = options.otherTabs?.(() => {
-      if (this.isPlaying()) this.audio?.pause();
+      if (this.isPlaying()) this.pause();
     }) ?? null;
     this.lockScreen = new LockScreen({
       play: () => void (!this.isPlaying() && this.resume()),
-      pause: () => this.audio?.pause(),
+      pause: () => this.pause(),
       previous: () => this.skip(-1),
       next: () => this.skip(1),
       seekBy: (s) => this.seekBy(s),
@@ -427,7 +427,7 @@ export class WebXmlyPlayer {
     }
     if (!this.current) return 'idle';
     if (this.isPlaying()) {
-      this.audio?.pause();
+      this.pause();
       return 'paused';
     }
     // After a failure the play control tries the same item again.
@@ -556,6 +556,20 @@ export class WebXmlyPlayer {
     return audio;
   }
 
+  /** The listener's pause (a control, the lock screen, another tab, the sleep timer). */
+  private pause(): void {
+    const audio = this.audio;
+    if (!audio) return;
+    const loading = this.switching && !!this.current && !this.failed && !audio.paused;
+    audio.pause();
+    // Paused before its first sound: the element's own pause event is ignored while a source
+    // loads (so the place to resume from is not taken as 0), so the pause is said here.
+    if (!loading) return;
+    this.stopTicking();
+    this.emitPosition(PlayStatus.paused);
+    this.lockScreen.state(false);
+  }
+
   // Audio that cannot load must never look like it plays, nor like it is still loading.
   private fail(): void {
     if (!this.current) return;
@@ -655,7 +669,7 @@ export class WebXmlyPlayer {
     const { volume, pause } = this.timer.advance(elapsedMs, this.trackLeft());
     if (pause && this.isPlaying()) {
       debugLog('player: sleep timer paused playback');
-      this.audio?.pause();
+      this.pause();
       return true;
     }
     this.setVolume(volume);
