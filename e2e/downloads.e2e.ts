@@ -99,8 +99,12 @@ describe('downloads that are the listener’s', () => {
       await page.goto(`${proxy.baseUrl}/discovery/tracklist?album_id=${album.id}&album_title=${encodeURIComponent(album.title)}`);
       const row = page.getByRole('group', { name: track.title, exact: true });
       await row.waitFor();
-      proxy.cutNext(new RegExp(`^${audioPath}$`), cutAt);
+      proxy.holdNext(new RegExp(`^${audioPath}$`), cutAt);
       await row.getByRole('button', { name: '下载' }).click();
+      // the connection goes once part of the episode has arrived (a browser drops what it had not
+      // yet handed to the page when the connection errs)
+      await row.getByRole('button', { name: '取消下载' }).getByText(/^[1-9]\d*%$/).waitFor();
+      proxy.cut();
       await page.getByText('下载失败，请检查网络').waitFor({ timeout: 30_000 });
       // still on its way: the ring shows how far it got, and no copy passes for the whole
       await row.getByRole('button', { name: '取消下载' }).getByText(/^\d+%$/).waitFor();

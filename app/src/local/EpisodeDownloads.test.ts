@@ -232,6 +232,24 @@ describe('downloads that go on', () => {
     expect(JSON.parse(prefs.values.get(QUEUE_KEY)!)).toEqual([]);
   });
 
+  it('shows the bytes that arrived last before the answer stalls, not those of the first redraw', async () => {
+    const { downloads } = tab(fakeCache(), memoryPreferences(), () => {
+      // five quick parts, then nothing more for as long as the connection holds
+      const body = new ReadableStream<Uint8Array>({ start: (c) => [1, 2, 3, 4, 5].forEach(() => c.enqueue(new Uint8Array(100))) });
+      return new Response(body, { headers: { 'Content-Length': '5000' } });
+    });
+    const shown: number[] = [];
+    downloads.onChange(() => {
+      const s = downloads.state(AUDIO);
+      if (s.kind === 'loading') shown.push(s.received);
+    });
+    await downloads.ready;
+    downloads.download([episode]);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(shown.at(-1)).toBe(500);
+    await downloads.cancel(AUDIO);
+  });
+
   it('cancels a download on its way: it stops, drops what arrived and leaves the queue', async () => {
     const cache = fakeCache();
     const prefs = memoryPreferences();

@@ -46,6 +46,8 @@ export const FAILURE_TEXTS: Record<SaveFailure, string> = {
   unavailable: '当前浏览器不支持下载',
 };
 
+const PROGRESS_EVERY_MS = 200;
+
 /** A change one tab makes to the downloaded episodes. */
 export type DownloadChange = { kind: 'add'; record: DownloadRecord } | { kind: 'remove'; playUrls: readonly string[] };
 
@@ -323,22 +325,30 @@ export class EpisodeDownloads {
   /** Stores one episode and its album's track lists up to its page; a failure leaves it not downloaded. */
   private async fetchOne(ep: EpisodeInfo): Promise<SaveFailure | 'cancelled' | null> {
     let lastEmit = 0;
+    let trailing: ReturnType<typeof setTimeout> | undefined;
     const abort = new AbortController();
     this.current = { playUrl: ep.playUrl, abort };
     const tell = (m: Progress) => this.options.channel?.postMessage(m);
+    const showProgress = () => {
+      trailing = undefined;
+      lastEmit = Date.now();
+      const state = this.states.get(ep.playUrl);
+      if (state?.kind === 'loading') tell({ playUrl: ep.playUrl, received: state.received, total: state.total });
+      this.emit();
+    };
     const saved = await this.store.save(
       ep.playUrl,
       (received, total) => {
         this.states.set(ep.playUrl, { kind: 'loading', received, total });
-        const now = Date.now();
-        if (now - lastEmit >= 200 || received === 0) {
-          lastEmit = now;
-          tell({ playUrl: ep.playUrl, received, total });
-          this.emit();
-        }
+        if (trailing) return;
+        // at most five redraws a second, and the last bytes before a stall are shown too
+        const wait = PROGRESS_EVERY_MS - (Date.now() - lastEmit);
+        if (wait <= 0 || received === 0) showProgress();
+        else trailing = setTimeout(showProgress, wait);
       },
       abort.signal,
     );
+    clearTimeout(trailing);
     this.current = null;
     if (!saved.ok) {
       // a cut download keeps its progress on show: it goes on from there
