@@ -204,4 +204,19 @@ describe('what was listened to elsewhere', () => {
     history.onEvent(event(1, 5, 31_000));
     expect(history.latest()!.playedAt).toBeGreaterThan(at);
   });
+
+  it('a place reached elsewhere stays when this paused player tells its own older place again', async () => {
+    const { history } = await started();
+    history.onEvent(event(1, 3, 42_000));
+    history.onEvent(event(1, 5, 42_000));
+    const elsewhere = { ...history.latest()!, positionMs: 95_000, playedAt: history.latest()!.playedAt + 500 };
+    history.absorb([elsewhere]);
+    // the other device's speed reaches this player, which says where it stands
+    history.onEvent(event(1, 5, 42_000, { speed: 1.25 }));
+    expect(history.latest()).toMatchObject({ positionMs: 95_000, playedAt: elsewhere.playedAt });
+    // listening here again is new
+    history.onEvent(event(1, 3, 43_000));
+    expect(history.latest()!.positionMs).toBe(43_000);
+    expect(history.latest()!.playedAt).toBeGreaterThan(elsewhere.playedAt);
+  });
 });

@@ -275,6 +275,9 @@ export class ListenHistory {
     return () => this.events.off('change', listener);
   }
 
+  /** where this device's player last said it stood */
+  private lastHeard: { trackId: string; positionMs: number } | null = null;
+
   onEvent(event: unknown): void {
     const state = readPlayState(event);
     if (!state || state.playStatus === undefined) return;
@@ -286,10 +289,15 @@ export class ListenHistory {
     // that is no new listening, and must not make this place newer than one reached elsewhere.
     // After a reload the player restores its place, rounded a little differently: while nothing
     // played in between, a nearby place is the same one.
+    // A place taken in from another device meanwhile stays too: this player saying again the place
+    // it already said is not where the listener is now.
     const wasPlaying = this.now?.trackId === state.track_id && this.now.playing;
-    const samePlace = entry && previous && (entry.positionMs === previous.positionMs || (!wasPlaying && Math.abs(entry.positionMs - previous.positionMs) < 1000));
-    if (entry && previous && (status === PlayStatus.paused || status === PlayStatus.stopped) && samePlace) {
-      entry = { ...entry, playedAt: previous.playedAt };
+    const near = (a: number, b: number) => Math.abs(a - b) < 1000;
+    const saidAgain = entry && !wasPlaying && this.lastHeard?.trackId === entry.trackId && near(entry.positionMs, this.lastHeard.positionMs);
+    const samePlace = entry && previous && (entry.positionMs === previous.positionMs || (!wasPlaying && near(entry.positionMs, previous.positionMs)));
+    if (entry) this.lastHeard = { trackId: entry.trackId, positionMs: entry.positionMs };
+    if (entry && previous && (status === PlayStatus.paused || status === PlayStatus.stopped) && (samePlace || saidAgain)) {
+      entry = { ...entry, positionMs: previous.positionMs, playedAt: previous.playedAt };
     }
     if (!entry) {
       if (this.now) {
