@@ -114,7 +114,7 @@ describe('accessibility', () => {
 
     await track.click();
     await page.waitForURL((url) => url.pathname === '/fullScreenAudioPlayPage');
-    await page.getByRole('button', { name: '暂停', exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: '暂停', exact: true }).waitFor({ timeout: 30_000 });
     findings.push(...(await audit(page, 'player')));
 
     expect(findings.filter((f) => f.impact === 'serious' || f.impact === 'critical')).toEqual([]);

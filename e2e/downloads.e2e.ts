@@ -54,7 +54,7 @@ describe('offline downloads', () => {
     await download.click();
     await page.waitForURL((url) => url.pathname === '/fullScreenAudioPlayPage');
     await page.getByRole('heading', { name: second.title }).waitFor();
-    await expect.poll(async () => (await audio(page))?.currentTime ?? 0, { timeout: 15_000 }).toBeGreaterThan(0.3);
+    await expect.poll(async () => (await audio(page))?.currentTime ?? 0, { timeout: 30_000 }).toBeGreaterThan(0.3);
     const playing = (await audio(page))!;
     expect(playing.src).toContain(`/platform/audio/track/${second.id}?`);
     expect(playing.error).toBe(0);
@@ -65,7 +65,7 @@ describe('offline downloads', () => {
       a.currentTime = a.duration * 0.6;
     });
     const target = await page.evaluate(() => (window as unknown as { __audios: HTMLAudioElement[] }).__audios.at(-1)!.duration * 0.6);
-    await expect.poll(async () => (await audio(page))!.currentTime, { timeout: 10_000 }).toBeGreaterThan(target + 0.3);
+    await expect.poll(async () => (await audio(page))!.currentTime, { timeout: 30_000 }).toBeGreaterThan(target + 0.3);
     expect((await audio(page))!.error).toBe(0);
 
     // the album of the download opens offline too

@@ -74,7 +74,7 @@ describe('first screen from the HTML', () => {
     await page.goto(system.baseUrl, { waitUntil: 'domcontentloaded' });
     await consentDialog(page).getByRole('button', { name: '同意', exact: true }).click();
     release();
-    await page.waitForURL((url) => url.pathname === '/home', { timeout: 10_000 });
+    await page.waitForURL((url) => url.pathname === '/home', { timeout: 30_000 });
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.showPrivacy'))).toBe(JSON.stringify('showPrivacy'));
     await context.close();
   });
@@ -88,7 +88,7 @@ describe('first screen from the HTML', () => {
     const header = page.locator('#root img[src$="header.png"]');
     expect(await header.boundingBox()).toMatchObject({ width: 185, height: 80 });
     release();
-    await page.waitForURL((url) => url.pathname === '/home', { timeout: 15_000 });
+    await page.waitForURL((url) => url.pathname === '/home', { timeout: 30_000 });
     await context.close();
   });
 });

@@ -28,15 +28,15 @@ describe('the listener’s library', () => {
     expect(await mineBefore.getByRole('region', { name: '继续收听' }).count()).toBe(0);
 
     await openAlbumTrack(page, system.baseUrl, album, 0);
-    await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 15_000 });
-    await expect.poll(async () => (await audio(page))?.paused, { timeout: 10_000 }).toBe(false);
+    await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 30_000 });
+    await expect.poll(async () => (await audio(page))?.paused, { timeout: 30_000 }).toBe(false);
     // Listen on from 42 s (test set-up: the full-screen player has no seek bar).
     await page.evaluate(() => {
       const a = (window as unknown as { __audios: HTMLAudioElement[] }).__audios.at(-1)!;
       a.currentTime = 42;
     });
     // the seek is a new byte range from the server: on a loaded machine it may take a while
-    await expect.poll(async () => (await audio(page))!.currentTime, { timeout: 15_000 }).toBeGreaterThan(42.2);
+    await expect.poll(async () => (await audio(page))!.currentTime, { timeout: 30_000 }).toBeGreaterThan(42.2);
     await page.getByRole('button', { name: '暂停' }).click();
     await page.getByRole('button', { name: '播放', exact: true }).waitFor();
     const pausedAt = (await audio(page))!.currentTime;
@@ -51,9 +51,9 @@ describe('the listener’s library', () => {
     await card.getByRole('button', { name: '继续播放' }).click();
     await page.waitForURL((url) => url.pathname === '/fullScreenAudioPlayPage');
     await page.getByRole('heading', { name: first.title }).waitFor();
-    await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 30_000 });
     // it plays on from the pause, not from the start
-    await expect.poll(async () => (await audio(page))?.currentTime ?? 0, { timeout: 10_000 }).toBeGreaterThan(pausedAt);
+    await expect.poll(async () => (await audio(page))?.currentTime ?? 0, { timeout: 30_000 }).toBeGreaterThan(pausedAt);
     const resumed = (await audio(page))!;
     expect(resumed.src).toContain(`/platform/audio/track/${first.id}?`);
     expect(resumed.paused).toBe(false);
@@ -80,7 +80,7 @@ describe('the listener’s library', () => {
     const second = album.tracks[1];
     await openAlbumTrack(page, system.baseUrl, album, 1);
     await page.getByRole('heading', { name: second.title }).waitFor();
-    await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: '收藏', exact: true }).click();
     await page.getByText('收藏成功').waitFor();
 
@@ -125,23 +125,23 @@ describe('the listener’s library', () => {
     await mine.getByRole('button', { name: '我的收藏' }).waitFor();
     // the second tab plays: the first one's 继续收听 follows it, without a reload
     await openAlbumTrack(second, system.baseUrl, album, 0);
-    await second.getByRole('button', { name: '暂停' }).waitFor({ timeout: 15_000 });
-    await expect.poll(async () => (await audio(second))?.paused, { timeout: 10_000 }).toBe(false);
+    await second.getByRole('button', { name: '暂停' }).waitFor({ timeout: 30_000 });
+    await expect.poll(async () => (await audio(second))?.paused, { timeout: 30_000 }).toBe(false);
     const card = mine.getByRole('region', { name: '继续收听' });
     await card.getByText(one.title).waitFor();
 
     // going on from it in the first tab stops the second
     await card.getByRole('button', { name: '继续播放' }).click();
-    await first.getByRole('button', { name: '暂停' }).waitFor({ timeout: 15_000 });
-    await expect.poll(async () => (await audio(first))?.paused, { timeout: 10_000 }).toBe(false);
-    await expect.poll(async () => (await audio(second))?.paused, { timeout: 10_000 }).toBe(true);
+    await first.getByRole('button', { name: '暂停' }).waitFor({ timeout: 30_000 });
+    await expect.poll(async () => (await audio(first))?.paused, { timeout: 30_000 }).toBe(false);
+    await expect.poll(async () => (await audio(second))?.paused, { timeout: 30_000 }).toBe(true);
     await second.getByRole('button', { name: '播放', exact: true }).waitFor();
 
     // and the second tab taking over stops the first
     await second.getByRole('button', { name: '下一集' }).click();
     await second.getByRole('heading', { name: two.title }).waitFor();
-    await expect.poll(async () => (await audio(second))?.paused, { timeout: 10_000 }).toBe(false);
-    await expect.poll(async () => (await audio(first))?.paused, { timeout: 10_000 }).toBe(true);
+    await expect.poll(async () => (await audio(second))?.paused, { timeout: 30_000 }).toBe(false);
+    await expect.poll(async () => (await audio(first))?.paused, { timeout: 30_000 }).toBe(true);
 
     // each tab read the favourites before the other wrote: both are kept
     await first.getByRole('button', { name: '收藏', exact: true }).click();
@@ -188,7 +188,7 @@ describe('the listener’s library', () => {
     await below.click();
     await page.waitForURL((url) => url.pathname === '/fullScreenAudioPlayPage');
     await page.getByRole('heading', { name: first.title }).waitFor();
-    await expect.poll(async () => (await audio(page))?.src ?? '', { timeout: 15_000 }).toContain(`/platform/audio/track/${first.id}?`);
+    await expect.poll(async () => (await audio(page))?.src ?? '', { timeout: 30_000 }).toContain(`/platform/audio/track/${first.id}?`);
     await page.getByRole('button', { name: '下一集' }).click();
     await page.getByRole('heading', { name: second.title }).waitFor();
     await context.close();

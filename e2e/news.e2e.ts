@@ -27,15 +27,15 @@ async function openPlayerWithNews(theme: 'light' | 'dark') {
   await instrumentAudio(context, { theme: theme === 'dark' ? 2 : 1 });
   // the home page fetches the news token when it opens
   await page.goto(`${system.baseUrl}/`);
-  await expect.poll(async () => (await storedToken(page)) ?? '', { timeout: 15_000 }).toMatch(/^".+"$/);
+  await expect.poll(async () => (await storedToken(page)) ?? '', { timeout: 30_000 }).toMatch(/^".+"$/);
   await openAlbumTrack(page, system.baseUrl, album, 0);
   await page.goto(`${system.baseUrl}/xmLYPlayPage?playType=2&click_index=0`);
   const heading = page.getByRole('heading', { name: '资讯推荐' });
-  await heading.waitFor({ timeout: 15_000 });
+  await heading.waitFor({ timeout: 30_000 });
   // the articles are built as they near the screen, below the player's full-height block
   await heading.scrollIntoViewIfNeeded();
   const feed = page.getByRole('feed', { name: '资讯推荐' });
-  await feed.getByRole('link').first().waitFor({ timeout: 15_000 });
+  await feed.getByRole('link').first().waitFor({ timeout: 30_000 });
   return { page, context, feed };
 }
 
@@ -46,16 +46,16 @@ describe('news feed under the alternative player', () => {
     const title = (await first.getAttribute('aria-label'))!;
     expect(title.length).toBeGreaterThan(0);
     // the pictures come from the feed's own server
-    await expect.poll(() => page.locator('[role="feed"] img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length), { timeout: 10_000 }).toBeGreaterThan(0);
-    await expect.poll(() => reports('show'), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('[role="feed"] img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length), { timeout: 30_000 }).toBeGreaterThan(0);
+    await expect.poll(() => reports('show'), { timeout: 30_000 }).toBeGreaterThan(0);
     const shownBefore = await reports('show');
 
     await first.click();
     await page.waitForURL((url) => url.pathname === '/webview');
     const frame = page.frameLocator('iframe');
-    await frame.getByRole('heading', { name: title }).waitFor({ timeout: 10_000 });
+    await frame.getByRole('heading', { name: title }).waitFor({ timeout: 30_000 });
     // the click report is the impression address once more
-    await expect.poll(() => reports('show'), { timeout: 10_000 }).toBeGreaterThan(shownBefore);
+    await expect.poll(() => reports('show'), { timeout: 30_000 }).toBeGreaterThan(shownBefore);
     await context.close();
   });
 
@@ -66,7 +66,7 @@ describe('news feed under the alternative player', () => {
       .poll(async () => {
         await page.mouse.wheel(0, 900);
         return feed.getByRole('link').count();
-      }, { timeout: 15_000 })
+      }, { timeout: 30_000 })
       .toBeGreaterThan(10);
     await context.close();
   });

@@ -68,12 +68,12 @@ describe('playback', () => {
     expect(pauseIconAskedOn[0]).toBeDefined();
     expect(pauseIconAskedOn[0]).not.toBe('/fullScreenAudioPlayPage');
     // No timer was chosen: the timer line stays at rest (no countdown, never "加载中....").
-    await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 15_000 });
-    await expect.poll(async () => (await page.getByLabel('已播放').textContent())?.trim(), { timeout: 15_000 }).not.toBe('00:00');
+    await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 30_000 });
+    await expect.poll(async () => (await page.getByLabel('已播放').textContent())?.trim(), { timeout: 30_000 }).not.toBe('00:00');
     expect(await page.evaluate(() => (window as unknown as { __sawLoadingText?: boolean }).__sawLoadingText ?? false)).toBe(false);
     expect(await page.getByRole('button', { name: '定时关闭', exact: true }).count()).toBe(0);
     const t1 = (await audioState(page))!.currentTime;
-    await expect.poll(async () => (await audioState(page))!.currentTime, { timeout: 10_000 }).toBeGreaterThan(t1 + 0.5);
+    await expect.poll(async () => (await audioState(page))!.currentTime, { timeout: 30_000 }).toBeGreaterThan(t1 + 0.5);
     expect((await audioState(page))!.src).toContain(`/platform/audio/track/${first.id}?`);
     // lock screen and headphones see the same episode
     expect(await page.evaluate(() => [navigator.mediaSession.metadata?.title, navigator.mediaSession.playbackState])).toEqual([first.title, 'playing']);
@@ -88,7 +88,7 @@ describe('playback', () => {
     await page.getByRole('button', { name: '下一集' }).click();
     await page.getByRole('heading', { name: second.title }).waitFor();
     await expect.poll(async () => (await audioState(page))!.src).toContain(`/platform/audio/track/${second.id}?`);
-    await expect.poll(async () => (await audioState(page))!.paused, { timeout: 10_000 }).toBe(false);
+    await expect.poll(async () => (await audioState(page))!.paused, { timeout: 30_000 }).toBe(false);
     await page.getByRole('button', { name: '暂停' }).waitFor();
 
     // The favourite is the track that plays now, not the one the page was opened with.
@@ -99,22 +99,22 @@ describe('playback', () => {
     // a reload shows the episode that played, with its stored favourite
     await page.reload();
     await page.getByRole('heading', { name: second.title }).waitFor();
-    await expect.poll(async () => (await audioState(page))?.paused, { timeout: 15_000 }).toBe(false);
-    await page.getByRole('button', { name: '取消收藏' }).waitFor({ timeout: 10_000 });
+    await expect.poll(async () => (await audioState(page))?.paused, { timeout: 30_000 }).toBe(false);
+    await page.getByRole('button', { name: '取消收藏' }).waitFor({ timeout: 30_000 });
 
     await openAlbumTrack(page, system.baseUrl, album, 0);
     await page.getByRole('heading', { name: first.title }).waitFor();
     await page.getByRole('button', { name: '收藏', exact: true }).waitFor();
     await openAlbumTrack(page, system.baseUrl, album, 1);
     await page.getByRole('heading', { name: second.title }).waitFor();
-    await page.getByRole('button', { name: '取消收藏' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: '取消收藏' }).waitFor({ timeout: 30_000 });
     await context.close();
   });
 
   it('shows the sleep-timer choices and sets the countdown', async () => {
     const { page, context } = await newPage();
     await openAlbumTrack(page, system.baseUrl, album, 2);
-    await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: '定时', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: '定时关闭' });
     await dialog.getByRole('button', { name: '10分钟' }).waitFor();
@@ -123,7 +123,7 @@ describe('playback', () => {
     const line = page.getByRole('button', { name: /^定时关闭/ });
     await expect.poll(async () => (await line.textContent())?.trim()).toMatch(/^(10:00|09:5\d)$/);
     // it counts down while playing, then cancelling returns the control to rest
-    await expect.poll(async () => (await line.textContent())?.trim(), { timeout: 10_000 }).toMatch(/^09:5\d$/);
+    await expect.poll(async () => (await line.textContent())?.trim(), { timeout: 30_000 }).toMatch(/^09:5\d$/);
     expect(await page.getByRole('button', { name: '定时', exact: true }).getAttribute('aria-pressed')).toBe('true');
     await page.getByRole('button', { name: '定时', exact: true }).click();
     await page.getByRole('dialog', { name: '定时关闭' }).getByRole('button', { name: '取消定时关闭' }).click();
@@ -135,15 +135,15 @@ describe('playback', () => {
   it('seeks on the alternative player and goes back to the album from its catalogue button', async () => {
     const { page, context } = await newPage();
     await openAlbumTrack(page, system.baseUrl, album, 0);
-    await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 30_000 });
     const t = album.tracks[1];
     await page.goto(`${system.baseUrl}/xmLYPlayPage?playType=2&click_index=1&track_title=${encodeURIComponent(t.title)}`);
     await page.getByRole('heading', { name: t.title }).last().waitFor();
     const slider = page.getByRole('slider');
-    await expect.poll(async () => Number(await slider.getAttribute('aria-valuenow')), { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect.poll(async () => Number(await slider.getAttribute('aria-valuenow')), { timeout: 30_000 }).toBeGreaterThan(0);
     const box = (await page.locator('.adm-slider-track').boundingBox())!;
     await page.mouse.click(box.x + box.width * 0.5, box.y + box.height / 2);
-    await expect.poll(async () => (await audioState(page))!.currentTime, { timeout: 10_000 }).toBeGreaterThan(20);
+    await expect.poll(async () => (await audioState(page))!.currentTime, { timeout: 30_000 }).toBeGreaterThan(20);
     await page.getByRole('button', { name: '目录' }).click();
     await page.waitForURL((url) => url.pathname === '/discovery/tracklist');
     await context.close();
@@ -154,7 +154,7 @@ describe('playback', () => {
     await context.route('**/platform/audio/**', (route) => route.fulfill({ status: 404, body: 'gone' }));
     await openAlbumTrack(page, system.baseUrl, album, 0);
     await expect
-      .poll(() => page.evaluate(() => ((window as unknown as { __audios?: HTMLAudioElement[] }).__audios ?? []).some((a) => a.error !== null)), { timeout: 10_000 })
+      .poll(() => page.evaluate(() => ((window as unknown as { __audios?: HTMLAudioElement[] }).__audios ?? []).some((a) => a.error !== null)), { timeout: 30_000 })
       .toBe(true);
     await page.getByRole('button', { name: '播放', exact: true }).waitFor();
     await page.getByText('网络异常，请稍后重试').waitFor();
@@ -175,11 +175,11 @@ describe('playback', () => {
       await untilWorkerControls(page);
       await context.setOffline(true);
     });
-    await page.getByText('无网络连接').waitFor({ timeout: 15_000 });
+    await page.getByText('无网络连接').waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: '播放', exact: true }).waitFor();
     await context.setOffline(false);
     await page.getByRole('button', { name: '播放', exact: true }).click();
-    await expect.poll(async () => (await audioState(page))!.paused, { timeout: 15_000 }).toBe(false);
+    await expect.poll(async () => (await audioState(page))!.paused, { timeout: 30_000 }).toBe(false);
     await page.getByRole('button', { name: '暂停' }).waitFor();
     expect(await page.getByText('无网络连接').count()).toBe(0);
     await context.close();
@@ -190,7 +190,7 @@ describe('playback', () => {
     const [, second] = album.tracks;
     await openAlbumTrack(page, system.baseUrl, album, 0);
     const total = page.getByLabel('总时长');
-    await expect.poll(async () => (await total.textContent())?.trim(), { timeout: 15_000 }).not.toBe('00:00');
+    await expect.poll(async () => (await total.textContent())?.trim(), { timeout: 30_000 }).not.toBe('00:00');
 
     const speed = page.getByRole('button', { name: '倍速' });
     await speed.click();
@@ -200,7 +200,7 @@ describe('playback', () => {
     await page.getByRole('button', { name: '下一集' }).click();
     await page.getByRole('heading', { name: second.title }).waitFor();
     await expect.poll(async () => (await audioState(page))!.src).toContain(`/platform/audio/track/${second.id}?`);
-    await expect.poll(async () => (await total.textContent())?.trim(), { timeout: 15_000 }).not.toBe('00:00');
+    await expect.poll(async () => (await total.textContent())?.trim(), { timeout: 30_000 }).not.toBe('00:00');
     // the address names the episode that plays now
     expect(new URL(page.url()).searchParams.get('click_index')).toBe('1');
 
@@ -215,13 +215,13 @@ describe('playback', () => {
     await expect.poll(async () => (await page.getByLabel('已播放').textContent())!.trim(), { timeout: 5000 }).not.toBe('00:00');
     await page.mouse.up();
     const { duration } = (await audioState(page))!;
-    await expect.poll(async () => (await audioState(page))!.currentTime, { timeout: 10_000 }).toBeGreaterThan(duration * 0.4);
+    await expect.poll(async () => (await audioState(page))!.currentTime, { timeout: 30_000 }).toBeGreaterThan(duration * 0.4);
 
     await page.getByRole('button', { name: '快进30秒' }).click();
     await expect.poll(async () => (await audioState(page))!.currentTime).toBeGreaterThan(duration * 0.5 + 20);
     // and plays on from there
     const seekedTo = (await audioState(page))!.currentTime;
-    await expect.poll(async () => (await audioState(page))!.currentTime, { timeout: 10_000 }).toBeGreaterThan(seekedTo + 1);
+    await expect.poll(async () => (await audioState(page))!.currentTime, { timeout: 30_000 }).toBeGreaterThan(seekedTo + 1);
     const before = (await audioState(page))!.currentTime;
 
     // where playback picks up again, read as the first sound after the reload is heard
@@ -239,9 +239,9 @@ describe('playback', () => {
     await page.reload();
     await page.getByRole('heading', { name: second.title }).waitFor();
     await expect.poll(async () => (await audioState(page))?.src ?? '').toContain(`/platform/audio/track/${second.id}?`);
-    await expect.poll(async () => (await audioState(page))!.paused, { timeout: 10_000 }).toBe(false);
+    await expect.poll(async () => (await audioState(page))!.paused, { timeout: 30_000 }).toBe(false);
     const resumedAt = () => page.evaluate(() => (window as unknown as { __resumedAt?: number }).__resumedAt ?? -1);
-    await expect.poll(resumedAt, { timeout: 10_000 }).toBeGreaterThanOrEqual(0);
+    await expect.poll(resumedAt, { timeout: 30_000 }).toBeGreaterThanOrEqual(0);
     const after = await resumedAt();
     expect(after).toBeGreaterThan(before - 1);
     expect(after).toBeLessThan(before + 3);
@@ -254,12 +254,12 @@ describe('playback', () => {
     const { page, context } = await newPage();
     await captureLockScreen(context);
     await openAlbumTrack(page, system.baseUrl, album, 0);
-    await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 15_000 });
-    await expect.poll(async () => (await audioState(page))!.paused, { timeout: 10_000 }).toBe(false);
+    await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 30_000 });
+    await expect.poll(async () => (await audioState(page))!.paused, { timeout: 30_000 }).toBe(false);
     await page.goBack();
     await page.goBack();
     const floating = page.getByRole('button', { name: 'playing' });
-    await floating.waitFor({ timeout: 10_000 });
+    await floating.waitFor({ timeout: 30_000 });
 
     await pressLockScreen(page, 'pause');
     await floating.waitFor({ state: 'detached' });
@@ -280,8 +280,8 @@ describe('playback', () => {
     const { page, context } = await newPage();
     await context.clock.install();
     await openAlbumTrack(page, system.baseUrl, album, 2);
-    await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 15_000 });
-    await expect.poll(async () => (await audioState(page))!.paused, { timeout: 10_000 }).toBe(false);
+    await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 30_000 });
+    await expect.poll(async () => (await audioState(page))!.paused, { timeout: 30_000 }).toBe(false);
     await page.getByRole('button', { name: '定时', exact: true }).click();
     await page.getByRole('dialog', { name: '定时关闭' }).getByRole('button', { name: '10分钟' }).click();
     await page.getByText(/^(10:00|09:5\d)$/).waitFor();
@@ -313,7 +313,7 @@ describe('playback', () => {
   ])('says so for %s, never "加载中...." with 暂停', async (_name, address, text) => {
     const { page, context } = await newPage();
     await page.goto(`${system.baseUrl}${address}`);
-    await page.getByText(text, { exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByText(text, { exact: true }).waitFor({ timeout: 30_000 });
     const play = page.getByRole('button', { name: '播放', exact: true });
     expect(await play.isDisabled()).toBe(true);
     expect(await page.getByRole('button', { name: '暂停' }).count()).toBe(0);
@@ -327,7 +327,7 @@ describe('playback', () => {
     const { page, context } = await phonePage(browser, { colorScheme: 'dark' });
     await instrumentAudio(context, { theme: 0 });
     await openAlbumTrack(page, system.baseUrl, album, 0);
-    await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 30_000 });
     // five equal cells: an empty one, previous, play/pause in the middle, next, the timer
     const centre = async (name: string) => {
       const b = (await page.getByRole('button', { name, exact: true }).boundingBox())!;

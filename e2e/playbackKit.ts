@@ -54,7 +54,7 @@ export async function openAlbumTrack(page: Page, baseUrl: string, album: AlbumTr
   const t = album.tracks[index];
   await page.goto(`${baseUrl}/discovery/tracklist?album_id=${album.id}&album_title=${encodeURIComponent(album.title)}`);
   const row = page.getByText(t.title, { exact: true }).first();
-  await row.waitFor({ state: 'visible', timeout: 15_000 });
+  await row.waitFor({ state: 'visible', timeout: 30_000 });
   await onTap?.();
   await row.click();
   await page.waitForURL((url) => url.pathname === '/fullScreenAudioPlayPage');

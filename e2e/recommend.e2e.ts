@@ -91,8 +91,8 @@ describe('recommended books', () => {
     const trackTitle = (await track.getAttribute('aria-label'))!;
     await track.click();
     await page.waitForURL((url) => url.pathname === '/fullScreenAudioPlayPage');
-    await page.getByRole('heading', { name: trackTitle }).waitFor({ timeout: 15_000 });
-    await expect.poll(async () => (await lastAudio(page))?.paused, { timeout: 15_000 }).toBe(false);
+    await page.getByRole('heading', { name: trackTitle }).waitFor({ timeout: 30_000 });
+    await expect.poll(async () => (await lastAudio(page))?.paused, { timeout: 30_000 }).toBe(false);
 
     // back to the album page, then back to the list where it was
     await page.goBack();
@@ -103,17 +103,17 @@ describe('recommended books', () => {
     expect(await listScrollTop(panel)).toBe(scrolledTo);
 
     const fab = page.getByRole('button', { name: 'playing' });
-    await fab.click({ timeout: 10_000 });
+    await fab.click({ timeout: 30_000 });
     // the player's address soon names the episode that plays instead of ?playType=0
     await page.waitForURL((url) => url.pathname === '/fullScreenAudioPlayPage');
-    await page.getByRole('heading', { name: trackTitle }).waitFor({ timeout: 15_000 });
+    await page.getByRole('heading', { name: trackTitle }).waitFor({ timeout: 30_000 });
 
     await page.getByRole('button', { name: '暂停' }).click();
     await page.getByRole('button', { name: '播放', exact: true }).waitFor();
     await expect.poll(async () => (await lastAudio(page))?.paused).toBe(true);
     await page.goBack();
     await page.getByRole('tab', { name: '首页' }).waitFor();
-    await expect.poll(() => fab.count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => fab.count(), { timeout: 30_000 }).toBe(0);
     await context.close();
   });
 

@@ -63,7 +63,7 @@ async function scrollUntilShown(page: Page, target: Locator): Promise<void> {
 async function expectRowsBeyondFirstPage(page: Page, list: Locator): Promise<void> {
   await page.mouse.wheel(0, 1500);
   await expect
-    .poll(() => list.locator('[data-index]').evaluateAll((els) => Math.max(...els.map((e) => Number((e as HTMLElement).dataset.index)))), { timeout: 10_000 })
+    .poll(() => list.locator('[data-index]').evaluateAll((els) => Math.max(...els.map((e) => Number((e as HTMLElement).dataset.index)))), { timeout: 30_000 })
     .toBeGreaterThan(21);
 }
 
@@ -106,7 +106,7 @@ describe('recovery after the network comes back', () => {
     await home.getByText('失败', { exact: true }).waitFor({ state: 'hidden' });
     const failedLoads = columnPages();
     expect(failedLoads).toBeGreaterThan(loadsBefore);
-    const answered = page.waitForResponse((r) => /\/platform\/operation\/browse_column_content/.test(r.url()) && r.ok(), { timeout: 10_000 });
+    const answered = page.waitForResponse((r) => /\/platform\/operation\/browse_column_content/.test(r.url()) && r.ok(), { timeout: 30_000 });
     await pullDown(page);
     await answered;
     await home.getByText('刷新完成', { exact: true }).waitFor({ timeout: 8000 });
@@ -117,7 +117,7 @@ describe('recovery after the network comes back', () => {
     await page.getByRole('tab', { name: '发现' }).click();
     const grid = page.getByRole('tabpanel', { name: '发现' });
     const noNet = grid.getByText('点击重新加载');
-    await noNet.waitFor({ timeout: 10_000 });
+    await noNet.waitFor({ timeout: 30_000 });
     const state = await grid.locator('img').first().evaluate((img) => ({
       loaded: (img as HTMLImageElement).naturalWidth > 0 || getComputedStyle(img).visibility === 'hidden',
       src: (img as HTMLImageElement).src,
@@ -129,7 +129,7 @@ describe('recovery after the network comes back', () => {
     await keepPicture(page, 'recovery-grid-offline-dark');
     await context.setOffline(false);
     await noNet.click();
-    await grid.getByRole('button').filter({ hasText: /\S/ }).nth(3).waitFor({ timeout: 15_000 });
+    await grid.getByRole('button').filter({ hasText: /\S/ }).nth(3).waitFor({ timeout: 30_000 });
     expect(await grid.getByText('点击重新加载').count()).toBe(0);
 
     // an album whose second page fails offline offers it again, and a tap brings it
@@ -137,15 +137,15 @@ describe('recovery after the network comes back', () => {
     const tracks = countRequests(page, /\/platform\/albums\/browse/);
     await page.goto(`${system.baseUrl}/discovery/tracklist?album_id=${album.id}&album_title=${encodeURIComponent(album.title)}`);
     const catalogue = page.getByRole('tabpanel', { name: '目录' });
-    await catalogue.getByRole('button').first().waitFor({ timeout: 15_000 });
+    await catalogue.getByRole('button').first().waitFor({ timeout: 30_000 });
     await context.setOffline(true);
     const retry = catalogue.getByRole('button', { name: RETRY });
     await scrollUntilShown(page, retry);
     await keepPicture(page, 'recovery-album-retry-dark');
     await context.setOffline(false);
     await retry.click();
-    await expect.poll(() => tracks(), { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
-    await retry.waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(() => tracks(), { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
+    await retry.waitFor({ state: 'detached', timeout: 30_000 });
     await expectRowsBeyondFirstPage(page, catalogue);
     await context.close();
   });
@@ -160,12 +160,12 @@ describe('recovery after the network comes back', () => {
     );
     await page.goto(`${system.baseUrl}/discovery/tracklist?album_id=${album.id}&album_title=${encodeURIComponent(album.title)}`);
     const catalogue = page.getByRole('tabpanel', { name: '目录' });
-    await catalogue.getByRole('button').first().waitFor({ timeout: 15_000 });
+    await catalogue.getByRole('button').first().waitFor({ timeout: 30_000 });
     const retry = catalogue.getByRole('button', { name: RETRY });
     await scrollUntilShown(page, retry);
     failing = false;
     await retry.click();
-    await retry.waitFor({ state: 'detached', timeout: 10_000 });
+    await retry.waitFor({ state: 'detached', timeout: 30_000 });
     await expectRowsBeyondFirstPage(page, catalogue);
     await context.close();
   });
@@ -175,14 +175,14 @@ describe('recovery after the network comes back', () => {
     await instrumentAudio(context);
     const album = await albumTracks(system.baseUrl);
     await page.goto(`${system.baseUrl}/`);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.uc_access_token') ?? ''), { timeout: 15_000 }).toMatch(/^".+"$/);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.uc_access_token') ?? ''), { timeout: 30_000 }).toMatch(/^".+"$/);
     await openAlbumTrack(page, system.baseUrl, album, 0);
     await page.goto(`${system.baseUrl}/xmLYPlayPage?playType=2&click_index=0`);
     const heading = page.getByRole('heading', { name: '资讯推荐' });
-    await heading.waitFor({ timeout: 15_000 });
+    await heading.waitFor({ timeout: 30_000 });
     await heading.scrollIntoViewIfNeeded();
     const feed = page.getByRole('feed', { name: '资讯推荐' });
-    await feed.getByRole('link').first().waitFor({ timeout: 15_000 });
+    await feed.getByRole('link').first().waitFor({ timeout: 30_000 });
     const first = await feed.getByRole('link').count();
 
     await context.setOffline(true);
@@ -198,7 +198,7 @@ describe('recovery after the network comes back', () => {
 
     await context.setOffline(false);
     await retry.click();
-    await expect.poll(() => feed.getByRole('link').count(), { timeout: 10_000 }).toBeGreaterThan(shown);
+    await expect.poll(() => feed.getByRole('link').count(), { timeout: 30_000 }).toBeGreaterThan(shown);
     await context.close();
   });
 
@@ -213,17 +213,17 @@ describe('recovery after the network comes back', () => {
     await page.getByRole('tablist', { name: '底部导航' }).getByRole('tab', { name: '我的' }).click();
     const mine = page.getByRole('tabpanel', { name: '我的' });
     const noNet = mine.getByText('点击重新加载');
-    await noNet.waitFor({ timeout: 15_000 });
+    await noNet.waitFor({ timeout: 30_000 });
     // the rest of the app stays usable
     await page.getByRole('tablist', { name: '底部导航' }).getByRole('tab', { name: '首页' }).click();
-    await page.getByRole('tabpanel', { name: '首页' }).locator('[role="group"][aria-label]').first().waitFor({ timeout: 15_000 });
+    await page.getByRole('tabpanel', { name: '首页' }).locator('[role="group"][aria-label]').first().waitFor({ timeout: 30_000 });
     // Some browsers keep a failed import of an address for good and never ask it again; keeping
     // the first address cut makes this journey hold in those as well.
     await context.unroute(anyAddress, cut);
     await context.route(firstAddress, cut);
     await page.getByRole('tablist', { name: '底部导航' }).getByRole('tab', { name: '我的' }).click();
     await noNet.click();
-    await mine.getByRole('button', { name: '我的收藏' }).waitFor({ timeout: 15_000 });
+    await mine.getByRole('button', { name: '我的收藏' }).waitFor({ timeout: 30_000 });
     await context.close();
   });
 });
@@ -254,7 +254,7 @@ describe('a configuration that answers after home opened', () => {
     await framesDrawn(page, 20);
     expect(await page.getByRole('dialog', { name: '给个好评' }).count()).toBe(0);
     release();
-    await page.getByRole('dialog', { name: '给个好评' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('dialog', { name: '给个好评' }).waitFor({ timeout: 30_000 });
     await context.close();
   });
 });

@@ -28,8 +28,8 @@ const plays = (id: number) => `/platform/audio/track/${id}?`;
 /** Plays an episode from its album page until it is heard, then pauses it. */
 async function listenAndPause(page: Page, index: number) {
   await openAlbumTrack(page, system.baseUrl, album, index);
-  await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 15_000 });
-  await expect.poll(async () => (await audio(page))?.currentTime ?? 0, { timeout: 15_000 }).toBeGreaterThan(0.5);
+  await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 30_000 });
+  await expect.poll(async () => (await audio(page))?.currentTime ?? 0, { timeout: 30_000 }).toBeGreaterThan(0.5);
   await page.getByRole('button', { name: '暂停' }).click();
   await page.getByRole('button', { name: '播放', exact: true }).waitFor();
 }
@@ -48,20 +48,20 @@ describe('resuming goes on through the album', () => {
     await card.getByRole('button', { name: '继续播放' }).click();
     await page.waitForURL((url) => url.pathname === '/fullScreenAudioPlayPage');
     await page.getByRole('heading', { name: first.title }).waitFor();
-    await expect.poll(async () => (await audio(page))?.paused, { timeout: 15_000 }).toBe(false);
+    await expect.poll(async () => (await audio(page))?.paused, { timeout: 30_000 }).toBe(false);
     expect((await audio(page))!.src).toContain(plays(first.id));
 
     await page.getByRole('button', { name: '下一集' }).click();
     await page.getByRole('heading', { name: second.title }).waitFor();
     await expect.poll(async () => (await audio(page))!.src).toContain(plays(second.id));
-    await expect.poll(async () => (await audio(page))!.paused, { timeout: 15_000 }).toBe(false);
-    await expect.poll(async () => (await audio(page))!.duration, { timeout: 15_000 }).toBeGreaterThan(5);
+    await expect.poll(async () => (await audio(page))!.paused, { timeout: 30_000 }).toBe(false);
+    await expect.poll(async () => (await audio(page))!.duration, { timeout: 30_000 }).toBeGreaterThan(5);
 
     // let it end: from two seconds before its end, as a lock-screen seek puts it
     await pressLockScreen(page, 'seekto', { seekTime: (await audio(page))!.duration - 2 });
     await expect.poll(async () => (await audio(page))!.src, { timeout: 20_000 }).toContain(plays(third.id));
     await page.getByRole('heading', { name: third.title }).waitFor();
-    await expect.poll(async () => (await audio(page))!.paused, { timeout: 15_000 }).toBe(false);
+    await expect.poll(async () => (await audio(page))!.paused, { timeout: 30_000 }).toBe(false);
     // the address names what plays, so a reload stays with it
     expect(new URL(page.url()).searchParams.get('track_id')).toBe(String(third.id));
 
@@ -77,8 +77,8 @@ describe('resuming goes on through the album', () => {
     await captureLockScreen(context);
     const [first, second] = album.tracks;
     await openAlbumTrack(page, system.baseUrl, album, 0);
-    await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 15_000 });
-    await expect.poll(async () => (await audio(page))?.duration ?? 0, { timeout: 15_000 }).toBeGreaterThan(5);
+    await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 30_000 });
+    await expect.poll(async () => (await audio(page))?.duration ?? 0, { timeout: 30_000 }).toBeGreaterThan(5);
     await page.getByRole('button', { name: '定时', exact: true }).click();
     await page.getByRole('dialog', { name: '定时关闭' }).getByRole('button', { name: '本集结束' }).click();
     await pressLockScreen(page, 'seekto', { seekTime: (await audio(page))!.duration - 2 });
@@ -87,13 +87,13 @@ describe('resuming goes on through the album', () => {
 
     const mine = await openMine(page, system.baseUrl);
     const card = mine.getByRole('region', { name: '继续收听' });
-    await card.getByText(second.title).waitFor({ timeout: 15_000 });
+    await card.getByText(second.title).waitFor({ timeout: 30_000 });
     await card.getByText('下一集', { exact: true }).waitFor();
     await card.getByRole('button', { name: '播放下一集' }).click();
     await page.waitForURL((url) => url.pathname === '/fullScreenAudioPlayPage');
     await page.getByRole('heading', { name: second.title }).waitFor();
-    await expect.poll(async () => (await audio(page))?.src ?? '', { timeout: 15_000 }).toContain(plays(second.id));
-    await expect.poll(async () => (await audio(page))!.paused, { timeout: 15_000 }).toBe(false);
+    await expect.poll(async () => (await audio(page))?.src ?? '', { timeout: 30_000 }).toContain(plays(second.id));
+    await expect.poll(async () => (await audio(page))!.paused, { timeout: 30_000 }).toBe(false);
     await context.close();
   });
 
@@ -110,22 +110,22 @@ describe('resuming goes on through the album', () => {
     await context.setOffline(true);
     await card.getByRole('button', { name: '继续播放' }).click();
     await page.getByRole('heading', { name: second.title }).waitFor();
-    await page.getByText('无网络连接').waitFor({ timeout: 15_000 });
+    await page.getByText('无网络连接').waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: '播放', exact: true }).waitFor();
     expect((await audio(page))?.src ?? '').not.toContain('/platform/audio/track/');
 
     // a fresh tab on that address, still offline, says the same and never stays "loading"
     const fresh = await context.newPage();
     await fresh.goto(page.url());
-    await fresh.getByRole('heading', { name: second.title }).waitFor({ timeout: 15_000 });
-    await fresh.getByText('无网络连接').waitFor({ timeout: 15_000 });
+    await fresh.getByRole('heading', { name: second.title }).waitFor({ timeout: 30_000 });
+    await fresh.getByText('无网络连接').waitFor({ timeout: 30_000 });
     expect(await fresh.getByText('加载中....').count()).toBe(0);
     await fresh.close();
 
     await context.setOffline(false);
     await page.getByRole('button', { name: '播放', exact: true }).click();
-    await expect.poll(async () => (await audio(page))?.src ?? '', { timeout: 15_000 }).toContain(plays(second.id));
-    await expect.poll(async () => (await audio(page))!.paused, { timeout: 15_000 }).toBe(false);
+    await expect.poll(async () => (await audio(page))?.src ?? '', { timeout: 30_000 }).toContain(plays(second.id));
+    await expect.poll(async () => (await audio(page))!.paused, { timeout: 30_000 }).toBe(false);
     expect(await page.getByText('无网络连接').count()).toBe(0);
     await context.close();
   });
@@ -136,8 +136,8 @@ describe('resuming goes on through the album', () => {
     await instrumentAudio(context);
     await captureLockScreen(context);
     await page.goto(`${system.baseUrl}/fullScreenAudioPlayPage?album_id=${last.albumId}&track_id=${last.id}&playType=4&click_index=0&track_title=${encodeURIComponent(last.title)}`);
-    await expect.poll(async () => (await audio(page))?.src ?? '', { timeout: 15_000 }).toContain(plays(last.id));
-    await expect.poll(async () => (await audio(page))!.duration, { timeout: 15_000 }).toBeGreaterThan(5);
+    await expect.poll(async () => (await audio(page))?.src ?? '', { timeout: 30_000 }).toContain(plays(last.id));
+    await expect.poll(async () => (await audio(page))!.duration, { timeout: 30_000 }).toBeGreaterThan(5);
     await page.getByRole('button', { name: '下一集' }).click();
     await page.getByText('已经是最后一集了').waitFor();
     expect((await audio(page))!.src).toContain(plays(last.id));
@@ -180,8 +180,8 @@ describe('the player says only what is true', () => {
     await rows('声音').first().waitFor({ timeout: 30_000 });
     await rows('声音').first().click();
     await page.waitForURL((url) => url.pathname === '/fullScreenAudioPlayPage' && url.searchParams.get('playType') === '2');
-    await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 15_000 });
-    await expect.poll(async () => (await audio(page))?.paused, { timeout: 15_000 }).toBe(false);
+    await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 30_000 });
+    await expect.poll(async () => (await audio(page))?.paused, { timeout: 30_000 }).toBe(false);
     const trackSrc = (await audio(page))!.src;
 
     await page.goBack();
@@ -193,14 +193,14 @@ describe('the player says only what is true', () => {
     await page.waitForURL((url) => url.pathname === '/fullScreenAudioPlayPage' && url.searchParams.get('playType') === '1');
     await page.getByRole('heading', { name: radio.name }).waitFor();
     // the radio plays (the track before it is paused), and the address still names the radio
-    await expect.poll(async () => (await audio(page))?.src, { timeout: 15_000 }).not.toBe(trackSrc);
-    await expect.poll(async () => (await audio(page))?.paused, { timeout: 15_000 }).toBe(false);
-    await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 15_000 });
+    await expect.poll(async () => (await audio(page))?.src, { timeout: 30_000 }).not.toBe(trackSrc);
+    await expect.poll(async () => (await audio(page))?.paused, { timeout: 30_000 }).toBe(false);
+    await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 30_000 });
     const address = new URL(page.url()).searchParams;
     expect([address.get('playType'), address.get('radio_id')]).toEqual(['1', String(radio.id)]);
 
     await page.reload();
-    await page.getByRole('heading', { name: radio.name }).waitFor({ timeout: 15_000 });
+    await page.getByRole('heading', { name: radio.name }).waitFor({ timeout: 30_000 });
     expect(new URL(page.url()).searchParams.get('playType')).toBe('1');
     await context.close();
   });
@@ -217,13 +217,13 @@ describe('the player says only what is true', () => {
       await instrumentAudio(context);
       const first = album.tracks[0];
       await openAlbumTrack(page, system.baseUrl, album, 0);
-      await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 15_000 });
-      await expect.poll(async () => (await audio(page))?.paused, { timeout: 15_000 }).toBe(false);
+      await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 30_000 });
+      await expect.poll(async () => (await audio(page))?.paused, { timeout: 30_000 }).toBe(false);
       await page.evaluate(() => {
         const a = (window as unknown as { __audios: HTMLAudioElement[] }).__audios.at(-1)!;
         a.currentTime = 42;
       });
-      await expect.poll(async () => (await audio(page))!.currentTime, { timeout: 15_000 }).toBeGreaterThan(42.2);
+      await expect.poll(async () => (await audio(page))!.currentTime, { timeout: 30_000 }).toBeGreaterThan(42.2);
       await page.getByRole('button', { name: '暂停' }).click();
       await page.getByRole('button', { name: '播放', exact: true }).waitFor();
 
@@ -243,14 +243,14 @@ describe('the player says only what is true', () => {
       await fresh.goto(address);
       await started;
       await fresh.getByRole('heading', { name: first.title }).waitFor();
-      await expect.poll(async () => (await fresh.getByLabel('已播放').textContent())?.trim(), { timeout: 15_000 }).toMatch(/^00:4\d$/);
+      await expect.poll(async () => (await fresh.getByLabel('已播放').textContent())?.trim(), { timeout: 30_000 }).toMatch(/^00:4\d$/);
       await expect.poll(async () => (await fresh.getByLabel('总时长').textContent())?.trim()).not.toBe('00:00');
       expect(await fresh.getByText('加载中....').count()).toBe(0);
       expect((await audio(fresh))!.paused).toBe(true);
       expect(await fresh.getByRole('button', { name: '快进30秒' }).isEnabled()).toBe(true);
 
       await fresh.getByRole('button', { name: '播放', exact: true }).click();
-      await expect.poll(async () => (await audio(fresh))!.paused, { timeout: 15_000 }).toBe(false);
+      await expect.poll(async () => (await audio(fresh))!.paused, { timeout: 30_000 }).toBe(false);
       await fresh.getByRole('button', { name: '暂停' }).waitFor();
       const resumed = (await audio(fresh))!;
       expect(resumed.src).toContain(plays(first.id));

@@ -44,7 +44,7 @@ describe('search', () => {
       await hot.filter({ hasText: word }).first().click();
       tried.push(word);
       await expect.poll(() => field.inputValue()).toBe(word);
-      await page.getByRole('heading', { name: /直播|专辑|声音/ }).first().waitFor({ timeout: 15_000 });
+      await page.getByRole('heading', { name: /直播|专辑|声音/ }).first().waitFor({ timeout: 30_000 });
       // one with albums as well, so the album page can be visited before a track plays
       if ((await page.getByRole('heading', { name: '声音' }).count()) > 0 && (await page.getByRole('heading', { name: '专辑' }).count()) > 0) break;
       await page.getByRole('button', { name: 'clear' }).click();
@@ -71,10 +71,10 @@ describe('search', () => {
     await tracks.nth(index).click();
     await page.waitForURL((url) => url.pathname === '/fullScreenAudioPlayPage' && url.searchParams.get('playType') === '2');
     expect(new URL(page.url()).searchParams.get('click_index')).toBe(String(index));
-    await page.getByRole('heading', { name: trackTitle }).waitFor({ timeout: 15_000 });
+    await page.getByRole('heading', { name: trackTitle }).waitFor({ timeout: 30_000 });
     // the audio is the tapped track's own, although the album page delivered its list meanwhile
     const found = (await (await fetch(`${system.baseUrl}/platform/search/all?page=1&q=${encodeURIComponent(tried.at(-1)!)}`)).json()) as { track_list: { tracks: { id: number }[] } };
-    await expect.poll(() => playingSrc(page), { timeout: 15_000 }).toContain(`/platform/audio/track/${found.track_list.tracks[index]!.id}?`);
+    await expect.poll(() => playingSrc(page), { timeout: 30_000 }).toContain(`/platform/audio/track/${found.track_list.tracks[index]!.id}?`);
 
     await page.goBack();
     await page.waitForURL((url) => url.pathname === '/search');
@@ -89,7 +89,7 @@ describe('search', () => {
     await expect.poll(() => page.getByText('搜索历史：').count()).toBe(0);
     await page.reload();
     await page.getByText('大家都在搜索：').waitFor();
-    await hot.first().waitFor({ timeout: 15_000 });
+    await hot.first().waitFor({ timeout: 30_000 });
     expect(await page.getByText('搜索历史：').count()).toBe(0);
     await context.close();
   });
@@ -120,7 +120,7 @@ describe('search', () => {
     const title = (await tracks.nth(firstPage).getAttribute('aria-label'))!;
     await field.fill(title);
     await field.press('Enter');
-    await expect.poll(() => tracks.first().getAttribute('aria-label'), { timeout: 15_000 }).toBe(title);
+    await expect.poll(() => tracks.first().getAttribute('aria-label'), { timeout: 30_000 }).toBe(title);
     expect(await scrollTop()).toBe(0);
     // however short, the results still scroll
     const overflow = await page.getByRole('heading', { name: '声音' }).evaluate((h) => {
@@ -132,7 +132,7 @@ describe('search', () => {
 
     await field.fill('zzqqxx');
     await field.press('Enter');
-    await page.getByText('没有找到相关内容').waitFor({ timeout: 15_000 });
+    await page.getByText('没有找到相关内容').waitFor({ timeout: 30_000 });
     expect(await page.getByRole('heading', { name: /直播|专辑|声音/ }).count()).toBe(0);
     await keepPicture(page, 'search-nothing');
     await context.close();

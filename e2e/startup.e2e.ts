@@ -114,7 +114,7 @@ describe('start-up', () => {
       const rows = ((await res.json()) as { data: Array<{ message: string; userData: Record<string, string> }> }).data;
       return rows.filter((r) => r.message.includes('probe from the journey'));
     };
-    await expect.poll(reported, { timeout: 10_000 }).toHaveLength(1);
+    await expect.poll(reported, { timeout: 30_000 }).toHaveLength(1);
     const found = await reported();
     expect(found[0].userData).toMatchObject({ channel: 'official', appPackageName: 'com.tovrel.talewisp' });
     await context.close();

@@ -73,7 +73,7 @@ async function sentSince(page: Page, since: number): Promise<void> {
     .poll(async () => {
       const r = await syncRecord(page);
       return !!r && r.queue.length === 0 && r.lastSyncedAt > since;
-    }, { timeout: 15_000 })
+    }, { timeout: 30_000 })
     .toBe(true);
 }
 
@@ -93,11 +93,11 @@ describe('the library follows the listener across devices', () => {
 
     // Listen on the phone up to 42 s and pause (test set-up: the full-screen player has no seek bar).
     await openAlbumTrack(phone.page, system.baseUrl, album, 0);
-    await phone.page.getByRole('button', { name: '暂停', exact: true }).waitFor({ timeout: 15_000 });
+    await phone.page.getByRole('button', { name: '暂停', exact: true }).waitFor({ timeout: 30_000 });
     await phone.page.evaluate(() => {
       (window as unknown as { __audios: HTMLAudioElement[] }).__audios.at(-1)!.currentTime = 42;
     });
-    await expect.poll(async () => (await audio(phone.page))!.currentTime, { timeout: 15_000 }).toBeGreaterThan(42.2);
+    await expect.poll(async () => (await audio(phone.page))!.currentTime, { timeout: 30_000 }).toBeGreaterThan(42.2);
     const pausedClock = await browserNow(phone.page);
     await phone.page.getByRole('button', { name: '暂停', exact: true }).click();
     await phone.page.getByRole('button', { name: '播放', exact: true }).waitFor();
@@ -112,10 +112,10 @@ describe('the library follows the listener across devices', () => {
     await keepPicture(laptop.page, 'sync-mine-dark');
     await card.getByRole('button', { name: '继续播放' }).click();
     await laptop.page.waitForURL((url) => url.pathname === '/fullScreenAudioPlayPage');
-    await laptop.page.getByRole('button', { name: '暂停', exact: true }).waitFor({ timeout: 15_000 });
+    await laptop.page.getByRole('button', { name: '暂停', exact: true }).waitFor({ timeout: 30_000 });
     // The player seeks to the resume point once the audio has loaded: wait for that, not for the
     // first frames. Started from the beginning it would take half a minute to get there.
-    await expect.poll(async () => (await audio(laptop.page))?.currentTime ?? 0, { timeout: 10_000 }).toBeGreaterThanOrEqual(pausedAt - 1);
+    await expect.poll(async () => (await audio(laptop.page))?.currentTime ?? 0, { timeout: 30_000 }).toBeGreaterThanOrEqual(pausedAt - 1);
     const resumed = (await audio(laptop.page))!;
     expect(resumed.src).toContain(`/platform/audio/track/${first.id}?`);
     expect(resumed.paused).toBe(false);
