@@ -58,7 +58,7 @@ export function CategoryListPage(props: { categoryId: number; showBack: boolean 
   const loadTags = useCallback(async () => {
     const mine = ++run.current;
     setState((s) => ({ ...s, loading: s.tags.length === 0 && !s.noData && !s.offline }));
-    const list = await queryOnce<XMLYTagList>('getTags', (deliver) => XMLYPlugin.getTags(categoryId, deliver));
+    const list = await queryOnce<XMLYTagList>('getTags', (deliver, fail) => XMLYPlugin.getTags(categoryId, deliver, fail));
     if (!alive() || mine !== run.current) return;
     const tags = list?.tagList ?? [];
     if (tags.length > 0) {

@@ -50,7 +50,7 @@ export function DiscoveryPage() {
       setState((s) => ({ ...s, loading: false, connected: false }));
       return;
     }
-    const list = await queryOnce<XMLYCategoryList>('getCategories', (deliver) => XMLYPlugin.getCategories(deliver));
+    const list = await queryOnce<XMLYCategoryList>('getCategories', (deliver, fail) => XMLYPlugin.getCategories(deliver, fail));
     if (!current()) return;
     const categories = list?.categories ?? [];
     if (categories.length === 0) {

@@ -87,12 +87,13 @@ export function startPlayback(p: StartInputs, fullScreen: boolean, onStarted: ()
 /** Reports the listening record of an opened player; the outcome is only logged. */
 export function reportBrowseRecord(albumId: number, trackId: number): void {
   if (isAndroid) {
-    XMLYPlugin.album_browse_records(albumId, trackId, (r) => debugLog('succeess :', r.data)).catch((e: unknown) => debugLog('error :', e));
+    void XMLYPlugin.album_browse_records(albumId, trackId, (r) => debugLog('succeess :', r.data), (message) => debugLog('error :', message));
     return;
   }
-  XMLYPlugin.get_ios_deviceId((op) => {
-    sendSignedBrowseRecord(op.data, String(albumId), String(trackId));
-  }).catch((e: unknown) => debugLog('error :', e));
+  void XMLYPlugin.get_ios_deviceId(
+    (op) => sendSignedBrowseRecord(op.data, String(albumId), String(trackId)),
+    (message) => debugLog('error :', message),
+  );
 }
 
 /** The fields of the current item that the pages use, read from a reply's JSON texts. */

@@ -52,10 +52,7 @@ function appended(a: Results, b: Results): Results {
 /** One page of combined results; a failure is a value, never thrown. */
 function searchAll(word: string, page: number): Promise<Results | null> {
   return new Promise((resolve) => {
-    XMLYPlugin.getSearchAll(word, page, (all) => resolve(resultsOf(all))).catch((error: unknown) => {
-      debugLog('getSearchAll failed:', error);
-      resolve(null);
-    });
+    void XMLYPlugin.getSearchAll(word, page, (all) => resolve(resultsOf(all)), () => resolve(null));
   });
 }
 
@@ -88,13 +85,13 @@ export function SearchPage({ searchType }: { searchType: number }) {
   useEffect(() => {
     debugLog('SearchPage searchType:' + searchType);
     void SearchHistory.read().then((words) => alive() && setHistory(words));
-    XMLYPlugin.getHotWords((list) => {
+    const settled = () => alive() && setHotSettled(true);
+    void XMLYPlugin.getHotWords((list) => {
+      settled();
       if (!alive() || !list) return;
       const words = list.hotWordList.map((w) => w.search_word).filter((w): w is string => typeof w === 'string' && w !== '');
       setHotWords((prev) => [...prev, ...words]);
-    })
-      .catch((error: unknown) => debugLog('getHotWords failed:', error))
-      .finally(() => alive() && setHotSettled(true));
+    }, settled);
     // a platform that never answers must not keep the history hidden
     const fallback = setTimeout(() => alive() && setHotSettled(true), HOT_WORDS_WAIT_MS);
     return () => {

@@ -53,10 +53,17 @@ describe('TrackPager, a later page', () => {
 });
 
 describe('queryOnce', () => {
-  it('turns a failure into an empty answer, or into a rejection when asked to', async () => {
-    const failing = () => Promise.reject(new Error('500'));
-    await expect(queryOnce('q', failing)).resolves.toBeNull();
-    await expect(queryOnce('q', failing, 'reject')).rejects.toThrow('500');
-    await expect(queryOnce<number>('q', (deliver) => deliver(7), 'reject')).resolves.toBe(7);
+  const failing = async (_deliver: unknown, fail: (m: string) => void) => fail('500');
+  const silent = async () => {};
+  it.each([
+    ['a failure', failing, '500'],
+    ['a query that ends without calling back', silent, 'no answer'],
+  ])('turns %s into an empty answer, or into a rejection when asked to', async (_name, start, message) => {
+    await expect(queryOnce('q', start)).resolves.toBeNull();
+    await expect(queryOnce('q', start, 'reject')).rejects.toThrow(message);
+  });
+
+  it('resolves with what is delivered', async () => {
+    await expect(queryOnce<number>('q', async (deliver) => deliver(7), 'reject')).resolves.toBe(7);
   });
 });

@@ -10,10 +10,11 @@ import { sendSignedBrowseRecord } from '../net/HttpUc';
 export function reportAlbumBrowsed(albumId: number): void {
   if (!Number.isFinite(albumId)) return;
   if (isAndroid) {
-    XMLYPlugin.album_browse_records(albumId, null, (r) => debugLog('succeess :', r.data)).catch((e: unknown) => debugLog('error :', e));
+    void XMLYPlugin.album_browse_records(albumId, null, (r) => debugLog('succeess :', r.data), (message) => debugLog('error :', message));
     return;
   }
-  XMLYPlugin.get_ios_deviceId((op) => {
-    sendSignedBrowseRecord(op.data, String(albumId), '');
-  }).catch((e: unknown) => debugLog('error :', e));
+  void XMLYPlugin.get_ios_deviceId(
+    (op) => sendSignedBrowseRecord(op.data, String(albumId), ''),
+    (message) => debugLog('error :', message),
+  );
 }

@@ -1,12 +1,16 @@
-import { debugLog } from '../platform/debugLog';
+import type { ErrorCallback } from '../platform/channelCall';
 
 /**
- * Turns a callback-style content query into a promise of its result. A query that fails before
- * calling back (a malformed reply, a channel error, a server error) resolves to null like an empty
- * one, so the page still reaches its no-data state instead of waiting for ever; with
- * `failures: 'reject'` it rejects instead, for callers that treat a failure apart from an end.
+ * Turns a callback-style content query into a promise of its result. A failed query resolves to
+ * null like an empty one, so the page still reaches its no-data state; with `failures: 'reject'`
+ * it rejects instead, for callers that treat a failure apart from an end. A query that ends
+ * without calling back counts as failed, so no page waits for an answer that cannot come.
  */
-export function queryOnce<T>(name: string, start: (deliver: (value: T | null) => void) => unknown, failures: 'empty' | 'reject' = 'empty'): Promise<T | null> {
+export function queryOnce<T>(
+  name: string,
+  start: (deliver: (value: T | null) => void, fail: ErrorCallback) => Promise<void>,
+  failures: 'empty' | 'reject' = 'empty',
+): Promise<T | null> {
   return new Promise<T | null>((resolve, reject) => {
     let settled = false;
     const deliver = (value: T | null) => {
@@ -14,20 +18,12 @@ export function queryOnce<T>(name: string, start: (deliver: (value: T | null) =>
       settled = true;
       resolve(value);
     };
-    const fail = (error: unknown) => {
-      debugLog(`${name} failed:`, error);
-      if (failures === 'empty') return deliver(null);
+    const fail = (message: string) => {
       if (settled) return;
       settled = true;
-      reject(error instanceof Error ? error : new Error(String(error)));
+      if (failures === 'empty') resolve(null);
+      else reject(new Error(`${name} failed: ${message}`));
     };
-    try {
-      const pending = start(deliver);
-      if (pending && typeof (pending as Promise<unknown>).then === 'function') {
-        (pending as Promise<unknown>).then(undefined, fail);
-      }
-    } catch (error) {
-      fail(error);
-    }
+    void start(deliver, fail).then(() => fail('no answer'));
   });
 }

@@ -20,11 +20,13 @@ export function useTrackPager(albumId: number) {
     () =>
       new TrackPager({
         query: (page) =>
-          queryOnce<XMLYTrackList>('getTracks', (deliver) =>
-            XMLYPlugin.getTracks(albumId, page, deliver, () => deliver(null)).catch((e: unknown) => {
-              debugLog('errorFunction...', e);
-              throw e;
-            }),
+          queryOnce<XMLYTrackList>(
+            'getTracks',
+            (deliver, fail) =>
+              XMLYPlugin.getTracks(albumId, page, deliver, () => deliver(null), (message) => {
+                debugLog('errorFunction...', message);
+                fail(message);
+              }),
             'reject',
           ),
         onChange: () => redraw(),

@@ -4,7 +4,6 @@ import { useBackInterceptor } from '../platform/navigator';
 import { debugLog } from '../platform/debugLog';
 import { whenIdleAfterFirstContent } from '../platform/whenIdle';
 import { WeChat } from '../platform/wechat';
-import { CrashReporter } from '../platform/crashReporter';
 import { isAndroid, isIOS } from '../config';
 import { AppConstants } from '../common/util/AppConstants';
 import { SharepUtil } from '../common/util/SharepUtil';
@@ -89,7 +88,7 @@ export function tabSetFor(layout: number): TabSet {
 
 function _goComment(): void {
   if (isIOS) {
-    ChannelUtils.gotoComment().catch((error: unknown) => CrashReporter.reportUncaught(error));
+    void ChannelUtils.gotoComment();
   } else {
     setTimeout(() => void showCommentDialog(), 0);
   }

@@ -1,26 +1,11 @@
-// The column list's queries on the content platform. A query that fails before answering counts
-// as an empty answer, so the page reaches its no-data view (with its retry) instead of loading
-// for ever.
-import { debugLog } from '../platform/debugLog';
+// The column list's queries on the content platform. A query that fails counts as an empty
+// answer, so the page reaches its no-data view (with its retry) instead of loading for ever.
 import { XMLYPlugin } from '../platform_bridge/XMLYPlugin';
 import type { XMLYAlbum, XMLYBanner, XMLYCloumnList } from '../platform_bridge/models';
 import { ConnectUtils } from '../common/utils/ConnectUtils';
 import { sizedImageUrl } from '../common/views/ImageUtils';
 import { AD_TYPP, bannerWidth } from './recommendRows';
 import type { ColumnSource } from './RecommendBookModel';
-
-function once<T>(name: string, run: (deliver: (value: T | null) => void) => Promise<void>, done: (value: T | null) => void): void {
-  let settled = false;
-  const deliver = (value: T | null) => {
-    if (settled) return;
-    settled = true;
-    done(value);
-  };
-  run(deliver).catch((error: unknown) => {
-    debugLog(`${name} failed:`, error);
-    deliver(null);
-  });
-}
 
 // The home screen's first questions are asked at start-up, as soon as consent is known, while the
 // home page's code is still on its way; the first list that asks takes the answer (or the wait).
@@ -37,11 +22,11 @@ function take<K extends keyof Early>(key: K): Early[K] {
 }
 
 function askBanners(done: (banners: readonly XMLYBanner[] | null) => void): void {
-  once('get_operation_developer_banners', (deliver) => XMLYPlugin.get_operation_developer_banners((list) => deliver(list ? list.banners : null)), done);
+  void XMLYPlugin.get_operation_developer_banners((list) => done(list ? list.banners : null), () => done(null));
 }
 
 function askColumns(done: (columns: XMLYCloumnList | null) => void): void {
-  once('get_operation_developer_columns', (deliver) => XMLYPlugin.get_operation_developer_columns(deliver), done);
+  void XMLYPlugin.get_operation_developer_columns(done, () => done(null));
 }
 
 /** The first banner's picture is the largest of the home screen: asked for as soon as its address is known. */
@@ -66,7 +51,7 @@ export function prefetchHomeQueries(): void {
 
 export const recommendSource: ColumnSource<XMLYAlbum, XMLYBanner> = {
   loadPage(columnId, page, done) {
-    once('get_operation_browse_column_content', (deliver) => XMLYPlugin.get_operation_browse_column_content(columnId, page, deliver), done);
+    void XMLYPlugin.get_operation_browse_column_content(columnId, page, done, () => done(null));
   },
   loadBanners(done) {
     const kept = take('banners');

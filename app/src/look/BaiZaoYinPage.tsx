@@ -11,7 +11,6 @@ import { XMLYController } from '../platform_bridge/XMLYController';
 import { XMLYPlugin } from '../platform_bridge/XMLYPlugin';
 import type { XMLYTopic } from '../platform_bridge/models';
 import { useAlive } from '../platform/useAlive';
-import { debugLog } from '../platform/debugLog';
 import { filterTopics } from './filterTopics';
 import { TopicItemListPage } from './TopicItemListPage';
 import styles from './BaiZaoYinPage.module.css';
@@ -64,12 +63,8 @@ export function BaiZaoYinPage() {
     if (playerTimer.current) clearTimeout(playerTimer.current);
     playerTimer.current = setTimeout(() => XMLYController.initPlayerManager(() => {}), PLAYER_INIT_DELAY_MS);
     let topics: XMLYTopic[] = [];
-    try {
-      await XMLYPlugin.get_assisted_sleep_topics((list) => void (topics = list));
-    } catch (error) {
-      // a reply the records cannot read leaves the page without topics
-      debugLog('get_assisted_sleep_topics failed:', error instanceof Error ? error.message : String(error));
-    }
+    // a reply the records cannot read leaves the page without topics
+    await XMLYPlugin.get_assisted_sleep_topics((list) => void (topics = list), () => {});
     if (!current()) return;
     reset();
     setState({ connected: true, loading: false, topics: filterTopics(topics) });

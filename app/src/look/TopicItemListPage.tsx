@@ -3,7 +3,6 @@ import { useTRBasePageState } from '../common/base/TRBasePageState';
 import { NoDataView, ShimmerLoading } from '../common/views/LoadingView';
 import { XMLYPlugin } from '../platform_bridge/XMLYPlugin';
 import type { XMLYCard, XMLYTopic } from '../platform_bridge/models';
-import { debugLog } from '../platform/debugLog';
 import { CardItemView } from './views/CardItemView';
 import styles from './BaiZaoYinPage.module.css';
 
@@ -26,10 +25,7 @@ export function TopicItemListPage({ topic }: { topic: XMLYTopic }) {
       setState(cards.length > 0 ? { cards, firstLoad: false, noData: false } : { cards: [], firstLoad: false, noData: true });
     };
     // a reply the records cannot read counts as no cards
-    XMLYPlugin.get_assisted_sleep_cards(topicId, show).catch((error: unknown) => {
-      debugLog('get_assisted_sleep_cards failed:', error instanceof Error ? error.message : String(error));
-      show([]);
-    });
+    void XMLYPlugin.get_assisted_sleep_cards(topicId, show, () => show([]));
     return () => {
       cancelled = true;
     };

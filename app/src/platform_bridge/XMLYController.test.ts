@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { registerEventSource, type EventSink } from '../platform/channel';
 import { fakeChannel } from '../platform/contracts/fakeChannel';
+import { CrashReporter } from '../platform/crashReporter';
 import { onDebugLog } from '../platform/debugLog';
 import { XMLY_CONTROLLER_CHANNEL, XMLY_PLAY_EVENT_CHANNEL, type XmlyControllerContract, type XmlyControllerImpl } from '../platform/contracts/xmlyPlayerChannel';
 import { XMLYController, readPlayState } from './XMLYController';
@@ -42,13 +43,39 @@ describe('XMLYController', () => {
     expect(lines).toEqual(['isPlaying start...', 'isPlaying: {"isPlaying":true,"title":"A","coverUrl":"c"}', 'callback']);
   });
 
-  it('runs no callback when the native side fails, and throws nothing', async () => {
+  it.each<[string, (callback: () => void, onError: (m: string) => void) => void]>([
+    ['initPlayerManager', (c, e) => XMLYController.initPlayerManager(c, e)],
+    ['getCurrSound', (c, e) => XMLYController.getCurrSound(c, e)],
+    ['isPlaying', (c, e) => XMLYController.isPlaying(c, e)],
+    ['playNext', (c, e) => XMLYController.playNext(c, e)],
+    ['setSleepTimer', (c, e) => XMLYController.setSleepTimer(10, c, e)],
+    ['cancelSleepTimer', (c, e) => XMLYController.cancelSleepTimer(c, e)],
+    ['getSleepTimer', (c, e) => XMLYController.getSleepTimer(c, e)],
+    ['setSpeed', (c, e) => XMLYController.setSpeed(1.5, c, e)],
+    ['getSpeed', (c, e) => XMLYController.getSpeed(c, e)],
+  ])('%s that the player fails runs its error callback instead of its callback', async (_name, act) => {
+    fakeChannel(XMLY_CONTROLLER_CHANNEL, {}, () => Promise.reject(new Error('boom')));
+    const callback = vi.fn();
+    const onError = vi.fn();
+    act(callback, onError);
+    await settle();
+    expect(callback).not.toHaveBeenCalled();
+    expect(onError).toHaveBeenCalledExactlyOnceWith('boom');
+  });
+
+  it('reports a failed call that has no error callback as a crash, and throws nothing', async () => {
+    const report = vi.spyOn(CrashReporter, 'reportUncaught').mockImplementation(() => {});
     fakeChannel(XMLY_CONTROLLER_CHANNEL, {}, () => Promise.reject(new Error('boom')));
     const callback = vi.fn();
     XMLYController.getCurrSound(callback);
     XMLYController.startPlay(1);
     await settle();
     expect(callback).not.toHaveBeenCalled();
+    expect(report.mock.calls.map((c) => c[1])).toEqual([
+      { channel: XMLY_CONTROLLER_CHANNEL, method: 'getCurrSound' },
+      { channel: XMLY_CONTROLLER_CHANNEL, method: 'startPlay' },
+    ]);
+    report.mockRestore();
   });
 
   it('follows events until cancelled and only logs stream errors', () => {

@@ -1,7 +1,7 @@
 // Steers the content platform's player and follows its play-state events. Keeps no state: the
 // player's state lives on the native side and is learnt from replies and events.
 import { EventChannel, MethodChannel, type StreamSubscription } from '../platform/channel';
-import { CrashReporter } from '../platform/crashReporter';
+import { deliverOrFail, type ErrorCallback } from '../platform/channelCall';
 import { debugLog } from '../platform/debugLog';
 import {
   XMLY_CONTROLLER_CHANNEL,
@@ -19,16 +19,18 @@ const events = new EventChannel(XMLY_PLAY_EVENT_CHANNEL);
 
 type Method = keyof XmlyControllerContract & string;
 
-/** Sends one call; a native error ends it there (reported, never thrown at the page). */
-async function call<M extends Method>(method: M, args?: XmlyControllerContract[M]): Promise<{ ok: true; reply: unknown } | { ok: false }> {
-  try {
-    const reply = await channel.invokeMethod<unknown>(method, args as Record<string, unknown> | undefined);
-    return { ok: true, reply };
-  } catch (error) {
-    CrashReporter.reportUncaught(error, { channel: XMLY_CONTROLLER_CHANNEL, method });
-    return { ok: false };
-  }
+/** Sends one call; its reply goes to `deliver`, a native error to `onError` (never thrown at the page). */
+function call<M extends Method>(method: M, args: XmlyControllerContract[M] | undefined, deliver: (reply: unknown) => void, onError?: ErrorCallback): void {
+  void deliverOrFail(
+    { channel: XMLY_CONTROLLER_CHANNEL, method },
+    () => channel.invokeMethod<unknown>(method, args as Record<string, unknown> | undefined),
+    deliver,
+    onError,
+  );
 }
+
+/** A call whose reply is only logged. */
+const logged = (method: string) => (reply: unknown) => debugLog(`${method}:`, reply);
 
 function asMap<T>(reply: unknown): T {
   return (reply && typeof reply === 'object' && !Array.isArray(reply) ? reply : {}) as T;
@@ -43,47 +45,50 @@ export function seekText(fraction: number): string {
 /** What the player answers to playNext when nothing comes after the episode. */
 export const LAST_REPLY = 'last';
 
+const noop = () => {};
+
+/**
+ * Every call that answers takes an optional last `onError`: a call the player fails runs it
+ * instead of its callback (without one, the failure is reported as a crash).
+ */
 export const XMLYController = {
-  initPlayerManager(callback: (reply: unknown) => void): void {
+  initPlayerManager(callback: (reply: unknown) => void, onError?: ErrorCallback): void {
     debugLog('initPlayerManager start...');
-    void call('initPlayerManager').then((r) => {
-      if (!r.ok) return;
-      debugLog('initPlayerManager:', r.reply);
-      callback(r.reply);
-    });
+    call('initPlayerManager', undefined, (reply) => {
+      debugLog('initPlayerManager:', reply);
+      callback(reply);
+    }, onError);
   },
 
-  getCurrSound(callback: (reply: CurrSoundReply) => void): void {
+  getCurrSound(callback: (reply: CurrSoundReply) => void, onError?: ErrorCallback): void {
     debugLog('getCurrSound start...');
-    void call('getCurrSound').then((r) => {
-      if (!r.ok) return;
-      debugLog('getCurrSound:', r.reply);
-      callback(asMap<CurrSoundReply>(r.reply));
-    });
+    call('getCurrSound', undefined, (reply) => {
+      debugLog('getCurrSound:', reply);
+      callback(asMap<CurrSoundReply>(reply));
+    }, onError);
   },
 
-  isPlaying(callback: (reply: IsPlayingReply) => void): void {
+  isPlaying(callback: (reply: IsPlayingReply) => void, onError?: ErrorCallback): void {
     debugLog('isPlaying start...');
-    void call('isPlaying').then((r) => {
-      if (!r.ok) return;
-      debugLog('isPlaying:', r.reply);
-      callback(asMap<IsPlayingReply>(r.reply));
-    });
+    call('isPlaying', undefined, (reply) => {
+      debugLog('isPlaying:', reply);
+      callback(asMap<IsPlayingReply>(reply));
+    }, onError);
   },
 
   startPlay(position: number): void {
     debugLog(`startPlay: ${position}`);
-    void call('startPlay', { play_position: position }).then((r) => r.ok && debugLog('startPlay:', r.reply));
+    call('startPlay', { play_position: position }, logged('startPlay'));
   },
 
   startPlayForRadio(radioId: number): void {
     debugLog(`startPlayForRadio: ${radioId}`);
-    void call('startPlayForRadio', { radio_id: String(radioId) }).then((r) => r.ok && debugLog('startPlayForRadio:', r.reply));
+    call('startPlayForRadio', { radio_id: String(radioId) }, logged('startPlayForRadio'));
   },
 
   startPlaySchedule(radioId: number, startIndex: number, weekday: number): void {
     debugLog(`startPlaySchedule: ${radioId},startIndex:${startIndex} ,weekday:${weekday}`);
-    void call('startPlaySchedule', { radio_id: String(radioId), startIndex, weekday }).then((r) => r.ok && debugLog('startPlaySchedule:', r.reply));
+    call('startPlaySchedule', { radio_id: String(radioId), startIndex, weekday }, logged('startPlaySchedule'));
   },
 
   /**
@@ -94,61 +99,60 @@ export const XMLYController = {
   startPlayInAlbum(albumId: number, episode: { trackId: number } | { index: number }): void {
     const args = 'trackId' in episode ? { album_id: String(albumId), track_id: String(episode.trackId) } : { album_id: String(albumId), index: episode.index };
     debugLog('startPlayInAlbum:', args);
-    void call('startPlayInAlbum', args).then((r) => r.ok && debugLog('startPlayInAlbum:', r.reply));
+    call('startPlayInAlbum', args, logged('startPlayInAlbum'));
   },
 
   pauseOrplay(): void {
-    void call('pauseOrplay').then((r) => r.ok && debugLog('pauseOrplay:', r.reply));
+    call('pauseOrplay', undefined, logged('pauseOrplay'));
   },
 
   /** `onLast` runs when there is no next episode to go to. */
-  playNext(onLast: () => void = () => {}): void {
-    void call('playNext').then((r) => {
-      if (!r.ok) return;
-      debugLog('playNext:', r.reply);
-      if (r.reply === LAST_REPLY) onLast();
-    });
+  playNext(onLast: () => void = noop, onError?: ErrorCallback): void {
+    call('playNext', undefined, (reply) => {
+      debugLog('playNext:', reply);
+      if (reply === LAST_REPLY) onLast();
+    }, onError);
   },
 
   playPre(): void {
-    void call('playPre').then((r) => r.ok && debugLog('playPre:', r.reply));
+    call('playPre', undefined, logged('playPre'));
   },
 
   /** `position` is the target as a fraction of the item's length. */
   seekTo(position: number): void {
-    void call('seekTo', { position: seekText(position) }).then((r) => r.ok && debugLog('seekTo:', r.reply));
+    call('seekTo', { position: seekText(position) }, logged('seekTo'));
   },
 
   /** Moves the position by `seconds` (negative: back). */
   seekBy(seconds: number): void {
-    void call('seekBy', { seconds }).then((r) => r.ok && debugLog('seekBy:', r.reply));
+    call('seekBy', { seconds }, logged('seekBy'));
   },
 
   /** Minutes of playing before a pause, or "endOfTrack" to pause when the episode ends. */
-  setSleepTimer(choice: number | 'endOfTrack', callback: (reply: SleepTimerReply) => void = () => {}): void {
+  setSleepTimer(choice: number | 'endOfTrack', callback: (reply: SleepTimerReply) => void = noop, onError?: ErrorCallback): void {
     const args = choice === 'endOfTrack' ? { mode: 'endOfTrack' as const } : { minutes: choice };
-    void call('setSleepTimer', args).then((r) => r.ok && callback(sleepTimerOf(r.reply)));
+    call('setSleepTimer', args, (reply) => callback(sleepTimerOf(reply)), onError);
   },
 
-  cancelSleepTimer(callback: (reply: SleepTimerReply) => void = () => {}): void {
-    void call('cancelSleepTimer').then((r) => r.ok && callback(sleepTimerOf(r.reply)));
+  cancelSleepTimer(callback: (reply: SleepTimerReply) => void = noop, onError?: ErrorCallback): void {
+    call('cancelSleepTimer', undefined, (reply) => callback(sleepTimerOf(reply)), onError);
   },
 
-  getSleepTimer(callback: (reply: SleepTimerReply) => void): void {
-    void call('getSleepTimer').then((r) => r.ok && callback(sleepTimerOf(r.reply)));
+  getSleepTimer(callback: (reply: SleepTimerReply) => void, onError?: ErrorCallback): void {
+    call('getSleepTimer', undefined, (reply) => callback(sleepTimerOf(reply)), onError);
   },
 
-  setSpeed(speed: number, callback: (reply: SpeedReply) => void = () => {}): void {
-    void call('setSpeed', { speed }).then((r) => r.ok && callback(speedOf(r.reply)));
+  setSpeed(speed: number, callback: (reply: SpeedReply) => void = noop, onError?: ErrorCallback): void {
+    call('setSpeed', { speed }, (reply) => callback(speedOf(reply)), onError);
   },
 
-  getSpeed(callback: (reply: SpeedReply) => void): void {
-    void call('getSpeed').then((r) => r.ok && callback(speedOf(r.reply)));
+  getSpeed(callback: (reply: SpeedReply) => void, onError?: ErrorCallback): void {
+    call('getSpeed', undefined, (reply) => callback(speedOf(reply)), onError);
   },
 
   /** Tells the player where an episode was left on another device, and when; the newer place wins. */
   setResumePoint(trackId: string, seconds: number, savedAt: number): void {
-    void call('setResumePoint', { track_id: trackId, seconds, saved_at: savedAt });
+    call('setResumePoint', { track_id: trackId, seconds, saved_at: savedAt }, noop);
   },
 
   /** Follows the play-state events until the subscription is cancelled; errors are only logged. */

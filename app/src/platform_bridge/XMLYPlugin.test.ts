@@ -3,8 +3,9 @@ import { PlatformException, registerMethodHandler, type ChannelArgs } from '../p
 import { fakeChannel, type FakeChannel } from '../platform/contracts/fakeChannel';
 import { XMLY_PLUGIN_CHANNEL, type XmlyQueryContract } from '../platform/contracts/xmlyQueryChannel';
 import { onDebugLog } from '../platform/debugLog';
+import { CrashReporter } from '../platform/crashReporter';
 import { XMLYPlugin, browseRecordsJson } from './XMLYPlugin';
-import { XMLYCloumnList, XMLYOperation, XMLYParseError, XMLYQueryFailed, XMLYSearchAll } from './models';
+import { XMLYCloumnList, XMLYOperation, XMLYQueryFailed, XMLYSearchAll } from './models';
 
 let plugin: FakeChannel<XmlyQueryContract>;
 let reply: (method: string) => unknown;
@@ -82,14 +83,6 @@ describe('callbacks', () => {
     expect(onEmpty).toHaveBeenCalledExactlyOnceWith();
   });
 
-  it('getTracks rejects a failed query instead of calling it empty', async () => {
-    reply = () => ({ code: 500 });
-    const onData = vi.fn();
-    const onEmpty = vi.fn();
-    await expect(XMLYPlugin.getTracks(1, 2, onData, onEmpty)).rejects.toBeInstanceOf(XMLYQueryFailed);
-    expect(onData).not.toHaveBeenCalled();
-    expect(onEmpty).not.toHaveBeenCalled();
-  });
 
   it('getTracks delivers a page with tracks and logs the album title first', async () => {
     reply = () => ({ code: 0, data: '{"album_title":"长安","tracks":[{"track_title":"第1集"}]}' });
@@ -106,12 +99,6 @@ describe('callbacks', () => {
     expect(cb).toHaveBeenCalledExactlyOnceWith(new XMLYSearchAll());
   });
 
-  it('a failed getSearchAll is a failure, not an empty answer', async () => {
-    reply = () => ({ code: 500 });
-    const cb = vi.fn();
-    await expect(XMLYPlugin.getSearchAll('x', 1, cb)).rejects.toBeInstanceOf(XMLYQueryFailed);
-    expect(cb).not.toHaveBeenCalled();
-  });
 
   it('columns whose reply object has no "data" key deliver an empty column list, not null', async () => {
     reply = () => ({ code: 0, data: '{"ret":0}' });
@@ -181,25 +168,62 @@ describe('callbacks', () => {
   });
 });
 
-describe('failures end the query without a callback', () => {
+describe('failures end the query in its error callback', () => {
   it.each([
-    ['a platform error', () => { throw new PlatformException('boom'); }, PlatformException],
-    ['a reply that is not a map', () => 'nope', XMLYParseError],
-    ['a data value that is not text', () => ({ code: 0, data: 5 }), XMLYParseError],
-    ['JSON text that is not an object', () => ({ code: 0, data: '[]' }), XMLYParseError],
-    ['a field of the wrong kind', () => ({ code: 0, data: '{"tagList":[{"tag_name":3}]}' }), XMLYParseError],
-  ])('%s', async (_name, r, error) => {
+    ['a platform error', () => { throw new PlatformException('boom'); }, 'boom'],
+    ['a reply that is not a map', () => 'nope', 'not a map'],
+    ['a data value that is not text', () => ({ code: 0, data: 5 }), 'data'],
+    ['JSON text that is not an object', () => ({ code: 0, data: '[]' }), 'object'],
+    ['a field of the wrong kind', () => ({ code: 0, data: '{"tagList":[{"tag_name":3}]}' }), 'tag_name'],
+  ])('%s', async (_name, r, message) => {
     reply = r;
     const cb = vi.fn();
-    await expect(XMLYPlugin.getTags(3, cb)).rejects.toBeInstanceOf(error);
+    const onError = vi.fn();
+    await XMLYPlugin.getTags(3, cb, onError);
     expect(cb).not.toHaveBeenCalled();
+    expect(onError).toHaveBeenCalledExactlyOnceWith(expect.stringContaining(message));
   });
 
   it('a missing channel implementation', async () => {
     registerMethodHandler('ximalaya_plugin', null);
     const cb = vi.fn();
-    await expect(XMLYPlugin.getCategories(cb)).rejects.toThrow(/No implementation/);
+    const onError = vi.fn();
+    await XMLYPlugin.getCategories(cb, onError);
     expect(cb).not.toHaveBeenCalled();
+    expect(onError).toHaveBeenCalledExactlyOnceWith(expect.stringMatching(/No implementation/));
+  });
+
+  // the paged lists: a failed page is offered again, so it must not look like the list's end
+  it.each<[string, (done: () => void, onError: (m: string) => void) => Promise<void>]>([
+    ['getAlbumList', (d, e) => XMLYPlugin.getAlbumList(3, '悬疑', 2, d, e)],
+    ['getTracks', (d, e) => XMLYPlugin.getTracks(1, 2, d, d, e)],
+    ['getSearchAll', (d, e) => XMLYPlugin.getSearchAll('x', 2, d, e)],
+  ])('%s with a failure code fails instead of calling back empty', async (_name, run) => {
+    reply = () => ({ code: 500 });
+    const done = vi.fn();
+    const onError = vi.fn();
+    await run(done, onError);
+    expect(done).not.toHaveBeenCalled();
+    expect(onError).toHaveBeenCalledExactlyOnceWith(new XMLYQueryFailed(500).message);
+  });
+
+  it('a failure code of any other list is an empty answer', async () => {
+    reply = () => ({ code: 500 });
+    const cb = vi.fn();
+    const onError = vi.fn();
+    await XMLYPlugin.getTags(3, cb, onError);
+    expect(cb).toHaveBeenCalledExactlyOnceWith(null);
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  it('without an error callback the failure goes to the crash reporter, not to the caller', async () => {
+    const report = vi.spyOn(CrashReporter, 'reportUncaught').mockImplementation(() => {});
+    reply = () => { throw new PlatformException('boom'); };
+    const cb = vi.fn();
+    await expect(XMLYPlugin.getHotWords(cb)).resolves.toBeUndefined();
+    expect(cb).not.toHaveBeenCalled();
+    expect(report).toHaveBeenCalledExactlyOnceWith(expect.any(PlatformException), { channel: 'ximalaya_plugin', method: 'getHotWords' });
+    report.mockRestore();
   });
 });
 
@@ -223,7 +247,7 @@ describe('getResult', () => {
   });
 });
 
-// ---- property: whatever the native side answers, a query ends in one callback or a parse error ----
+// ---- property: whatever the native side answers, a query ends in one callback and never rejects ----
 
 function rng(seed: number) {
   let s = seed >>> 0;
@@ -266,43 +290,50 @@ function randomReply(next: () => number): unknown {
   return map;
 }
 
-describe('any reply', () => {
-  const operations: Array<[string, (done: () => void) => Promise<void>]> = [
-    ['getCategories', (d) => XMLYPlugin.getCategories(d)],
-    ['getTags', (d) => XMLYPlugin.getTags(3, d)],
-    ['getAlbumList', (d) => XMLYPlugin.getAlbumList(3, '', 1, d)],
-    ['getTracks', (d) => XMLYPlugin.getTracks(1, 1, d, d)],
-    ['getBatchTracks', (d) => XMLYPlugin.getBatchTracks('1', d)],
-    ['getHotWords', (d) => XMLYPlugin.getHotWords(d)],
-    ['getSearchAll', (d) => XMLYPlugin.getSearchAll('长', 1, d)],
-    ['getSearchedAlbums', (d) => XMLYPlugin.getSearchedAlbums('长', 1, d)],
-    ['getSearchedRadios', (d) => XMLYPlugin.getSearchedRadios('长', 1, d)],
-    ['get_operation_developer_columns', (d) => XMLYPlugin.get_operation_developer_columns(d)],
-    ['get_operation_developer_banners', (d) => XMLYPlugin.get_operation_developer_banners(d)],
-    ['get_operation_browse_column_content', (d) => XMLYPlugin.get_operation_browse_column_content(5, 1, d)],
-    ['get_assisted_sleep_topics', (d) => XMLYPlugin.get_assisted_sleep_topics(d)],
-    ['get_assisted_sleep_cards', (d) => XMLYPlugin.get_assisted_sleep_cards('1', d)],
-    ['get_ios_deviceId', (d) => XMLYPlugin.get_ios_deviceId(d)],
-    ['album_browse_records', (d) => XMLYPlugin.album_browse_records(1, null, d)],
+describe('every operation', () => {
+  const operations: Array<[string, (done: () => void, onError: (m: string) => void) => Promise<void>]> = [
+    ['getCategories', (d, e) => XMLYPlugin.getCategories(d, e)],
+    ['getTags', (d, e) => XMLYPlugin.getTags(3, d, e)],
+    ['getAlbumList', (d, e) => XMLYPlugin.getAlbumList(3, '', 1, d, e)],
+    ['getTracks', (d, e) => XMLYPlugin.getTracks(1, 1, d, d, e)],
+    ['getBatchTracks', (d, e) => XMLYPlugin.getBatchTracks('1', d, e)],
+    ['getHotWords', (d, e) => XMLYPlugin.getHotWords(d, e)],
+    ['getSearchAll', (d, e) => XMLYPlugin.getSearchAll('长', 1, d, e)],
+    ['getSearchedAlbums', (d, e) => XMLYPlugin.getSearchedAlbums('长', 1, d, e)],
+    ['getSearchedRadios', (d, e) => XMLYPlugin.getSearchedRadios('长', 1, d, e)],
+    ['get_operation_developer_columns', (d, e) => XMLYPlugin.get_operation_developer_columns(d, e)],
+    ['get_operation_developer_banners', (d, e) => XMLYPlugin.get_operation_developer_banners(d, e)],
+    ['get_operation_browse_column_content', (d, e) => XMLYPlugin.get_operation_browse_column_content(5, 1, d, e)],
+    ['get_assisted_sleep_topics', (d, e) => XMLYPlugin.get_assisted_sleep_topics(d, e)],
+    ['get_assisted_sleep_cards', (d, e) => XMLYPlugin.get_assisted_sleep_cards('1', d, e)],
+    ['get_ios_deviceId', (d, e) => XMLYPlugin.get_ios_deviceId(d, e)],
+    ['album_browse_records', (d, e) => XMLYPlugin.album_browse_records(1, null, d, e)],
   ];
 
-  it.each(operations)('%s calls back once, or fails with a parse error or (album lists and pages, search) a failure code', async (name, run) => {
+  it.each(operations)('%s resolves after exactly one of its callbacks: an answer, or the failure of a reply it cannot read', async (name, run) => {
     const next = rng(7);
     let answered = 0;
+    let failed = 0;
     for (let i = 0; i < 400; i++) {
       const value = randomReply(next);
       reply = () => value;
-      let callbacks = 0;
-      try {
-        await run(() => void callbacks++);
-        expect(callbacks).toBe(1);
-        answered++;
-      } catch (e) {
-        const expected = e instanceof XMLYParseError || (['getTracks', 'getSearchAll', 'getAlbumList'].includes(name) && e instanceof XMLYQueryFailed);
-        if (!expected) throw new Error(`unexpected ${String(e)} for ${JSON.stringify(value)}`);
-        expect(callbacks).toBe(0);
-      }
+      const callbacks: string[] = [];
+      // a rejection here fails the test: the promise must resolve whatever came back
+      await run(() => void callbacks.push('answer'), (m) => void callbacks.push(`failed: ${m}`));
+      expect(callbacks, JSON.stringify(value)).toHaveLength(1);
+      if (callbacks[0] === 'answer') answered++;
+      else failed++;
     }
     expect(answered).toBeGreaterThan(0);
+    expect(failed).toBeGreaterThan(0);
+  });
+
+  it.each(operations)('%s with a failing channel resolves and runs only its error callback', async (_name, run) => {
+    reply = () => Promise.reject(new PlatformException('channel down'));
+    const done = vi.fn();
+    const onError = vi.fn();
+    await run(done, onError);
+    expect(done).not.toHaveBeenCalled();
+    expect(onError).toHaveBeenCalledExactlyOnceWith('channel down');
   });
 });

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG_CHANNEL } from '../../platform/contracts/appConfigChannel';
 import { fakeChannel } from '../../platform/contracts/fakeChannel';
+import { CrashReporter } from '../../platform/crashReporter';
 import { ChannelUtils } from './ChannelUtils';
 
 describe('ChannelUtils.gotoComment', () => {
@@ -16,12 +17,18 @@ describe('ChannelUtils.gotoComment', () => {
     expect(await result).toBe('');
   });
 
-  it('lets a native failure reach the caller', async () => {
+  it('hands a native failure to the error callback, or else to the crash reporter, and still returns ""', async () => {
     fakeChannel(APP_CONFIG_CHANNEL, {
       gotoComment: () => {
         throw new Error('store unavailable');
       },
     });
-    await expect(ChannelUtils.gotoComment()).rejects.toThrow('store unavailable');
+    const onError = vi.fn();
+    expect(await ChannelUtils.gotoComment(onError)).toBe('');
+    expect(onError).toHaveBeenCalledExactlyOnceWith('store unavailable');
+    const report = vi.spyOn(CrashReporter, 'reportUncaught').mockImplementation(() => {});
+    expect(await ChannelUtils.gotoComment()).toBe('');
+    expect(report).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ message: 'store unavailable' }), { channel: APP_CONFIG_CHANNEL, method: 'gotoComment' });
+    report.mockRestore();
   });
 });

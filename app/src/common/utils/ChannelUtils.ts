@@ -1,4 +1,5 @@
 import { MethodChannel } from '../../platform/channel';
+import { deliverOrFail, type ErrorCallback } from '../../platform/channelCall';
 import { debugLog } from '../../platform/debugLog';
 import { isIOS } from '../../config';
 import { APP_CONFIG_CHANNEL } from '../../platform/contracts/appConfigChannel';
@@ -54,9 +55,9 @@ export const ChannelUtils = {
     return oaid;
   },
 
-  /** Asks the native side for its store-rating screen; a failure rejects so it reaches the crash reporter. */
-  async gotoComment(): Promise<string> {
-    await appConfigChannel.invokeMethod<unknown>('gotoComment');
+  /** Asks the native side for its store-rating screen; a failure goes to `onError`, or else to the crash reporter. */
+  async gotoComment(onError?: ErrorCallback): Promise<string> {
+    await deliverOrFail({ channel: APP_CONFIG_CHANNEL, method: 'gotoComment' }, () => appConfigChannel.invokeMethod<unknown>('gotoComment'), () => {}, onError);
     return '';
   },
 };

@@ -17,9 +17,9 @@ const track = (n: number) => ({ track_title: `第${n}集`, duration: 600, play_u
 /** An album of `total` episodes behind the query, twenty a page; `failPage` fails. */
 function album(total: number, failPage?: number) {
   const asked: number[] = [];
-  vi.spyOn(XMLYPlugin, 'getTracks').mockImplementation(async (_albumId, page, onData, onEmpty) => {
+  vi.spyOn(XMLYPlugin, 'getTracks').mockImplementation(async (_albumId, page, onData, onEmpty, onError) => {
     asked.push(page);
-    if (page === failPage) throw new Error('offline');
+    if (page === failPage) return onError?.('offline');
     const tracks = Array.from({ length: Math.max(0, Math.min(20, total - (page - 1) * 20)) }, (_, i) => track((page - 1) * 20 + i + 1));
     if (tracks.length === 0) onEmpty();
     else onData(new XMLYTrackList(tracks as unknown as XMLYTracks[], { total_count: total }));

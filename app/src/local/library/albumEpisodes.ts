@@ -12,7 +12,7 @@ export async function albumEpisodes(albumId: number): Promise<EpisodeInfo[] | nu
   const episodes: EpisodeInfo[] = [];
   for (let page = 1; ; page++) {
     const list = await new Promise<XMLYTrackList | 'empty' | null>((resolve) => {
-      XMLYPlugin.getTracks(albumId, page, resolve, () => resolve('empty')).catch(() => resolve(null));
+      void XMLYPlugin.getTracks(albumId, page, resolve, () => resolve('empty'), () => resolve(null));
     });
     if (list === null) return null;
     if (list === 'empty') return episodes;

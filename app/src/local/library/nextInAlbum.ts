@@ -14,7 +14,7 @@ export interface NextEpisode {
 /** One page of the album's episodes in album order; null when it cannot be had now. */
 function albumPage(albumId: number, page: number): Promise<XMLYTracks[] | null> {
   return new Promise((resolve) => {
-    XMLYPlugin.getTracks(albumId, page, (list) => resolve(list.tracks), () => resolve([])).catch(() => resolve(null));
+    void XMLYPlugin.getTracks(albumId, page, (list) => resolve(list.tracks), () => resolve([]), () => resolve(null));
   });
 }
 

@@ -135,7 +135,8 @@ const favouritesNow = (): Favourite[] =>
     .map((t) => ({ trackId: t.track_id ?? '', albumId: t.album_id ?? '-1', title: t.custom_title ?? '', coverUrl: t.custom_cover_url ?? '' }))
     .filter((f) => f.trackId !== '');
 
-const speedNow = (): Promise<number> => new Promise((resolve) => XMLYController.getSpeed((r) => resolve(r.speed)));
+// a player that cannot tell its speed plays at the usual one, and the sign-in goes on
+const speedNow = (): Promise<number> => new Promise((resolve) => XMLYController.getSpeed((r) => resolve(r.speed), () => resolve(1)));
 
 export interface LibrarySyncOptions {
   transport?: SyncTransport;
