@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { useSyncExternalStore } from 'react';
-import { createStore } from './store';
+import { createNotices, createStore } from './store';
 
 describe('a store', () => {
   it('keeps its snapshot, and tells no one, when a change changes nothing', () => {
@@ -49,5 +49,24 @@ describe('a store', () => {
     expect(draws).toBe(before);
     act(() => store.set({ text: 'zwei' }));
     expect(screen.getByText('zwei')).toBeInTheDocument();
+  });
+});
+
+describe('the notices of a store', () => {
+  it('keep each subscription its own, also when one function subscribes twice', () => {
+    const notices = createNotices();
+    let heard = 0;
+    const listener = () => heard++;
+    const first = notices.subscribe(listener);
+    const second = notices.subscribe(listener);
+    notices.notify();
+    expect(heard).toBe(2);
+    first();
+    first();
+    notices.notify();
+    expect(heard).toBe(3);
+    second();
+    notices.notify();
+    expect(heard).toBe(3);
   });
 });
