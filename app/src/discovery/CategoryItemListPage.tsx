@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useTRBasePageState } from '../common/base/TRBasePageState';
 import { ConnectUtils } from '../common/utils/ConnectUtils';
 import { AD_TYPP, MobileAdUtils } from '../common/utils/MobileAdUtils';
@@ -11,6 +11,7 @@ import { XMLYAlbum, type XMLYAlbumList, type XMLYTag } from '../platform_bridge/
 import { AlbumListPager } from './AlbumListPager';
 import { CategoryItemView } from './views/CategoryItemView';
 import { queryOnce } from './queryOnce';
+import { createStore } from '../platform/store';
 import { useAlive } from '../platform/useAlive';
 import styles from './CategoryListPage.module.css';
 
@@ -22,26 +23,28 @@ const WHEEL_GESTURE_GAP_MS = 300;
 export function CategoryItemListPage({ categoryId, tag }: { categoryId: number; tag: XMLYTag }) {
   useTRBasePageState('CategoryItemListPage');
   const alive = useAlive();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   // after a pull-up that brought nothing the footer rests until the listener pulls again
   const [resting, setResting] = useState(false);
   const [offline, setOffline] = useState(false);
   const tagName = tag.tag_name ?? '';
 
-  const pager = useMemo(
-    () =>
-      new AlbumListPager<XMLYAlbum>({
-        query: async (page) => {
-          // a failed query rejects, so a failed page is offered again rather than taken for the end
-          const list = await queryOnce<XMLYAlbumList>('getAlbumList', (deliver) => XMLYPlugin.getAlbumList(categoryId, tagName, page, deliver), 'reject');
-          return list?.albums ?? null;
-        },
-        adRow: () => new XMLYAlbum({ id: AD_TYPP }),
-        onChange: () => redraw(),
-        alive,
-      }),
-    [categoryId, tagName, alive],
-  );
+  // What the list draws is a snapshot of its pager's rows and flags, one store per pager: a late
+  // answer of the pager of a tag shown before changes only that pager's store, never the shown one.
+  const { pager, shown } = useMemo(() => {
+    const shown = createStore({ rows: [] as XMLYAlbum[], firstLoad: true });
+    const pager: AlbumListPager<XMLYAlbum> = new AlbumListPager<XMLYAlbum>({
+      query: async (page) => {
+        // a failed query rejects, so a failed page is offered again rather than taken for the end
+        const list = await queryOnce<XMLYAlbumList>('getAlbumList', (deliver) => XMLYPlugin.getAlbumList(categoryId, tagName, page, deliver), 'reject');
+        return list?.albums ?? null;
+      },
+      adRow: () => new XMLYAlbum({ id: AD_TYPP }),
+      onChange: () => shown.set({ rows: pager.rows, firstLoad: pager.firstLoad }),
+      alive,
+    });
+    return { pager, shown };
+  }, [categoryId, tagName, alive]);
+  const { rows, firstLoad } = useSyncExternalStore(shown.subscribe, shown.getSnapshot);
 
   const started = useRef<AlbumListPager<XMLYAlbum> | null>(null);
   useEffect(() => {
@@ -52,7 +55,7 @@ export function CategoryItemListPage({ categoryId, tag }: { categoryId: number; 
 
   // An empty first answer shows why there is nothing, with a way to try again.
   useEffect(() => {
-    if (pager.firstLoad || pager.rows.length > 0) return;
+    if (firstLoad || rows.length > 0) return;
     let cancelled = false;
     void ConnectUtils.isConnected()
       .catch(() => true)
@@ -62,7 +65,7 @@ export function CategoryItemListPage({ categoryId, tag }: { categoryId: number; 
     return () => {
       cancelled = true;
     };
-  }, [pager, pager.firstLoad, pager.rows.length]);
+  }, [pager, firstLoad, rows.length]);
 
   // One pull wakes a resting footer once: a gesture counts only when it began after the footer
   // came to rest, and only its first push towards the end.
@@ -101,10 +104,9 @@ export function CategoryItemListPage({ categoryId, tag }: { categoryId: number; 
   const scroller = useRef<HTMLDivElement | null>(null);
 
   const adShown = MobileAdUtils.getAdBannerCenter600_90() !== null;
-  const rows = pager.rows;
   const estimate = useCallback((i: number) => (rows[i] && isAd(rows[i]) ? (adShown ? 56 : 0) : itemRowHeight(rows[i]?.album_title, rows[i]?.recommend_reason)), [rows, adShown]);
 
-  if (pager.firstLoad) return <ShimmerLoading />;
+  if (firstLoad) return <ShimmerLoading />;
   if (rows.length === 0) {
     const retry = () => {
       void pager.reload();

@@ -387,6 +387,17 @@ describe('controls', () => {
     expect(XMLYCollectUtils.getInstance().isConenctTrackById('405')).toBe(false);
   });
 
+  it('marks the favourite of the episode that plays by the time the stored favourites are read', async () => {
+    let loaded = () => {};
+    vi.spyOn(XMLYCollectUtils.getInstance(), 'whenLoaded').mockReturnValue(new Promise<void>((r) => (loaded = r)));
+    await open();
+    await native.send(progress());
+    XMLYCollectUtils.getInstance().addTrackColletById('9', '404', '第四集 山路', '');
+    expect(screen.getByRole('button', { name: '收藏' })).toBeInTheDocument();
+    await act(async () => loaded());
+    expect(screen.getByRole('button', { name: '取消收藏' })).toBeInTheDocument();
+  });
+
   it('flips the icon of a radio without storing or a toast', async () => {
     await open({ playType: 1, radioId: 77 });
     const user = userEvent.setup();

@@ -6,10 +6,8 @@ import { PLAY_SPEEDS, PlayStatus, PlayType, type PlayError, type SleepTimerReply
 import { TRANSITION_MS, useReplaceAddress } from '../platform/navigator';
 import { useIdleLater } from '../platform/useIdleLater';
 import { whenIdle } from '../platform/whenIdle';
-import { eventBus, PlayEvent } from '../event/PlayEvent';
 import { XMLYCollectUtils } from '../local/XMLYCollectUtils';
 import { useTRBasePageState } from '../common/base/TRBasePageState';
-import { LogController } from '../common/utils/LogController';
 import { MobileAdUtils } from '../common/utils/MobileAdUtils';
 import { AppConstants } from '../common/util/AppConstants';
 import { NavigatorUtils } from '../common/routers/NavigatorUtils';
@@ -18,9 +16,10 @@ import { ImageUtils, isEmptyImageAddress } from '../common/views/ImageUtils';
 import { ToastUtils } from '../common/views/ToastUtils';
 import { Colours } from '../common/res/Colours';
 import { useAppTheme } from '../common/theme/useAppTheme';
-import { LAST_EPISODE_TEXT, NOTHING_PLAYS_TEXT, playErrorText, reportBrowseRecord, speedText, timeText } from './PlayPageCommon';
+import { NOTHING_PLAYS_TEXT, playErrorText, reportBrowseRecord, speedText, timeText } from './PlayPageCommon';
 import { showFullScreenTimerDialog, type TimerChoice } from './PlayTimerDialog';
-import { usePlayerPage, type PlayerPageModel } from './usePlayerPage';
+import { sliderValue } from './playerControls';
+import { usePlayerPage, type PlayerPageModel, type PlayerStore } from './usePlayerPage';
 import styles from './FullScreenAudioPlayPage.module.css';
 
 // this code is fetched ahead of the first tap on a track, so the icons are ready by then
@@ -76,13 +75,13 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
   // the first frame is the title, the cover and the controls; the backdrop and the turning come later
   const decorated = useIdleLater(TRANSITION_MS);
 
-  const showTimer = (t: SleepTimerReply, update: (c: Partial<Model>) => void) => {
+  const showTimer = (t: SleepTimerReply, store: PlayerStore<Model>) => {
     const choice: TimerChoice | null = t.sleep_mode === 'endOfTrack' ? 'endOfTrack' : t.sleep_mode === 'timed' && t.sleep_minutes > 0 ? t.sleep_minutes : null;
-    if (t.sleep_mode !== 'none' && t.sleep_remaining >= 0) update({ timerRuns: true, countdown: t.sleep_remaining, timerChoice: choice });
-    else update({ timerRuns: false, timerChoice: t.sleep_mode === 'none' ? null : choice });
+    if (t.sleep_mode !== 'none' && t.sleep_remaining >= 0) store.set({ timerRuns: true, countdown: t.sleep_remaining, timerChoice: choice });
+    else store.set({ timerRuns: false, timerChoice: t.sleep_mode === 'none' ? null : choice });
   };
 
-  const { m, update, redraw, alive } = usePlayerPage<Model>(
+  const { state: m, store, controls, alive } = usePlayerPage<Model>(
     () => ({
       playType: props.playType,
       title: props.trackTitle,
@@ -111,7 +110,10 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
     }),
     { inputs: props, fullScreen: true },
     {
-      onEvent(e, m, update) {
+      onEvent(e, store) {
+        // read once: no step below reads a field that a step before it changed
+        const m = store.getSnapshot();
+        const update = store.set;
         debugLog(`playType :${e.playType} , title: ${e.title} ,coverUrl:${e.coverUrl}`);
         debugLog(`album_id :${e.album_id},radio_id :${e.radio_id},track_id :${e.track_id}`);
         if (m.playType !== PlayType.current && e.playType !== undefined && e.playType !== PlayType.current && e.playType !== m.playType) update({ playType: e.playType });
@@ -125,7 +127,7 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
           const albumId = Number(e.album_id);
           update({ collected, ...(id > 0 ? { trackId: id } : {}), ...(albumId > 0 ? { albumId } : {}) });
         }
-        if (e.speed !== undefined) m.speed = e.speed;
+        if (e.speed !== undefined) update({ speed: e.speed });
         if (e.playStatus !== undefined && !e.play_error && m.nothing) update({ nothing: false });
         followInAddress(e);
         debugLog(`tempPlayStatus : ${e.playStatus}`);
@@ -173,23 +175,25 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
             break;
         }
       },
-      onCurrentItem(reply, m, update) {
-        if (reply.coverUrl && isEmptyImageAddress(m.bg)) update({ bg: reply.coverUrl });
+      onCurrentItem(reply, store) {
+        if (reply.coverUrl && isEmptyImageAddress(store.getSnapshot().bg)) store.set({ bg: reply.coverUrl });
         // a play-button address in a fresh tab: there is nothing to show or to play
         const empty = !reply.title && !reply.json_track && !reply.json_radio && !reply.json_schedule;
-        if (empty && props.playType === PlayType.current) update({ nothing: true, playState: 'paused' });
+        if (empty && props.playType === PlayType.current) store.set({ nothing: true, playState: 'paused' });
       },
-      onOpen(m, update) {
+      onOpen(store) {
         // the record is no one's wait: it goes out once the audio and the page are done
         whenIdle(() => reportBrowseRecord(props.albumId, props.trackId));
         // A timer chosen earlier (on this page or the other player) keeps running: show its time.
-        XMLYController.getSleepTimer((t) => showTimer(t, update));
-        XMLYController.getSpeed((s) => update({ speed: s.speed }));
+        XMLYController.getSleepTimer((t) => showTimer(t, store));
+        XMLYController.getSpeed((s) => store.set({ speed: s.speed }));
         // Favourites may still be loading on a first open: look again once they are there.
         void XMLYCollectUtils.getInstance()
           .whenLoaded()
           .then(() => {
-            if (m.trackId > 0) update({ collected: XMLYCollectUtils.getInstance().isConenctTrackById(String(m.trackId)) });
+            // the episode that plays by then, which may not be the one the page opened with
+            const { trackId } = store.getSnapshot();
+            if (trackId > 0) store.set({ collected: XMLYCollectUtils.getInstance().isConenctTrackById(String(trackId)) });
           });
       },
     },
@@ -201,6 +205,7 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
   function followInAddress(e: { playType?: number; play_index?: number; track_id: string; album_id: string; title?: string; coverUrl?: string }) {
     if (e.playType !== PlayType.albumTrack && e.playType !== PlayType.sleepTrack) return;
     if (props.playType === PlayType.radio || props.playType === PlayType.schedule || !alive()) return;
+    const named = store.getSnapshot().addressNames;
     const texts = `&track_title=${enc(e.title ?? '')}&image_url=${enc(e.coverUrl ?? '')}`;
     const id = Number(e.track_id);
     const album = Number(e.album_id) > 0 ? e.album_id : '-1';
@@ -208,38 +213,29 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
     const ids = id > 0 ? `&album_id=${album}&track_id=${id}` : '';
     if (props.playType === PlayType.albumTrack) {
       const index = e.play_index;
-      if (index === undefined || index < 0 || `index:${index}${ids}` === m.addressNames) return;
-      m.addressNames = `index:${index}${ids}`;
+      if (index === undefined || index < 0 || `index:${index}${ids}` === named) return;
+      store.set({ addressNames: `index:${index}${ids}` });
       replaceAddress(`/fullScreenAudioPlayPage?playType=${PlayType.albumTrack}&click_index=${index}${ids}${texts}`);
       return;
     }
-    if (!(id > 0) || `id:${id}` === m.addressNames) return;
-    m.addressNames = `id:${id}`;
+    if (!(id > 0) || `id:${id}` === named) return;
+    store.set({ addressNames: `id:${id}` });
     replaceAddress(`/fullScreenAudioPlayPage?album_id=${album}&track_id=${id}&playType=${PlayType.sleepTrack}&click_index=0${texts}`);
   }
 
   // nothing of this page's can play: the control stays as it is
-  const idle = m.nothing || m.error === 'missing';
+  const idleIn = (s: Model) => s.nothing || s.error === 'missing';
+  const idle = idleIn(m);
 
   const togglePlay = () => {
-    if (idle) return;
-    XMLYController.pauseOrplay();
-    if (m.playState === 'playing') {
-      LogController.writeLog('click_play_pause');
-      m.playState = 'paused';
-      eventBus.fire(new PlayEvent(false));
-    } else {
-      LogController.writeLog('click_play_start');
-      m.playState = 'playing';
-      // a failed item is tried again; the message stays until it plays
-      eventBus.fire(new PlayEvent(true));
-    }
-    redraw();
+    // a failed item is tried again; the message stays until it plays
+    if (!idleIn(store.getSnapshot())) controls.togglePlay();
   };
 
   // Every entry point stores the favourite once the player has named the episode; radios have none.
   const toggleCollect = () => {
     debugLog('collect....');
+    const m = store.getSnapshot();
     const storable = m.playType === PlayType.albumTrack || m.playType === PlayType.current || m.playType === PlayType.sleepTrack;
     if (storable) {
       if (m.trackId <= 0) return;
@@ -252,34 +248,34 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
         ToastUtils.show('收藏成功');
       }
     }
-    m.collected = !m.collected;
-    redraw();
+    store.set({ collected: !m.collected });
   };
 
-  const openTimer = () => {
-    LogController.writeLog('click_play_timer');
-    void showFullScreenTimerDialog({
-      current: m.timerRuns ? m.timerChoice : null,
-      onSet: (choice) => {
-        update({ timerChoice: choice });
-        if (choice === 'endOfTrack') XMLYController.setSleepTimer('endOfTrack', (t) => showTimer(t, update));
-        else {
-          update({ countdown: choice * 60, timerRuns: true });
-          XMLYController.setSleepTimer(choice, (t) => showTimer(t, update));
-        }
-      },
-      onCancel: () => {
-        update({ timerChoice: null });
-        XMLYController.cancelSleepTimer((t) => showTimer(t, update));
-      },
-    }).then((result) => debugLog('timer dialog:', result ?? null));
-  };
+  const openTimer = () =>
+    controls.openTimer(() => {
+      const { timerRuns, timerChoice } = store.getSnapshot();
+      return showFullScreenTimerDialog({
+        current: timerRuns ? timerChoice : null,
+        onSet: (choice) => {
+          store.set({ timerChoice: choice });
+          if (choice === 'endOfTrack') XMLYController.setSleepTimer('endOfTrack', (t) => showTimer(t, store));
+          else {
+            store.set({ countdown: choice * 60, timerRuns: true });
+            XMLYController.setSleepTimer(choice, (t) => showTimer(t, store));
+          }
+        },
+        onCancel: () => {
+          store.set({ timerChoice: null });
+          XMLYController.cancelSleepTimer((t) => showTimer(t, store));
+        },
+      });
+    });
 
   const nextSpeed = () => {
-    const i = (PLAY_SPEEDS as readonly number[]).indexOf(m.speed);
+    const i = (PLAY_SPEEDS as readonly number[]).indexOf(store.getSnapshot().speed);
     const speed = PLAY_SPEEDS[(i + 1) % PLAY_SPEEDS.length];
-    update({ speed });
-    XMLYController.setSpeed(speed, (s) => update({ speed: s.speed }));
+    store.set({ speed });
+    XMLYController.setSpeed(speed, (s) => store.set({ speed: s.speed }));
   };
 
   const backTint = appearance.isDark ? Colours.bg_color : Colours.dark_bg_color;
@@ -346,10 +342,7 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
               type="button"
               className={styles.control}
               aria-label="上一集"
-              onClick={() => {
-                LogController.writeLog('click_play_last');
-                XMLYController.playPre();
-              }}
+              onClick={controls.previous}
             >
               <LoadAssetImage imageName="play/notify_btn_dark_prev_normal" color={iconTint} width={32} height={32} />
             </button>
@@ -369,10 +362,7 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
               type="button"
               className={styles.control}
               aria-label="下一集"
-              onClick={() => {
-                LogController.writeLog('click_play_next');
-                XMLYController.playNext(() => alive() && ToastUtils.show(LAST_EPISODE_TEXT));
-              }}
+              onClick={controls.next}
             >
               <LoadAssetImage imageName="play/notify_btn_dark_next_normal" color={iconTint} width={32} height={32} />
             </button>
@@ -395,11 +385,11 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
               disabled={!seekable}
               value={dragging ?? (seekable ? Math.round((1000 * m.position) / m.duration) : 0)}
               style={{ '--fill-color': Colours.red } as CSSProperties}
-              onChange={(v) => setDragging(typeof v === 'number' ? v : v[0])}
+              onChange={(v) => setDragging(sliderValue(v))}
               onAfterChange={(v) => {
-                const value = typeof v === 'number' ? v : v[0];
+                const value = sliderValue(v);
                 setDragging(null);
-                update({ position: (value / 1000) * m.duration });
+                store.set({ position: (value / 1000) * store.getSnapshot().duration });
                 XMLYController.seekTo(value / 1000);
               }}
             />

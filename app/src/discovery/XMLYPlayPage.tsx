@@ -3,7 +3,6 @@ import { Slider } from 'antd-mobile';
 import { debugLog } from '../platform/debugLog';
 import { XMLYController } from '../platform_bridge/XMLYController';
 import { PlayStatus, PlayType, type PlayStateEvent } from '../platform/contracts/xmlyPlayerChannel';
-import { eventBus, PlayEvent } from '../event/PlayEvent';
 import { useTRBasePageState } from '../common/base/TRBasePageState';
 import { LogController } from '../common/utils/LogController';
 import { MobileAdUtils } from '../common/utils/MobileAdUtils';
@@ -13,8 +12,9 @@ import { MyAppBar } from '../common/views/MyAppBar';
 import { LoadAssetImage, LoadImage } from '../common/views/LoadImage';
 import { ImageUtils, isEmptyImageAddress } from '../common/views/ImageUtils';
 import { Colours } from '../common/res/Colours';
-import { LAST_EPISODE_TEXT, parseTrack, playErrorText, timeText } from './PlayPageCommon';
+import { parseTrack, playErrorText, timeText } from './PlayPageCommon';
 import { Toast } from '../common/views/Toast';
+import { sliderValue } from './playerControls';
 import { usePlayerPage, type PlayerPageModel } from './usePlayerPage';
 import { showAlternativeTimerDialog } from './PlayTimerDialog';
 import { watchTimerStop } from './timerStopReport';
@@ -70,7 +70,7 @@ export function progressUpdate(
 export function XMLYPlayPage(props: XMLYPlayPageProps) {
   useTRBasePageState('PlayPage');
   const [dragging, setDragging] = useState<number | null>(null);
-  const { m, redraw, alive } = usePlayerPage<Model>(
+  const { state: m, store, controls, alive } = usePlayerPage<Model>(
     () => ({
       playType: props.playType,
       title: props.trackTitle,
@@ -88,17 +88,18 @@ export function XMLYPlayPage(props: XMLYPlayPageProps) {
       beforeStart: () => XMLYController.initPlayerManager((reply) => debugLog('init:', reply)),
     },
     {
-      onEvent(e, m, update) {
+      onEvent(e, store) {
+        const m = store.getSnapshot();
+        const update = store.set;
         const track = e.json_track ? parseTrack(e.json_track) : null;
         if (track) {
           debugLog('track:', track.raw);
           const change: Partial<Model> = { track };
           if (m.title === '' && track.track_title) change.title = track.track_title;
           if (isEmptyImageAddress(m.cover) && track.cover_url_large) change.cover = track.cover_url_large;
-          Object.assign(m, change);
+          update(change);
         } else if (e.title) {
-          m.title = e.title;
-          if (e.coverUrl !== undefined) m.cover = e.coverUrl;
+          update({ title: e.title, ...(e.coverUrl !== undefined ? { cover: e.coverUrl } : {}) });
         }
         debugLog(`tempPlayStatus : ${e.playStatus}`);
         if (!alive()) return;
@@ -124,6 +125,9 @@ export function XMLYPlayPage(props: XMLYPlayPageProps) {
             break;
         }
       },
+      onSkip(store) {
+        store.set({ posText: '00:00', lenText: '00:00', percent: 0 });
+      },
       onOpen() {
         // a timer already running is this page's timer too: its pause is reported, also once the page is closed
         XMLYController.getSleepTimer((t) => {
@@ -133,27 +137,8 @@ export function XMLYPlayPage(props: XMLYPlayPageProps) {
     },
   );
 
-  const resetProgress = () => {
-    m.posText = '00:00';
-    m.lenText = '00:00';
-    m.percent = 0;
-  };
-
-  const togglePlay = () => {
-    XMLYController.pauseOrplay();
-    if (m.playState === 'playing') {
-      LogController.writeLog('click_play_pause');
-      m.playState = 'paused';
-      eventBus.fire(new PlayEvent(false));
-    } else {
-      LogController.writeLog('click_play_start');
-      m.playState = 'playing';
-      eventBus.fire(new PlayEvent(true));
-    }
-    redraw();
-  };
-
   const openCatalogue = () => {
+    const m = store.getSnapshot();
     debugLog('mulu :', m.track?.raw ?? null, props.clickIndex, m.radioId, m.playType);
     LogController.writeLog('click_play_mulu');
     const album = m.track?.subordinated_album;
@@ -162,19 +147,19 @@ export function XMLYPlayPage(props: XMLYPlayPageProps) {
     }
   };
 
-  const openTimer = () => {
-    LogController.writeLog('click_play_timer');
-    void showAlternativeTimerDialog((minutes) => {
-      if (minutes === 0) XMLYController.cancelSleepTimer();
-      else {
-        XMLYController.setSleepTimer(minutes);
-        watchTimerStop(minutes * 60);
-      }
-    }).then((result) => debugLog('timer dialog:', result ?? null));
-  };
+  const openTimer = () =>
+    controls.openTimer(() =>
+      showAlternativeTimerDialog((minutes) => {
+        if (minutes === 0) XMLYController.cancelSleepTimer();
+        else {
+          XMLYController.setSleepTimer(minutes);
+          watchTimerStop(minutes * 60);
+        }
+      }),
+    );
 
   const playing = m.playState === 'playing';
-  const sliderValue = dragging ?? m.percent;
+  const shownPercent = dragging ?? m.percent;
 
   return (
     <div className={styles.page}>
@@ -194,17 +179,17 @@ export function XMLYPlayPage(props: XMLYPlayPageProps) {
                   min={0}
                   max={100}
                   step={1}
-                  value={sliderValue}
+                  value={shownPercent}
                   style={{ '--fill-color': Colours.red } as CSSProperties}
                   onChange={(v) => {
-                    const value = typeof v === 'number' ? v : v[0];
+                    const value = sliderValue(v);
                     debugLog(`slider: ${value}`);
                     setDragging(value);
                   }}
                   onAfterChange={(v) => {
-                    const value = typeof v === 'number' ? v : v[0];
-                    debugLog(`slider onChangeEnd: ${m.percent} , per: ${value / 100}`);
-                    m.percent = value;
+                    const value = sliderValue(v);
+                    debugLog(`slider onChangeEnd: ${store.getSnapshot().percent} , per: ${value / 100}`);
+                    store.set({ percent: value });
                     setDragging(null);
                     XMLYController.seekTo(value / 100);
                     LogController.writeLog('click_play_seek');
@@ -222,28 +207,18 @@ export function XMLYPlayPage(props: XMLYPlayPageProps) {
               type="button"
               className={styles.control}
               aria-label="上一集"
-              onClick={() => {
-                LogController.writeLog('click_play_last');
-                resetProgress();
-                redraw();
-                XMLYController.playPre();
-              }}
+              onClick={controls.previous}
             >
               <LoadAssetImage imageName="play/notify_btn_dark_prev_normal" width={32} height={32} />
             </button>
-            <button type="button" className={styles.control} aria-label={playing ? '暂停' : '播放'} onClick={togglePlay}>
+            <button type="button" className={styles.control} aria-label={playing ? '暂停' : '播放'} onClick={controls.togglePlay}>
               <LoadAssetImage imageName={playing ? 'play/notify_btn_dark_pause_normal' : 'play/notify_btn_dark_play_normal'} width={44} height={44} />
             </button>
             <button
               type="button"
               className={styles.control}
               aria-label="下一集"
-              onClick={() => {
-                LogController.writeLog('click_play_next');
-                resetProgress();
-                redraw();
-                XMLYController.playNext(() => alive() && Toast.show(LAST_EPISODE_TEXT));
-              }}
+              onClick={controls.next}
             >
               <LoadAssetImage imageName="play/notify_btn_dark_next_normal" width={32} height={32} />
             </button>

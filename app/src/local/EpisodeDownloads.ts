@@ -2,7 +2,6 @@
 // only once an episode is stored whole), which wait their turn (the queue, stored too, so it goes
 // on after a reload), and how far along the one on its way is. Several tabs share both lists:
 // each writes its changes merged into what is stored, and one tab at a time downloads.
-import mitt from 'mitt';
 import { PrefKeys } from '../common/util/PrefKeys';
 import { absoluteUrl, buildConfig } from '../config';
 import { Toast } from '../common/views/Toast';
@@ -11,6 +10,7 @@ import { onConnectivityChange } from '../platform/connectivity';
 import { albumPageAddress, TRACK_PAGE_SIZE } from '../platform/offlineKeys';
 import { askPersistentStorage, OfflineStore, type SaveFailure } from '../platform/offlineStore';
 import { openPreferences, type PreferencesStore } from '../platform/preferences';
+import { createNotices } from '../platform/store';
 
 export const DOWNLOADS_KEY = PrefKeys.downloads;
 export const QUEUE_KEY = PrefKeys.downloadQueue;
@@ -103,7 +103,6 @@ export interface DownloadOptions {
   retryMs?: number;
 }
 
-type Events = { change: void };
 
 export class EpisodeDownloads {
   private static instance: EpisodeDownloads | null = null;
@@ -121,7 +120,7 @@ export class EpisodeDownloads {
   private retry: ReturnType<typeof setTimeout> | null = null;
   private askedPersistence = false;
   private prefs: PreferencesStore | null = null;
-  private readonly events = mitt<Events>();
+  private readonly changes = createNotices();
   revision = 0;
   readonly ready: Promise<void>;
 
@@ -183,8 +182,7 @@ export class EpisodeDownloads {
   }
 
   onChange(listener: () => void): () => void {
-    this.events.on('change', listener);
-    return () => this.events.off('change', listener);
+    return this.changes.subscribe(listener);
   }
 
   /** Queues episodes not yet stored or on their way; they download one after another. */
@@ -381,6 +379,6 @@ export class EpisodeDownloads {
 
   private emit(): void {
     this.revision += 1;
-    this.events.emit('change');
+    this.changes.notify();
   }
 }

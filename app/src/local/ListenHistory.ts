@@ -1,9 +1,9 @@
 // The listener's play history: what was played, newest first, and how far in. Fed by the
 // play-state events, kept in the preferences store, read back at the next start.
-import mitt from 'mitt';
 import { PrefKeys } from '../common/util/PrefKeys';
 import { openPreferences, type PreferencesStore } from '../platform/preferences';
 import { debugLog } from '../platform/debugLog';
+import { createNotices } from '../platform/store';
 import { XMLYController, readPlayState, type ReadPlayState } from '../platform_bridge/XMLYController';
 import type { StreamSubscription } from '../platform/channel';
 import { PlayStatus } from '../platform/contracts/xmlyPlayerChannel';
@@ -137,14 +137,13 @@ export interface NowPlaying {
   playing: boolean;
 }
 
-type Events = { change: void };
 
 export class ListenHistory {
   private static instance: ListenHistory | null = null;
   private entries: HistoryEntry[] = [];
   private albumTitles: Record<string, string> = {};
   private store: PreferencesStore | null = null;
-  private readonly events = mitt<Events>();
+  private readonly changes = createNotices();
   private subscription: StreamSubscription | null = null;
   private lastStored = 0;
   /** recorded here and not yet written: laid over whatever the store holds */
@@ -271,8 +270,7 @@ export class ListenHistory {
 
   /** Calls `listener` after every change; returns the function that stops it. */
   onChange(listener: () => void): () => void {
-    this.events.on('change', listener);
-    return () => this.events.off('change', listener);
+    return this.changes.subscribe(listener);
   }
 
   /** where this device's player last said it stood */
@@ -355,6 +353,6 @@ export class ListenHistory {
 
   private emit(): void {
     this.revision += 1;
-    this.events.emit('change');
+    this.changes.notify();
   }
 }

@@ -1,6 +1,6 @@
-import mitt from 'mitt';
 import { SharepUtil } from '../common/util/SharepUtil';
 import { debugLog } from '../platform/debugLog';
+import { createNotices } from '../platform/store';
 import { XMLYSleepTrack } from '../platform_bridge/models/XMLYSleepTrack';
 import { PrefKeys } from '../common/util/PrefKeys';
 
@@ -49,7 +49,6 @@ export function applyCollectChange(list: readonly CollectTrack[], change: Collec
   }
 }
 
-type Events = { change: void };
 
 /** The listener's favourite tracks, in the order they were added; no two share a track id. */
 export class XMLYCollectUtils {
@@ -60,7 +59,7 @@ export class XMLYCollectUtils {
   /** changes not yet in storage: applied on top of whatever is read, so none is lost or doubled */
   private pending: CollectChange[] = [];
   private writing: Promise<void> = Promise.resolve();
-  private readonly events = mitt<Events>();
+  private readonly changes = createNotices();
   private readonly loading: Promise<void>;
 
   static getInstance(): XMLYCollectUtils {
@@ -92,8 +91,7 @@ export class XMLYCollectUtils {
 
   /** Calls `listener` whenever the favourites change, here or in another tab; returns the stop. */
   onChange(listener: () => void): () => void {
-    this.events.on('change', listener);
-    return () => this.events.off('change', listener);
+    return this.changes.subscribe(listener);
   }
 
   private async load(): Promise<void> {
@@ -120,7 +118,7 @@ export class XMLYCollectUtils {
 
   private redraw(): void {
     this.list = this.pending.reduce(applyCollectChange, this.stored);
-    this.events.emit('change');
+    this.changes.notify();
   }
 
   isConenctTrackById(trackId: string): boolean {
@@ -153,7 +151,7 @@ export class XMLYCollectUtils {
   private change(change: CollectChange): void {
     this.pending.push(change);
     this.list = applyCollectChange(this.list, change);
-    this.events.emit('change');
+    this.changes.notify();
     // written in order, each once the stored list has been read
     this.writing = this.writing.then(() => this.loading).then(() => this.write(change));
   }

@@ -1,6 +1,7 @@
 import { SharepUtil } from '../util/SharepUtil';
 import { isIOS } from '../../config';
 import { PrefKeys } from '../util/PrefKeys';
+import { createNotices } from '../../platform/store';
 
 /** One palette of the app's own views: three backgrounds, five foregrounds (CSS colours). */
 export interface AppThemeData {
@@ -90,11 +91,11 @@ export const fontFallback: readonly string[] = isIOS ? ['PingFang SC', 'Heiti SC
 
 let pendingIndex: number | null = null;
 let version = 0;
-const listeners = new Set<() => void>();
+const notices = createNotices();
 
 function notify(): void {
   version += 1;
-  for (const l of [...listeners]) l();
+  notices.notify();
 }
 
 const darkQuery = (): MediaQueryList | null =>
@@ -191,10 +192,7 @@ export const AppTheme = {
 
 /** For the holder and the hook: change notifications and a change counter. */
 export const themeStore = {
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
+  subscribe: notices.subscribe,
   version: () => version,
   /** Something outside the switch changed what the mode resolves to (store opened, system flipped). */
   invalidate: notify,

@@ -52,7 +52,8 @@ export function useVirtualRows({ count, scrollRef, estimateSize, getItemKey, ove
   const itemKey = useCallback((i: number) => keyRef.current?.(i) ?? i, []);
 
   // The scroller is an ancestor, so its ref is attached only after this view's first layout:
-  // one more draw lets the virtualiser find it.
+  // one more draw lets the virtualiser find it. That draw is the virtualiser's own re-measure, not
+  // a model read outside React, so it stays a bare redraw.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => redraw(), []);
 

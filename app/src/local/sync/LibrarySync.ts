@@ -4,13 +4,13 @@
 // sign-in, when the app is shown or hidden, when the connection comes back, soon after a change
 // made while nothing plays, and every 30 s while something plays. What other devices changed comes
 // back in the same reply and is taken into the stores. Nothing waits for the network.
-import mitt from 'mitt';
 import { PrefKeys } from '../../common/util/PrefKeys';
 import { eventBus as loginEvents } from '../../common/setting/LoginEvent';
 import { UserUtils } from '../../common/setting/UserUtils';
 import { onConnectivityChange } from '../../platform/connectivity';
 import { debugLog } from '../../platform/debugLog';
 import { openPreferences, type PreferencesStore } from '../../platform/preferences';
+import { createNotices } from '../../platform/store';
 import { XMLYController, readPlayState } from '../../platform_bridge/XMLYController';
 import { ListenHistory, type HistoryEntry } from '../ListenHistory';
 import { XMLYCollectUtils } from '../XMLYCollectUtils';
@@ -151,7 +151,7 @@ export class LibrarySync {
   private token = '';
   private store: PreferencesStore | null = null;
   private status: SyncStatus = { kind: 'off' };
-  private readonly events = mitt<{ status: void }>();
+  private readonly statusNotices = createNotices();
   private stops: Array<() => void> = [];
   private sending: Promise<void> | null = null;
   private again = false;
@@ -209,8 +209,7 @@ export class LibrarySync {
   }
 
   onStatus(listener: () => void): () => void {
-    this.events.on('status', listener);
-    return () => this.events.off('status', listener);
+    return this.statusNotices.subscribe(listener);
   }
 
   /** Sends the queue and takes in what changed elsewhere; one visit at a time, a call meanwhile asks for one more. */
@@ -492,6 +491,6 @@ export class LibrarySync {
 
   private setStatus(status: SyncStatus): void {
     this.status = status;
-    this.events.emit('status');
+    this.statusNotices.notify();
   }
 }
