@@ -35,7 +35,7 @@ export function CategoryItemListPage({ categoryId, tag }: { categoryId: number; 
     const pager: AlbumListPager<XMLYAlbum> = new AlbumListPager<XMLYAlbum>({
       query: async (page) => {
         // a failed query rejects, so a failed page is offered again rather than taken for the end
-        const list = await queryOnce<XMLYAlbumList>('getAlbumList', (deliver) => XMLYPlugin.getAlbumList(categoryId, tagName, page, deliver), 'reject');
+        const list = await queryOnce<XMLYAlbumList>('getAlbumList', (deliver, fail) => XMLYPlugin.getAlbumList(categoryId, tagName, page, deliver, fail), 'reject');
         return list?.albums ?? null;
       },
       adRow: () => new XMLYAlbum({ id: AD_TYPP }),
