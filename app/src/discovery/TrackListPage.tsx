@@ -40,7 +40,7 @@ export function TrackListPage(props: { albumId: number; albumTitle: string }) {
   const { albumId, albumTitle } = props;
   useTRBasePageState('TrackListPage');
   const { isDark } = useAppTheme();
-  const { pager, offline, rowShown } = useTrackPager(albumId);
+  const { pager, shown, offline, rowShown } = useTrackPager(albumId);
   const [tab, setTab] = useState(0);
   const header = useRef<HTMLDivElement | null>(null);
   const panes = useRef<(HTMLDivElement | null)[]>([]);
@@ -62,7 +62,7 @@ export function TrackListPage(props: { albumId: number; albumTitle: string }) {
 
   useLayoutEffect(() => {
     follow();
-  }, [tab, follow, pager.rows]);
+  }, [tab, follow, shown.rows]);
 
   useEffect(() => {
     const nodes = panes.current.filter((n): n is HTMLDivElement => n !== null);
@@ -71,16 +71,16 @@ export function TrackListPage(props: { albumId: number; albumTitle: string }) {
     return () => nodes.forEach((n) => n.removeEventListener('scroll', onScroll, { capture: true }));
   });
 
-  if (pager.firstLoad) return <ShimmerLoading />;
-  if (pager.noData)
+  if (shown.firstLoad) return <ShimmerLoading />;
+  if (shown.noData)
     return (
       <Scaffold appBar={<MyAppBar title="" />}>
         {offline ? <NoNetView onRetry={() => pager.reload()} /> : <NoDataView onTap={() => pager.reload()} />}
       </Scaffold>
     );
 
-  const info = pager.albumInfo;
-  const rows = pager.rows;
+  const info = shown.albumInfo;
+  const rows = shown.rows;
   const adShown = MobileAdUtils.getAdBannerCenter600_90() !== null;
   const estimate = (i: number) => (rows[i] && isTrackAd(rows[i]) ? (adShown ? 56 : 0) : itemRowHeight(rows[i]?.track_title, null));
   const tint = isDark ? Colours.dark_text : Colours.text;
@@ -130,7 +130,7 @@ export function TrackListPage(props: { albumId: number; albumTitle: string }) {
               return isTrackAd(track) ? <div className={styles.adRow}>{MobileAdUtils.getAdBannerCenter600_90()}</div> : <TrackItemView track={track} rows={rows} index={index} albumList />;
             }}
           />
-          <FailedPageFooter scrollRef={catalogue} failedAt={pager.failedAt} onRetry={() => pager.retry()} />
+          <FailedPageFooter scrollRef={catalogue} failedAt={shown.failedAt} onRetry={() => pager.retry()} />
         </div>
       </div>
 

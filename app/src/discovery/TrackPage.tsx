@@ -29,19 +29,19 @@ export function TrackPage({ album }: { album: XMLYAlbum }) {
   const [albumId] = useState(() => album.id ?? -1);
   const [albumTitle] = useState(() => album.album_title ?? '');
   const [albumTags] = useState(() => albumTagsOf(album.meta));
-  const { pager, offline, rowShown } = useTrackPager(albumId);
+  const { pager, shown, offline, rowShown } = useTrackPager(albumId);
   const scroller = useRef<HTMLDivElement | null>(null);
 
-  if (pager.firstLoad) return <ShimmerLoading />;
-  if (pager.noData)
+  if (shown.firstLoad) return <ShimmerLoading />;
+  if (shown.noData)
     return (
       <Scaffold appBar={<MyAppBar title="" />}>
         {offline ? <NoNetView onRetry={() => pager.reload()} /> : <NoDataView onTap={() => pager.reload()} />}
       </Scaffold>
     );
 
-  const info = pager.albumInfo;
-  const rows = pager.rows;
+  const info = shown.albumInfo;
+  const rows = shown.rows;
   const adShown = MobileAdUtils.getAdBannerCenter600_90() !== null;
   const estimate = (i: number) => (rows[i] && isTrackAd(rows[i]) ? (adShown ? 56 : 0) : itemRowHeight(rows[i]?.track_title, null, { titleGap: 10 }));
   const announcer = album.announcer;
@@ -97,7 +97,7 @@ export function TrackPage({ album }: { album: XMLYAlbum }) {
             return isTrackAd(track) ? <div className={styles.adRow}>{MobileAdUtils.getAdBannerCenter600_90()}</div> : <TrackView track={track} rows={rows} index={index} />;
           }}
         />
-        <FailedPageFooter scrollRef={scroller} failedAt={pager.failedAt} onRetry={() => pager.retry()} />
+        <FailedPageFooter scrollRef={scroller} failedAt={shown.failedAt} onRetry={() => pager.retry()} />
       </div>
     </Scaffold>
   );

@@ -14,14 +14,14 @@ function pagerWith(second: 'rows' | 'empty' | 'error', connected: boolean) {
     if (secondAnswer === 'empty') return null;
     throw new Error('server error');
   });
-  const pager = new TrackPager({ query, onChange: () => undefined, alive: () => true, isConnected: async () => connected, random: () => 0.99 });
+  const pager = new TrackPager({ query, alive: () => true, isConnected: async () => connected, random: () => 0.99 });
   return { pager, query, heal: () => void (secondAnswer = 'rows') };
 }
 
 async function nearEnd(pager: TrackPager) {
   pager.load();
   await settle();
-  pager.rowShown(pager.rows.length - 1);
+  pager.rowShown(pager.getSnapshot().rows.length - 1);
   await settle();
   await settle();
 }
@@ -35,20 +35,51 @@ describe('TrackPager, a later page', () => {
   ])('$case', async ({ second, connected, failed }) => {
     const { pager, query, heal } = pagerWith(second, connected);
     await nearEnd(pager);
-    expect(pager.failedAt !== null).toBe(failed);
+    expect(pager.getSnapshot().failedAt !== null).toBe(failed);
     if (!failed) {
       // paging stops: drawing the last row again asks for nothing more
-      pager.rowShown(pager.rows.length - 1);
+      pager.rowShown(pager.getSnapshot().rows.length - 1);
       expect(query).toHaveBeenCalledTimes(2);
       return;
     }
-    const shown = pager.rows.length;
+    const shown = pager.getSnapshot().rows.length;
     heal();
     pager.retry();
     await settle();
     expect(query.mock.calls.map(([p]) => p)).toEqual([1, 2, 2]);
-    expect(pager.failedAt).toBeNull();
-    expect(pager.rows.length).toBeGreaterThan(shown);
+    expect(pager.getSnapshot().failedAt).toBeNull();
+    expect(pager.getSnapshot().rows.length).toBeGreaterThan(shown);
+  });
+});
+
+describe('TrackPager, its snapshot', () => {
+  it('is a new object, told to its listeners, only when something in it changed', async () => {
+    const { pager } = pagerWith('error', true);
+    const told = vi.fn();
+    pager.subscribe(told);
+    pager.load();
+    await settle();
+    const loaded = pager.getSnapshot();
+    expect([loaded.firstLoad, loaded.loading, loaded.rows.length]).toEqual([false, false, 21]);
+    told.mockClear();
+
+    // what a page does while drawing: rows far from the end, a retry with nothing failed
+    pager.rowShown(0);
+    pager.retry();
+    expect(pager.getSnapshot()).toBe(loaded);
+    expect(told).not.toHaveBeenCalled();
+
+    // the failed page: the rows shown before stay the same array
+    pager.rowShown(loaded.rows.length - 1);
+    await settle();
+    const failed = pager.getSnapshot();
+    expect(failed).not.toBe(loaded);
+    expect(failed.rows).toBe(loaded.rows);
+    expect(failed.failedAt).not.toBeNull();
+    told.mockClear();
+    pager.rowShown(failed.rows.length - 1);
+    expect(pager.getSnapshot()).toBe(failed);
+    expect(told).not.toHaveBeenCalled();
   });
 });
 

@@ -1,15 +1,26 @@
 import { AD_TYPP } from '../common/utils/MobileAdUtils';
+import { createStore, type Store } from '../platform/store';
 import { XMLYTracks, type XMLYTrackList } from '../platform_bridge/models';
 import { withAdPlaceholder } from './adRows';
 
 export interface TrackPagerOptions {
   /** One page of the album's tracks; null when the page held none; rejects when the query failed. */
   query: (page: number) => Promise<XMLYTrackList | null>;
-  onChange: () => void;
   alive: () => boolean;
   /** Asked after a later page brought nothing: offline that page failed rather than ended the album. */
   isConnected: () => Promise<boolean>;
   random?: () => number;
+}
+
+/** What an album page draws of its catalogue. */
+export interface TrackPagerState {
+  readonly rows: XMLYTracks[];
+  readonly albumInfo: XMLYTrackList | null;
+  readonly loading: boolean;
+  readonly firstLoad: boolean;
+  readonly noData: boolean;
+  /** When a later page last failed; null while paging is fine. */
+  readonly failedAt: number | null;
 }
 
 /** A fresh ad row of a track list. */
@@ -20,23 +31,21 @@ export const trackAdRow = () => new XMLYTracks({ radioId: AD_TYPP });
  * A later page that brings nothing while online is past the end: `loading` stays set, so paging
  * stops for the life of the page. A later page whose query failed, or that brought nothing
  * offline, failed: `failedAt` is set and `retry` asks again.
+ *
+ * Its state is a store: a new snapshot after each change, the same one otherwise.
  */
-export class TrackPager {
-  page = 1;
-  rows: XMLYTracks[] = [];
-  albumInfo: XMLYTrackList | null = null;
-  loading = false;
-  firstLoad = true;
-  noData = false;
-  /** When a later page last failed; null while paging is fine. */
-  failedAt: number | null = null;
+export class TrackPager implements Store<TrackPagerState> {
+  private page = 1;
   private pending = false;
+  private readonly state = createStore<TrackPagerState>({ rows: [], albumInfo: null, loading: false, firstLoad: true, noData: false, failedAt: null });
+  readonly getSnapshot = this.state.getSnapshot;
+  readonly subscribe = this.state.subscribe;
 
   constructor(private readonly o: TrackPagerOptions) {}
 
   load(): void {
-    this.loading = true;
     this.pending = true;
+    this.state.set({ loading: true });
     const page = this.page;
     void this.o.query(page).then(
       (list) => this.arrive(page, list),
@@ -48,28 +57,20 @@ export class TrackPager {
     this.pending = false;
     if (!this.o.alive()) return;
     this.page = page - 1;
-    this.loading = false;
-    this.failedAt = Date.now();
-    this.o.onChange();
+    this.state.set({ loading: false, failedAt: Date.now() });
   }
 
   private arrive(page: number, list: XMLYTrackList | null): void {
     this.pending = false;
     if (!this.o.alive()) return;
     if (list && list.tracks.length > 0) {
-      this.firstLoad = false;
-      this.loading = false;
-      this.noData = false;
-      this.albumInfo = list;
       const withAd = withAdPlaceholder(list.tracks, trackAdRow(), this.o.random);
-      this.rows = page === 1 ? withAd : [...this.rows, ...withAd];
-      this.o.onChange();
+      const rows = page === 1 ? withAd : [...this.getSnapshot().rows, ...withAd];
+      this.state.set({ firstLoad: false, loading: false, noData: false, albumInfo: list, rows });
       return;
     }
     if (page === 1) {
-      this.firstLoad = false;
-      this.noData = true;
-      this.o.onChange();
+      this.state.set({ firstLoad: false, noData: true });
       return;
     }
     void this.o.isConnected().then(
@@ -82,16 +83,21 @@ export class TrackPager {
 
   /** The failed footer's tap (or the next push to the end): the failed page again. */
   retry(): void {
-    if (this.failedAt === null || this.pending) return;
-    this.failedAt = null;
+    if (this.getSnapshot().failedAt === null || this.pending) return;
+    this.state.set({ failedAt: null });
     this.page += 1;
     this.load();
-    this.o.onChange();
+  }
+
+  /** Whether drawing the row at `index` asks for the next page. */
+  wantsMore(index: number): boolean {
+    const { loading, failedAt, rows } = this.getSnapshot();
+    return !loading && failedAt === null && index >= rows.length - 3;
   }
 
   /** A row at `index` is being drawn: near the end, ask for the next page. */
   rowShown(index: number): void {
-    if (this.loading || this.failedAt !== null || index < this.rows.length - 3) return;
+    if (!this.wantsMore(index)) return;
     this.page += 1;
     this.load();
   }

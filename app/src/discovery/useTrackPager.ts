@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ConnectUtils } from '../common/utils/ConnectUtils';
 import { debugLog } from '../platform/debugLog';
 import { XMLYPlugin } from '../platform_bridge/XMLYPlugin';
@@ -9,12 +9,12 @@ import { reportAlbumBrowsed } from './albumBrowseRecord';
 import { useAlive } from '../platform/useAlive';
 
 /**
- * The start of both album pages: the first page of tracks and the browse record. `offline` tells
- * whether an empty first page came while the device had no network.
+ * The start of both album pages: the first page of tracks and the browse record. `shown` is the
+ * pager's snapshot to draw from; `offline` tells whether an empty first page came while the
+ * device had no network.
  */
 export function useTrackPager(albumId: number) {
   const alive = useAlive();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [offline, setOffline] = useState(false);
   const pager = useMemo(
     () =>
@@ -29,12 +29,12 @@ export function useTrackPager(albumId: number) {
               }),
             'reject',
           ),
-        onChange: () => redraw(),
         alive,
         isConnected: () => ConnectUtils.isConnected().catch(() => true),
       }),
     [albumId, alive],
   );
+  const shown = useSyncExternalStore(pager.subscribe, pager.getSnapshot);
 
   const started = useRef<TrackPager | null>(null);
   useEffect(() => {
@@ -45,7 +45,7 @@ export function useTrackPager(albumId: number) {
   }, [pager, albumId]);
 
   useEffect(() => {
-    if (!pager.noData) return;
+    if (!shown.noData) return;
     let cancelled = false;
     void ConnectUtils.isConnected()
       .catch(() => true)
@@ -55,12 +55,12 @@ export function useTrackPager(albumId: number) {
     return () => {
       cancelled = true;
     };
-  }, [pager, pager.noData]);
+  }, [pager, shown.noData]);
 
-  /** Call while drawing row `index`: near the end the next page is asked for. */
+  /** Call while drawing row `index`: near the end the next page is asked for, after the drawing. */
   const rowShown = (index: number) => {
-    if (index >= pager.rows.length - 3 && !pager.loading && pager.failedAt === null) queueMicrotask(() => pager.rowShown(index));
+    if (pager.wantsMore(index)) queueMicrotask(() => pager.rowShown(index));
   };
 
-  return { pager, offline, rowShown };
+  return { pager, shown, offline, rowShown };
 }
