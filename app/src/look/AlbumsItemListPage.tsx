@@ -12,29 +12,30 @@ import styles from './LookPages.module.css';
 export function AlbumsItemListPage(props: { name: string; id: string }) {
   const resourceAlbumId = props.id;
   const resourceAlbumName = props.name;
-  const pager = useLookListPager<Resources>(
-    () => ({ fetch: (page) => fetchResources(resourceAlbumId, page), needsFullPage: false, connectivity: () => ConnectUtils.isConnected() }),
-    [resourceAlbumId],
-  );
+  const { pager, list } = useLookListPager<Resources>(resourceAlbumId, () => ({
+    fetch: (page) => fetchResources(resourceAlbumId, page),
+    needsFullPage: false,
+    connectivity: () => ConnectUtils.isConnected(),
+  }));
   const retry = () => void pager.start();
 
-  if (pager.firstLoad) return <ShimmerLoading />;
+  if (list.firstLoad) return <ShimmerLoading />;
 
   let body;
   // rows already shown stay while a next page or a refresh is on its way
-  if (pager.loading && pager.items.length === 0) body = <ShimmerLoading />;
-  else if (!pager.connected) body = <NoNetView onRetry={retry} />;
-  else if (pager.noData || pager.items.length === 0) body = <NoDataView onTap={retry} />;
+  if (list.loading && list.items.length === 0) body = <ShimmerLoading />;
+  else if (!list.connected) body = <NoNetView onRetry={retry} />;
+  else if (list.noData || list.items.length === 0) body = <NoDataView onTap={retry} />;
   else
     body = (
       <RefreshVirtualList
-        items={pager.items}
+        items={list.items}
         estimateSize={212}
         divider
         getItemKey={(item, i) => `${item.id}-${i}`}
         onRefresh={() => pager.pullDown()}
         onLoadMore={() => pager.pullUp()}
-        hasMore={pager.hasMore}
+        hasMore={list.hasMore}
         renderItem={(resource) => (
           <div className={styles.resourceRow}>
             <div className={styles.resourceCard}>

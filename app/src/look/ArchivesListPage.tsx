@@ -12,21 +12,21 @@ import styles from './LookPages.module.css';
 export function ArchivesListPage(props: { id: string; typename: string }) {
   const type: LookTypeItem = { id: props.id, typename: props.typename };
   useTRBasePageState('CategoryItemListPage');
-  const pager = useLookListPager<ArchivesItem>(() => ({ fetch: (page) => fetchArchives(type.id, page), needsFullPage: true }), [type.id]);
+  const { pager, list } = useLookListPager<ArchivesItem>(type.id, () => ({ fetch: (page) => fetchArchives(type.id, page), needsFullPage: true }));
 
   let body;
-  if (pager.firstLoad) body = <ShimmerLoading />;
-  else if (pager.noData || pager.items.length === 0) body = <NoDataView />;
+  if (list.firstLoad) body = <ShimmerLoading />;
+  else if (list.noData || list.items.length === 0) body = <NoDataView />;
   else
     body = (
       <RefreshVirtualList
-        items={pager.items}
+        items={list.items}
         estimateSize={86}
         divider
         getItemKey={(item, i) => `${item.id}-${i}`}
         onRefresh={() => pager.pullDown()}
         onLoadMore={() => pager.pullUp()}
-        hasMore={pager.hasMore}
+        hasMore={list.hasMore}
         renderItem={(item) => <ArchivesItemView item={item} />}
       />
     );

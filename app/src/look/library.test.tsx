@@ -78,8 +78,7 @@ function pagedServer(total: number, fail?: (req: ContentRequest) => boolean) {
   });
 }
 
-const articlePager = (onChange = () => {}) =>
-  new LookListPager({ fetch: (page) => fetchArchives('1', page), needsFullPage: true, onChange, alive: () => true, refreshHoldMs: 0 });
+const articlePager = () => new LookListPager({ fetch: (page) => fetchArchives('1', page), needsFullPage: true, alive: () => true, refreshHoldMs: 0 });
 
 describe('article list paging', () => {
   it.each([
@@ -100,11 +99,11 @@ describe('article list paging', () => {
     await pager.start();
     await pager.pullUp();
     await pager.pullUp();
-    expect([pager.items.length, pager.hasMore]).toEqual([40, false]);
+    expect([pager.getSnapshot().items.length, pager.getSnapshot().hasMore]).toEqual([40, false]);
     await pager.pullUp();
     await pager.pullDown();
-    expect(pager.items.map((i) => i.id).slice(0, 2)).toEqual(['1', '2']);
-    expect([pager.items.length, pager.hasMore]).toEqual([20, true]);
+    expect(pager.getSnapshot().items.map((i) => i.id).slice(0, 2)).toEqual(['1', '2']);
+    expect([pager.getSnapshot().items.length, pager.getSnapshot().hasMore]).toEqual([20, true]);
     expect(server.of('get_content_bytype').map((r) => r.body.page_index)).toEqual([1, 2, 3, 1]);
   });
 
@@ -115,11 +114,29 @@ describe('article list paging', () => {
     await pager.start();
     down = true;
     await expect(pager.pullUp()).rejects.toThrow();
-    expect([pager.items.length, pager.noData, pager.loading]).toEqual([20, false, false]);
+    expect([pager.getSnapshot().items.length, pager.getSnapshot().noData, pager.getSnapshot().loading]).toEqual([20, false, false]);
     down = false;
     await pager.pullUp();
-    expect(pager.items.length).toBe(40);
+    expect(pager.getSnapshot().items.length).toBe(40);
     expect(server.of('get_content_bytype').map((r) => r.body.page_index)).toEqual([1, 2, 2]);
+  });
+
+  it('keeps its snapshot while nothing changes: a pull-up past a short page, a failed later page', async () => {
+    let down = false;
+    pagedServer(19, () => down);
+    const pager = articlePager();
+    await pager.start();
+    const loaded = pager.getSnapshot();
+    const told = vi.fn();
+    pager.subscribe(told);
+    await pager.pullUp();
+    expect(pager.getSnapshot()).toBe(loaded);
+    expect(told).not.toHaveBeenCalled();
+    down = true;
+    await expect(pager.pullDown()).rejects.toThrow();
+    // a failed refresh goes through loading and back to the very rows it had
+    expect(pager.getSnapshot()).toEqual(loaded);
+    expect(pager.getSnapshot().items).toBe(loaded.items);
   });
 
   it('a failed refresh keeps every page shown and paging goes on after them', async () => {
@@ -132,7 +149,7 @@ describe('article list paging', () => {
     await expect(pager.pullDown()).rejects.toThrow();
     down = false;
     await pager.pullUp();
-    expect(pager.items.length).toBe(60);
+    expect(pager.getSnapshot().items.length).toBe(60);
     expect(server.of('get_content_bytype').map((r) => r.body.page_index)).toEqual([1, 2, 1, 3]);
   });
 });
