@@ -1,11 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { dismissAllDialogs } from '../common/views/DialogHost';
-import { Toast } from '../common/views/Toast';
 import { XMLYPlayPage, progressUpdate, type XMLYPlayPageProps } from './XMLYPlayPage';
-import { fakeNative, type FakeNative } from './playPageTestKit';
-import { stopTimerWatch } from './timerStopReport';
+import { closePlayPage, openPlayPage, type FakeNative } from './playPageTestKit';
 
 describe('progress update', () => {
   const start = { percent: 0, posText: '00:00', lenText: '00:00' };
@@ -23,20 +20,14 @@ const base: XMLYPlayPageProps = { playType: 2, clickIndex: 1, radioId: -1, weekd
 let native: FakeNative;
 
 afterEach(() => {
-  stopTimerWatch();
-  native?.stop();
-  dismissAllDialogs();
-  Toast.dismissAll();
+  closePlayPage(native);
   vi.useRealTimers();
 });
 
 async function open(props: Partial<XMLYPlayPageProps> = {}, playing = { isPlaying: true, title: '第二集', coverUrl: '' }) {
-  native = fakeNative({ isPlaying: playing });
-  const view = render(<XMLYPlayPage {...base} {...props} />);
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 150));
-  });
-  return view;
+  const opened = await openPlayPage(<XMLYPlayPage {...base} {...props} />, playing);
+  native = opened.native;
+  return opened.view;
 }
 
 describe('alternative player', () => {

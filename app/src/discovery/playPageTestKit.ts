@@ -1,5 +1,9 @@
 // A fake native side for the play page tests: records every call and lets a test send events.
-import { act } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { dismissAllDialogs } from '../common/views/DialogHost';
+import { Toast } from '../common/views/Toast';
+import { stopTimerWatch } from './timerStopReport';
 import { registerEventSource, registerMethodHandler, type EventSink } from '../platform/channel';
 import { XMLY_CONTROLLER_CHANNEL, XMLY_PLAY_EVENT_CHANNEL, type CurrSoundReply, type IsPlayingReply, type SleepTimerReply } from '../platform/contracts/xmlyPlayerChannel';
 import { ANALYTICS_CHANNEL } from '../platform/contracts/analyticsChannel';
@@ -74,4 +78,22 @@ export function fakeNative(opts: { isPlaying?: IsPlayingReply; currSound?: CurrS
       stopPlayStateRelay();
     },
   };
+}
+
+/** Draws a play page over a fake native side and lets its start (a tenth of a second) run. */
+export async function openPlayPage(page: ReactElement, isPlaying: IsPlayingReply): Promise<{ native: FakeNative; view: ReturnType<typeof render> }> {
+  const native = fakeNative({ isPlaying });
+  const view = render(page);
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 150));
+  });
+  return { native, view };
+}
+
+/** What a play page test leaves behind: the timer watch, the fake native side, dialogs and toasts. */
+export function closePlayPage(native: FakeNative | undefined): void {
+  stopTimerWatch();
+  native?.stop();
+  dismissAllDialogs();
+  Toast.dismissAll();
 }

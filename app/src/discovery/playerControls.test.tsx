@@ -1,13 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
-import { dismissAllDialogs } from '../common/views/DialogHost';
-import { Toast } from '../common/views/Toast';
 import { FullScreenAudioPlayPage } from './FullScreenAudioPlayPage';
 import { XMLYPlayPage } from './XMLYPlayPage';
-import { fakeNative, type FakeNative } from './playPageTestKit';
-import { stopTimerWatch } from './timerStopReport';
+import { closePlayPage, openPlayPage, type FakeNative } from './playPageTestKit';
 
 // The controls both players share are one code: each tap must do the same on either page.
 const pages: Array<[string, () => ReactElement]> = [
@@ -20,19 +17,10 @@ const pages: Array<[string, () => ReactElement]> = [
 
 let native: FakeNative;
 
-afterEach(() => {
-  stopTimerWatch();
-  native?.stop();
-  dismissAllDialogs();
-  Toast.dismissAll();
-});
+afterEach(() => closePlayPage(native));
 
 async function open(page: () => ReactElement) {
-  native = fakeNative({ isPlaying: { isPlaying: false, title: '', coverUrl: '' } });
-  render(page());
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 150));
-  });
+  ({ native } = await openPlayPage(page(), { isPlaying: false, title: '', coverUrl: '' }));
 }
 
 describe.each(pages)('the shared controls of %s', (_name, page) => {
