@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { registerMethodHandler } from '../../platform/channel';
+import { fakeChannel } from '../../platform/contracts/fakeChannel';
+import { XMLY_PLUGIN_CHANNEL } from '../../platform/contracts/xmlyQueryChannel';
 import { resetPreferences } from '../../platform/preferences';
 import { NavigatorUtils } from '../../common/routers/NavigatorUtils';
 import { ListenHistory } from '../ListenHistory';
@@ -14,12 +15,13 @@ const episode = (n: number) => ({ track_title: `第${n}讲`, play_url_64: `/a/${
 beforeEach(() => {
   resetPreferences();
   ListenHistory.resetForTests();
-  registerMethodHandler('ximalaya_plugin', (method, args) => {
-    if (method !== 'getTracks') return { code: 0 };
-    const page = Number(args?.page);
-    const numbers = Array.from({ length: albumLength }, (_, i) => i + 1).slice((page - 1) * 20, page * 20);
-    return { code: 0, data: JSON.stringify({ tracks: numbers.map(episode), album_title: '山海经' }) };
-  });
+  fakeChannel(XMLY_PLUGIN_CHANNEL, {
+    getTracks: (args) => {
+      const page = Number(args?.page);
+      const numbers = Array.from({ length: albumLength }, (_, i) => i + 1).slice((page - 1) * 20, page * 20);
+      return { code: 0, data: JSON.stringify({ tracks: numbers.map(episode), album_title: '山海经' }) };
+    },
+  }, () => ({ code: 0 }));
 });
 afterEach(() => vi.restoreAllMocks());
 

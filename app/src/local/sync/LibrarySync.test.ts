@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { registerEventSource, registerMethodHandler } from '../../platform/channel';
+import { registerEventSource } from '../../platform/channel';
+import { fakeChannel } from '../../platform/contracts/fakeChannel';
 import { XMLY_CONTROLLER_CHANNEL, XMLY_PLAY_EVENT_CHANNEL } from '../../platform/contracts/xmlyPlayerChannel';
 import { openPreferences, resetPreferences } from '../../platform/preferences';
 import { Credentials } from '../../platform/credentials';
@@ -56,16 +57,21 @@ let speed = 1;
 let resumePoints: Array<[string, number, number]> = [];
 
 function fakePlayer(): void {
-  registerMethodHandler(XMLY_CONTROLLER_CHANNEL, (method, args) => {
-    const a = (args ?? {}) as Record<string, unknown>;
-    if (method === 'getSpeed') return { speed };
-    if (method === 'setSpeed') {
-      speed = a.speed as number;
-      return { speed };
-    }
-    if (method === 'setResumePoint') resumePoints.push([a.track_id as string, a.seconds as number, a.saved_at as number]);
-    return { code: 0 };
-  });
+  fakeChannel(
+    XMLY_CONTROLLER_CHANNEL,
+    {
+      getSpeed: () => ({ speed }),
+      setSpeed: (args) => {
+        speed = Number(args?.speed);
+        return { speed };
+      },
+      setResumePoint: (args) => {
+        resumePoints.push([args.track_id, args.seconds, args.saved_at]);
+        return { code: 0 };
+      },
+    },
+    () => ({ code: 0 }),
+  );
   registerEventSource(XMLY_PLAY_EVENT_CHANNEL, () => () => {});
 }
 
