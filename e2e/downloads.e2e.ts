@@ -78,7 +78,8 @@ describe('offline downloads', () => {
     await page.getByRole('button', { name: '删除', exact: true }).click();
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await page.getByText('暂无下载').waitFor();
-    expect(await page.evaluate(async () => (await (await caches.open('talewisp-downloads')).keys()).length)).toBe(0);
+    // the list says so at once; the stored bytes and kept lists go just after
+    await expect.poll(() => page.evaluate(async () => (await (await caches.open('talewisp-downloads')).keys()).map((r) => r.url))).toEqual([]);
     await context.close();
   });
 });

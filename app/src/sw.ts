@@ -92,7 +92,11 @@ registerRoute(
 async function refreshKept(albumId: string, key: string, response: Response): Promise<void> {
   try {
     const cache = await caches.open(DOWNLOADS_CACHE);
-    if (await cache.match(keptAlbumMarker(albumId))) await cache.put(key, response);
+    if (!(await cache.match(keptAlbumMarker(albumId)))) return;
+    await cache.put(key, response);
+    // the album's last download may have been deleted while the answer was being stored: its
+    // kept lists went then, and this one must not stay behind on its own
+    if (!(await cache.match(keptAlbumMarker(albumId)))) await cache.delete(key);
   } catch {
     // the kept copy stays as it was
   }
