@@ -3,6 +3,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { CategoryListPage } from './CategoryListPage';
 import { fakePlatform, ok } from './browsingTestKit';
+import { EndAlwaysInView } from '../../test/endAlwaysInView';
 
 let platform: ReturnType<typeof fakePlatform>;
 beforeEach(() => {
@@ -97,15 +98,6 @@ describe('category tag tabs', () => {
 });
 
 describe('album list at its end', () => {
-  // the end of the list is always in view, as on a short list
-  class EndAlwaysInView {
-    constructor(private readonly callback: IntersectionObserverCallback) {}
-    observe(target: Element) {
-      queueMicrotask(() => this.callback([{ isIntersecting: true, target } as IntersectionObserverEntry], this as unknown as IntersectionObserver));
-    }
-    disconnect() {}
-    unobserve() {}
-  }
   beforeEach(() => vi.stubGlobal('IntersectionObserver', EndAlwaysInView));
   afterEach(() => vi.unstubAllGlobals());
 

@@ -9,6 +9,7 @@ import { LogController } from '../common/utils/LogController';
 import { ConnectUtils } from '../common/utils/ConnectUtils';
 import { SEARCH_HISTORY_KEY } from './SearchHistory';
 import { SearchPage } from './SearchPage';
+import { EndAlwaysInView } from '../../test/endAlwaysInView';
 
 function resultsFor(q: string) {
   return {
@@ -174,16 +175,6 @@ describe('search page: result rows', () => {
 });
 
 describe('search page: further pages and no results', () => {
-  // jsdom lays nothing out: the end of the list is taken as always in view, so every page that
-  // is not the last one asks for the next.
-  class EndAlwaysInView {
-    constructor(private readonly callback: IntersectionObserverCallback) {}
-    observe(target: Element) {
-      queueMicrotask(() => this.callback([{ isIntersecting: true, target } as IntersectionObserverEntry], this as unknown as IntersectionObserver));
-    }
-    disconnect() {}
-    unobserve() {}
-  }
   beforeEach(() => {
     vi.stubGlobal('IntersectionObserver', EndAlwaysInView);
   });
