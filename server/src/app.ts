@@ -106,7 +106,8 @@ export async function buildServer(ctx: ServiceContext, opts: { logger?: boolean;
     const isService = servicePrefixes.some((p) => request.url.startsWith(p));
     // A bundle that is not there is a 404: the shell in its place would be run as a broken script.
     const isAsset = request.url.startsWith('/assets/');
-    if (request.method === 'GET' && !isService && !isAsset && existsSync(ctx.config.appDist)) {
+    // A HEAD answers as its GET would, without the body.
+    if ((request.method === 'GET' || request.method === 'HEAD') && !isService && !isAsset && existsSync(ctx.config.appDist)) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
     return sendError(reply, 404, 'not found');

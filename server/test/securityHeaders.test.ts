@@ -144,6 +144,16 @@ describe('the built app', () => {
     });
   });
 
+  it.each(appAddresses)('answers HEAD %s as its GET, without the body', async (url) => {
+    const headers = navigation('gzip, deflate, br, zstd');
+    const [get, head] = await Promise.all([served.inject({ url, headers }), served.inject({ method: 'HEAD', url, headers })]);
+    expect(head.statusCode).toBe(200);
+    expect(head.body).toBe('');
+    for (const name of ['content-type', 'content-encoding', 'content-length', 'cache-control', 'content-security-policy', 'x-frame-options', 'etag']) {
+      expect(head.headers[name], name).toBe(get.headers[name]);
+    }
+  });
+
   it('answers a bundle that is not there with a 404, not the shell', async () => {
     const res = await served.inject({ url: '/assets/index-gone.js', headers: { 'accept-encoding': 'gzip, deflate, br, zstd' } });
     expect(res.statusCode).toBe(404);
