@@ -90,7 +90,9 @@ export async function buildServer(ctx: ServiceContext, opts: { logger?: boolean;
       wildcard: false,
       // the build writes brotli and gzip copies beside each file: sent as they are, never compressed per request
       preCompressed: true,
-      setHeaders(res, file) {
+      setHeaders(res, sentFile) {
+        // Judged by the file as built: a browser is sent its brotli or gzip copy.
+        const file = beforeCompression(sentFile);
         // Hashed bundles never change; the shell must always be fresh.
         res.header('Cache-Control', cacheControlFor(file));
         // A script, a style sheet or a picture is no document: the page policy and its companions
@@ -104,7 +106,8 @@ export async function buildServer(ctx: ServiceContext, opts: { logger?: boolean;
     const isService = servicePrefixes.some((p) => request.url.startsWith(p));
     // A bundle that is not there is a 404: the shell in its place would be run as a broken script.
     const isAsset = request.url.startsWith('/assets/');
-    if (request.method === 'GET' && !isService && !isAsset && existsSync(ctx.config.appDist)) {
+    // A HEAD answers as its GET would, without the body.
+    if ((request.method === 'GET' || request.method === 'HEAD') && !isService && !isAsset && existsSync(ctx.config.appDist)) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
     return sendError(reply, 404, 'not found');
@@ -117,6 +120,11 @@ const DOCUMENT_ONLY_HEADERS = [
   'content-security-policy', 'x-frame-options', 'referrer-policy', 'cross-origin-opener-policy', 'origin-agent-cluster',
   'x-dns-prefetch-control', 'x-download-options', 'x-permitted-cross-domain-policies', 'x-xss-protection',
 ];
+
+/** The name of the file a precompressed copy was made from. */
+function beforeCompression(file: string): string {
+  return file.replace(/\.(br|gz)$/, '');
+}
 
 // Hashed bundles never change; artwork may change between releases but need not be refetched on
 // every view; the shell and its manifest must always be fresh.

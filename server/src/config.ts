@@ -29,9 +29,12 @@ const schema = z.object({
     .string()
     .default('')
     .transform((v) => v.split(',').map((s) => s.trim()).filter(Boolean))
-    .refine((list) => list.every((entry) => isIP(entry.split('/')[0]) !== 0), 'addresses or CIDR ranges, comma-separated'),
+    .superRefine((list, ctx) => {
+      const wrong = list.find((entry) => !isAddressOrRange(entry));
+      if (wrong !== undefined) ctx.addIssue({ code: 'custom', message: `"${wrong}" is not an address or a CIDR range (addresses or CIDR ranges, comma-separated)` });
+    }),
   // the read-back routes of the collectors want this as a bearer token, besides a local address
-  COLLECT_READ_TOKEN: z.string().min(16, 'at least 16 characters'),
+  COLLECT_READ_TOKEN: z.string().min(16, 'at least 16 characters (leave it out for the local default)'),
   CONFIG_SHOW_AD: int(0),
   CONFIG_SHOW_AD_SPLASH: int(0),
   CONFIG_SHOW_AD_INTERSTITIAL: int(0),
@@ -51,6 +54,20 @@ const schema = z.object({
   VITE_NEWS_APP_SECRET: z.string().min(1),
 });
 
+/** An address, or an address with a prefix length its family allows. */
+function isAddressOrRange(entry: string): boolean {
+  const [address, bits, ...rest] = entry.split('/');
+  const family = isIP(address ?? '');
+  if (family === 0 || rest.length > 0) return false;
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+}
+
+// Set but empty, these would quietly fall back to the published default: refused instead.
+const EMPTY_IS_REFUSED = new Set(['COLLECT_READ_TOKEN']);
+
+/** A configuration the server cannot start with; its message is the one line the operator sees. */
+export class ConfigInvalid extends Error {}
+
 export type ServerConfig = z.infer<typeof schema> & { appDist: string };
 
 /** Reads .env over .env.defaults over nothing; the process environment wins over both. */
@@ -61,11 +78,11 @@ export function loadConfig(overrides: Record<string, string | undefined> = {}): 
   const parsed = schema.safeParse(merged);
   if (!parsed.success) {
     const problems = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ');
-    throw new Error(`Invalid server configuration: ${problems}`);
+    throw new ConfigInvalid(`Invalid server configuration: ${problems}`);
   }
   return { ...parsed.data, appDist: path.join(repoRoot, 'app', 'dist') };
 }
 
 function definedOnly(env: Record<string, string | undefined>): Record<string, string> {
-  return Object.fromEntries(Object.entries(env).filter((e): e is [string, string] => e[1] !== undefined && e[1] !== ''));
+  return Object.fromEntries(Object.entries(env).filter((e): e is [string, string] => e[1] !== undefined && (e[1] !== '' || EMPTY_IS_REFUSED.has(e[0]))));
 }

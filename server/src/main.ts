@@ -1,11 +1,19 @@
-import { loadConfig } from './config';
+import { ConfigInvalid, loadConfig, type ServerConfig } from './config';
 import { openDatabase } from './db/index';
 import { buildServer } from './app';
 import { DataDirBusy } from './db/dataDirLock';
 import { diskShortMessage } from './db/startFailure';
 import path from 'node:path';
 
-const config = loadConfig();
+const config = ((): ServerConfig => {
+  try {
+    return loadConfig();
+  } catch (err) {
+    if (!(err instanceof ConfigInvalid)) throw err;
+    console.error(err.message);
+    process.exit(1);
+  }
+})();
 // A start that cannot go on for a reason the operator can fix ends with that reason in one line.
 const refuseStart = (err: unknown): never => {
   const reason = err instanceof DataDirBusy ? err.message : config.DATABASE_URL ? null : diskShortMessage(err, path.resolve(config.DATA_DIR));
