@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage, startSystem, type RunningSystem } from './harness';
+import { albumTracks, instrumentAudio, openAlbumTrack } from './playbackKit';
 
 let system: RunningSystem;
 let browser: Browser;
@@ -26,6 +27,31 @@ const path = (page: Page) => {
   return u.pathname + u.search;
 };
 const heading = (page: Page, name: string) => page.locator('[data-page-path]:not([aria-hidden])').getByRole('heading', { name, exact: true });
+
+/**
+ * The stacked pages as assistive technology and the keyboard meet them: the paths of the pages not
+ * hidden (marked when still sliding in), and how many hidden ones still take input.
+ */
+function pageLayers(page: Page) {
+  return page.evaluate(() => {
+    const mains = [...document.querySelectorAll<HTMLElement>('main[data-page-path]')];
+    const open = mains.filter((m) => !m.hasAttribute('aria-hidden'));
+    return {
+      shown: open.map((m) => new URL(m.dataset.pagePath!, location.href).pathname + (/entering/.test(m.className) ? ' entering' : '')),
+      hiddenTakingInput: mains.filter((m) => m.hasAttribute('aria-hidden') && !m.hasAttribute('inert')).length,
+      landmarks: document.querySelectorAll('main').length - mains.filter((m) => m.hasAttribute('aria-hidden')).length,
+    };
+  });
+}
+
+/** Once the player has slid in, it alone is shown and reached by Tab; the page under it is not. */
+async function playerAloneShown(page: Page): Promise<void> {
+  await expect.poll(() => pageLayers(page)).toEqual({ shown: ['/fullScreenAudioPlayPage'], hiddenTakingInput: 0, landmarks: 1 });
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('main')?.hasAttribute('aria-hidden') ?? false)).toBe(false);
+  }
+}
 
 describe('navigation', () => {
   it('opens a shared address above home, and back, forward and reload keep the listener there', async () => {
@@ -172,6 +198,27 @@ describe('navigation', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.waitForURL((url) => url.pathname === '/home');
     await page.getByRole('tablist', { name: '底部导航' }).waitFor({ state: 'visible' });
+    await context.close();
+  });
+
+  it('covers the page under the player once it has slid in, in both ways the player rewrites its address', async () => {
+    const album = await albumTracks(system.baseUrl);
+    const { page, context } = await phonePage(browser);
+    await instrumentAudio(context);
+    const rewritten = () => page.waitForURL((u) => u.pathname === '/fullScreenAudioPlayPage' && u.searchParams.has('track_id'));
+
+    // a row of an album: the player names the episode by its place in the list
+    await openAlbumTrack(page, system.baseUrl, album, 1);
+    await rewritten();
+    await playerAloneShown(page);
+
+    // the floating button on home: the player names the episode that plays by its id
+    await page.goBack();
+    await page.goBack();
+    await page.getByRole('button', { name: 'playing' }).click();
+    await page.waitForURL((u) => u.pathname === '/fullScreenAudioPlayPage');
+    await rewritten();
+    await playerAloneShown(page);
     await context.close();
   });
 });

@@ -309,6 +309,9 @@ describe('playback', () => {
   // An address that names nothing playable says so in the app's words, with play idle.
   it.each([
     ['an episode id no album holds', '/fullScreenAudioPlayPage?album_id=-1&track_id=987654321&playType=4&click_index=0&track_title=' + encodeURIComponent('不存在的一集'), '暂无可播放内容'],
+    ['an album the platform does not know', '/fullScreenAudioPlayPage?album_id=999999&track_id=999999999&playType=4&click_index=0', '暂无可播放内容'],
+    ['an episode of an unknown album by its place', '/fullScreenAudioPlayPage?album_id=1&track_id=999999999&playType=2&click_index=0', '暂无可播放内容'],
+    ['a radio the platform does not know', '/fullScreenAudioPlayPage?playType=1&radio_id=999999', '暂无可播放内容'],
     ['the play button with nothing playing', '/fullScreenAudioPlayPage?playType=0', '暂无播放'],
   ])('says so for %s, never "加载中...." with 暂停', async (_name, address, text) => {
     const { page, context } = await newPage();

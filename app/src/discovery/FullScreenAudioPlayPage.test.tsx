@@ -93,11 +93,14 @@ describe('opening the full-screen player', () => {
     expect(native.player()).toContainEqual(['startPlayInAlbum', { album_id: '12', index: 23 }]);
   });
 
-  it('says so, and keeps the control idle, when the address names nothing playable', async () => {
-    await open({ playType: 4, trackId: 999999, albumId: 12, clickIndex: 0, trackTitle: '不存在的一集' });
-    await native.send({ playStatus: 4, playType: 2, track_id: '999999', play_error: 'missing' });
+  it.each([
+    ['an episode', { playType: 4, trackId: 999999, albumId: 12, clickIndex: 0, trackTitle: '不存在的一集' }, { playStatus: 4, playType: 2, track_id: '999999', play_error: 'missing' as const }],
+    ['a radio', { playType: 1, radioId: 999999, trackTitle: '不存在的电台' }, { playStatus: 4, playType: 1, radio_id: '999999', play_error: 'missing' as const }],
+  ])('says so, and keeps the control idle, when the address names %s the platform does not have', async (_what, props, event) => {
+    await open(props);
+    await native.send(event);
     expect(screen.getByText('暂无可播放内容')).toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: '不存在的一集' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: props.trackTitle })).toBeInTheDocument();
     const play = screen.getByRole('button', { name: '播放' });
     expect(play).toBeDisabled();
     await userEvent.setup().click(play);

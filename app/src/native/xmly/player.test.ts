@@ -310,11 +310,24 @@ describe('web player', () => {
     expect(events.at(-1)).toMatchObject({ playStatus: 4, playType: 3 });
   });
 
-  it('answers an unknown radio with a stopped event and an idle player', async () => {
-    await player.controller.startPlayForRadio({ radio_id: '404' });
-    expect(events).toEqual([expect.objectContaining({ playStatus: 4 })]);
+  it.each([
+    ['an unknown radio', () => player.controller.startPlayForRadio({ radio_id: '404' }), 1],
+    ['a programme of an unknown radio', () => player.controller.startPlaySchedule({ radio_id: '404', startIndex: 0, weekday: 2 }), 3],
+    ['a programme its schedule does not hold', () => player.controller.startPlaySchedule({ radio_id: '77', startIndex: 9, weekday: 2 }), 3],
+  ])('answers %s with a stopped event that says it is missing, and an idle player', async (_name, start, playType) => {
+    addDeliveredRadios([{ id: 77, name: '夜读电台', programName: '', coverUrl: '', playUrl: '/a/77', raw: { id: 77 } }]);
+    expect(await start()).toBe('missing');
+    expect(events).toEqual([expect.objectContaining({ playStatus: 4, playType, play_error: 'missing' })]);
     expect(player.controller.isPlaying()).toEqual({ isPlaying: false, title: '', coverUrl: '' });
     expect(player.controller.getCurrSound().json_track).toBe('');
+  });
+
+  it('tells a radio it could not ask for from one the platform does not have', async () => {
+    const unreachable = new WebXmlyPlayer(() => audio, { storage: null, sessionStorage: null, fetcher: () => Promise.reject(new TypeError('Failed to fetch')), online: () => false });
+    const seen: PlayStateEvent[] = [];
+    unreachable.subscribe({ success: (e) => seen.push(e as PlayStateEvent), error: () => {} });
+    expect(await unreachable.controller.startPlayForRadio({ radio_id: '404' })).toBe('offline');
+    expect(seen).toEqual([expect.objectContaining({ playStatus: 4, play_error: 'offline' })]);
   });
 });
 
@@ -575,7 +588,8 @@ describe('an episode played through its album', () => {
     if (!reachable) throw new TypeError('Failed to fetch');
     const q = new URL(url, 'http://x').searchParams;
     if (url.includes('tracks/get_batch')) return new Response(JSON.stringify({ tracks: Number(q.get('ids')) === 723 ? [episode(23)] : [] }));
-    if (!url.includes('albums/browse') || q.get('album_id') !== '7') return new Response(JSON.stringify({ tracks: [] }));
+    if (!url.includes('albums/browse')) return new Response(JSON.stringify({ tracks: [] }));
+    if (q.get('album_id') !== '7') return new Response(JSON.stringify({ error: 'album not found' }), { status: 404 });
     const page = Number(q.get('page'));
     const numbers = Array.from({ length: 25 }, (_, i) => i + 1).slice((page - 1) * 20, page * 20);
     return new Response(JSON.stringify({ tracks: numbers.map(episode), album_title: '专辑七' }));
@@ -643,6 +657,8 @@ describe('an episode played through its album', () => {
     ['an id the album does not hold', { album_id: '7', track_id: '999' }],
     ['a place past its end', { album_id: '7', index: 25 }],
     ['an unknown track without its album', { album_id: '-1', track_id: '999' }],
+    ['an album the platform does not know', { album_id: '999999', track_id: '999999999' }],
+    ['a place in an album the platform does not know', { album_id: '1', index: 0 }],
   ])('answers %s with "missing", naming no other episode', async (_name, args) => {
     expect(await albumPlayer.controller.startPlayInAlbum(args)).toBe('missing');
     await settle();

@@ -22,7 +22,7 @@ import { debugLog } from '../../platform/debugLog';
 import { albumOfSource, listForPlay, type DeliveredTrack } from './deliveredTracks';
 import { LockScreen } from './mediaSession';
 import { OtherTabs } from './otherTabs';
-import { ALBUM_PAGE_SIZE, albumPageTracks, isUnreachable, trackById } from './query';
+import { ALBUM_PAGE_SIZE, albumPageTracks, isNotFound, isUnreachable, trackById } from './query';
 import { safeLocalStorage, SavedPositions, type PlayerStorage } from './positions';
 import { radioById, scheduleOf } from './radios';
 import { SleepTimer } from './sleepTimer';
@@ -338,8 +338,22 @@ export class WebXmlyPlayer {
       this.playFromList(list, at, albumId);
       return 'ok';
     } catch (e) {
-      return missing(isUnreachable(e) || !this.online() ? 'offline' : 'failed');
+      return missing(this.failureOf(e));
     }
+  }
+
+  /** What a failed lookup tells the listener: the platform has no such item, no connection, or a fault. */
+  private failureOf(e: unknown): PlayError {
+    if (isNotFound(e)) return 'missing';
+    return isUnreachable(e) || !this.online() ? 'offline' : 'failed';
+  }
+
+  /** A radio or programme that cannot be played; offline, play asks again once it is back. */
+  private noRadio(playType: number, radioId: number, error: PlayError, retry: () => void): string {
+    debugLog('player: no radio or programme', radioId, error);
+    if (error === 'offline') this.retryStart = retry;
+    this.emit({ playStatus: PlayStatus.stopped, playType, radio_id: String(radioId), play_error: error });
+    return error;
   }
 
   /** The album's next page joins the list; false when there is none (or it cannot be had now). */
@@ -362,13 +376,15 @@ export class WebXmlyPlayer {
   private async startRadio(radioId: number): Promise<string> {
     const request = ++this.requests;
     this.retryStart = null;
-    const radio = await radioById(radioId, this.fetcher);
-    if (request !== this.requests) return 'superseded';
-    if (!radio) {
-      debugLog('player: unknown radio', radioId);
-      this.emit({ playStatus: PlayStatus.stopped, playType: PlayType.radio, radio_id: String(radioId) });
-      return 'no radio';
+    const retry = () => void this.startRadio(radioId);
+    let radio: Awaited<ReturnType<typeof radioById>>;
+    try {
+      radio = await radioById(radioId, this.fetcher);
+    } catch (e) {
+      return request !== this.requests ? 'superseded' : this.noRadio(PlayType.radio, radioId, this.failureOf(e), retry);
     }
+    if (request !== this.requests) return 'superseded';
+    if (!radio) return this.noRadio(PlayType.radio, radioId, 'missing', retry);
     this.queue = [];
     this.index = -1;
     this.queueAlbum = null;
@@ -391,14 +407,17 @@ export class WebXmlyPlayer {
   private async startSchedule(radioId: number, startIndex: number, weekday: number): Promise<string> {
     const request = ++this.requests;
     this.retryStart = null;
-    const radio = await radioById(radioId, this.fetcher);
-    const programme = radio ? await scheduleOf(radio, startIndex, weekday, this.fetcher) : null;
-    if (request !== this.requests) return 'superseded';
-    if (!radio || !programme) {
-      debugLog('player: no programme', radioId, startIndex, weekday);
-      this.emit({ playStatus: PlayStatus.stopped, playType: PlayType.schedule, radio_id: String(radioId) });
-      return 'no programme';
+    const retry = () => void this.startSchedule(radioId, startIndex, weekday);
+    let radio: Awaited<ReturnType<typeof radioById>>;
+    let programme: Awaited<ReturnType<typeof scheduleOf>>;
+    try {
+      radio = await radioById(radioId, this.fetcher);
+      programme = radio ? await scheduleOf(radio, startIndex, weekday, this.fetcher) : null;
+    } catch (e) {
+      return request !== this.requests ? 'superseded' : this.noRadio(PlayType.schedule, radioId, this.failureOf(e), retry);
     }
+    if (request !== this.requests) return 'superseded';
+    if (!radio || !programme) return this.noRadio(PlayType.schedule, radioId, 'missing', retry);
     this.queue = [];
     this.index = -1;
     this.queueAlbum = null;

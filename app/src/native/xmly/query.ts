@@ -206,6 +206,11 @@ export async function trackById(trackId: number, fetchImpl?: PlatformFetch): Pro
   return tracksOf(body.tracks, projectList(body, batchTrackListShape).tracks).find((t) => t.id === trackId) ?? null;
 }
 
+/** Whether the platform answered that it has no such item (an unknown album or track). */
+export function isNotFound(e: unknown): boolean {
+  return e instanceof PlatformFailure && e.code === 404;
+}
+
 /** Whether a failed platform request failed for want of a connection. */
 export function isUnreachable(e: unknown): boolean {
   return e instanceof PlatformFailure && e.code === ReplyCode.unreachable;

@@ -1,25 +1,17 @@
 // Radios and programmes the player is asked for: those the query side delivered, else looked up
-// on the platform through the query side's own request (same time-out, same failures).
+// on the platform through the query side's own request (same time-out, same failures). A failed
+// lookup throws, so the player can tell "the platform has none" (null) from "it could not be asked".
 import { debugLog } from '../../platform/debugLog';
 import { addDeliveredRadios, getDeliveredRadio, type DeliveredRadio } from './deliveredTracks';
 import { deliveredRadio, fetchPlatform, type PlatformFetch } from './query';
 import { MalformedReply, project, radioShape, resolveAddress } from './shapes';
 
-async function lookup(path: string, params: Record<string, string | number>, fetcher: PlatformFetch): Promise<Record<string, unknown> | null> {
-  try {
-    return await fetchPlatform(path, params, fetcher);
-  } catch (e) {
-    debugLog('player: platform lookup failed', e);
-    return null;
-  }
-}
-
 export async function radioById(radioId: number, fetcher: PlatformFetch): Promise<DeliveredRadio | null> {
   const known = getDeliveredRadio(radioId);
   if (known?.playUrl) return known;
   if (!Number.isInteger(radioId) || radioId <= 0) return null;
-  const reply = await lookup('live/radios', { ids: radioId }, fetcher);
-  const list = reply && Array.isArray(reply.radios) ? (reply.radios as Record<string, unknown>[]) : [];
+  const reply = await fetchPlatform('live/radios', { ids: radioId }, fetcher);
+  const list = Array.isArray(reply.radios) ? (reply.radios as Record<string, unknown>[]) : [];
   const raw = list.find((r) => r && typeof r === 'object' && r.id === radioId);
   if (!raw) return null;
   let radio: DeliveredRadio;
@@ -43,8 +35,8 @@ export interface Programme {
 export async function scheduleOf(radio: DeliveredRadio, startIndex: number, weekday: number, fetcher: PlatformFetch): Promise<Programme | null> {
   const params: Record<string, number> = { radio_id: radio.id };
   if (Number.isInteger(weekday) && weekday >= 0 && weekday <= 6) params.weekday = weekday;
-  const reply = await lookup('live/schedules', params, fetcher);
-  const list = reply && Array.isArray(reply.schedules) ? (reply.schedules as Record<string, unknown>[]) : [];
+  const reply = await fetchPlatform('live/schedules', params, fetcher);
+  const list = Array.isArray(reply.schedules) ? (reply.schedules as Record<string, unknown>[]) : [];
   const schedule = Number.isInteger(startIndex) && startIndex >= 0 ? list[startIndex] : undefined;
   const url = (schedule && typeof schedule.listen_back_url === 'string' && resolveAddress(schedule.listen_back_url)) || '';
   if (!schedule || !url) return null;

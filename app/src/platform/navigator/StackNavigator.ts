@@ -7,15 +7,19 @@ export const TRANSITION_MS = 250;
 
 export type EntryPhase = 'entering' | 'shown' | 'leaving';
 
+/**
+ * Never changed in place: a change makes a new entry under the same key, and work that finishes
+ * later (a slide that ends) finds the entry by its key, so it acts on the one the stack holds now.
+ */
 export interface StackEntry {
-  key: string;
+  readonly key: string;
   /** address shown in the location bar (synthetic for pages pushed without a path) */
-  path: string;
-  params: RouteParams;
-  page: ReactNode;
-  phase: EntryPhase;
+  readonly path: string;
+  readonly params: RouteParams;
+  readonly page: ReactNode;
+  readonly phase: EntryPhase;
   /** pushed without a path: the address of the page it was opened from */
-  synthetic: boolean;
+  readonly synthetic: boolean;
 }
 
 export interface NavigatorSnapshot {
@@ -161,7 +165,7 @@ export class StackNavigator {
     const i = this.stack.findIndex((p) => p.entry.key === key);
     if (i < 0 || i !== this.stack.length - 1 || this.stack[i].entry.synthetic || this.stack[i].extra > 0) return;
     if (this.stack[i].entry.path === url) return;
-    this.stack[i].entry = { ...this.stack[i].entry, path: url };
+    this.change(key, { path: url });
     history.replaceState(this.stateFor(i, key), '', url);
     this.publish();
   }
@@ -292,7 +296,7 @@ export class StackNavigator {
     }
     const reached = this.stack.length - 1;
     if (reached < target) await this.traverse(this.lastPos(reached) - this.lastPos(current) - (target - current));
-    this.animateIn(this.top);
+    this.animateIn(this.top.key);
     this.publish();
   }
 
@@ -324,12 +328,20 @@ export class StackNavigator {
     return { key, path: url, params: resolved.params, page: resolved.page, phase: 'shown', synthetic: false };
   }
 
-  private animateIn(entry: StackEntry): void {
+  /** Replaces the stacked entry of this key with a changed copy; false when it is not stacked. */
+  private change(key: string, fields: Partial<Pick<StackEntry, 'path' | 'phase'>>): boolean {
+    const p = this.stack.find((s) => s.entry.key === key);
+    if (!p) return false;
+    p.entry = { ...p.entry, ...fields };
+    return true;
+  }
+
+  private animateIn(key: string): void {
     if (reducedMotion()) return;
-    entry.phase = 'entering';
+    this.change(key, { phase: 'entering' });
     this.later(TRANSITION_MS, () => {
-      if (entry.phase !== 'entering') return;
-      entry.phase = 'shown';
+      if (this.stack.find((s) => s.entry.key === key)?.entry.phase !== 'entering') return;
+      this.change(key, { phase: 'shown' });
       this.publish();
     });
   }
@@ -399,7 +411,7 @@ export class StackNavigator {
     for (const k of [...this.forward.keys()]) if (k >= idx) this.forward.delete(k);
     this.stack.push({ entry, resolve, extra: 0 });
     history.pushState(this.stateFor(idx, entry.key), '', entry.path);
-    this.animateIn(entry);
+    this.animateIn(entry.key);
     this.publish();
   }
 
@@ -463,7 +475,7 @@ export class StackNavigator {
         this.publish();
       });
     }
-    this.top.phase = 'shown';
+    this.change(this.top.key, { phase: 'shown' });
     this.publish();
     // the closed pages' callers learn the result after the stack has changed
     removed.reverse().forEach((p, i) => p.resolve(i === 0 ? result : undefined));

@@ -231,6 +231,26 @@ describe('StackNavigator', () => {
     expect(await screen.findByRole('button', { name: 'b 0 top' })).toBeInTheDocument();
   });
 
+  it.each([
+    ['opened', []],
+    ['brought back by forward', [browserBack, browserForward]],
+  ])('covers the page below once a page %s has slid in, also when it rewrote its address meanwhile', async (_how, steps) => {
+    await startAtHome();
+    await act(async () => {
+      void nav().push('/a?x=1');
+    });
+    for (const step of steps) await act(step);
+    act(() => nav().replaceAddress(nav().top.key, '/a?x=2'));
+    expect(location.search).toBe('?x=2');
+    const below = screen.getByText(/^home /).closest('main')!;
+    await waitFor(() => expect(below).toHaveAttribute('aria-hidden', 'true'));
+    expect(below).toHaveAttribute('inert');
+    const shown = document.querySelectorAll('main:not([aria-hidden])');
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toHaveAttribute('data-page-path', '/a?x=2');
+    expect(shown[0]).not.toHaveClass('entering');
+  });
+
   it('does not navigate when a handler refuses its parameters', async () => {
     await startAtHome();
     await expect(nav().push('/needs')).rejects.toBeInstanceOf(RouteError);
