@@ -84,6 +84,65 @@ describe('offline downloads', () => {
   });
 });
 
+describe('a downloaded episode to its end', () => {
+  it('plays to its last byte with the network cut, and the next downloaded episode starts', async () => {
+    const { page, context } = await phonePage(browser);
+    await instrumentAudio(context);
+    try {
+      // two neighbours, the shortest pair: both are downloaded, so the next one also plays offline
+      const at = album.tracks.slice(0, -1).reduce((best, t, i) => (t.duration + album.tracks[i + 1].duration < album.tracks[best].duration + album.tracks[best + 1].duration ? i : best), 0);
+      const [episode, next] = [album.tracks[at], album.tracks[at + 1]];
+      const sizeOf = async (id: number) => {
+        const res = await fetch(`${system.baseUrl}/platform/audio/track/${id}?duration=${album.tracks.find((t) => t.id === id)!.duration}`, { headers: { range: 'bytes=0-0' } });
+        await res.arrayBuffer();
+        return Number(res.headers.get('content-range')?.split('/')[1]);
+      };
+      // what the stored copy lost was the part past its last whole MiB
+      expect((await sizeOf(episode.id)) % (1024 * 1024)).toBeGreaterThan(0);
+
+      await page.goto(`${system.baseUrl}/discovery/tracklist?album_id=${album.id}&album_title=${encodeURIComponent(album.title)}`);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.register('/sw.js', { scope: '/' });
+        await navigator.serviceWorker.ready;
+      });
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      for (const t of [episode, next]) await page.getByRole('group', { name: t.title, exact: true }).getByRole('button', { name: '下载' }).click();
+      for (const t of [episode, next]) await page.getByRole('group', { name: t.title, exact: true }).getByRole('button', { name: '已下载' }).waitFor({ timeout: 120_000 });
+
+      await context.setOffline(true);
+      await page.reload();
+      const row = page.getByRole('group', { name: episode.title, exact: true });
+      await row.getByRole('button', { name: '已下载' }).waitFor();
+      await page.getByText(episode.title, { exact: true }).first().click();
+      await page.waitForURL((url) => url.pathname === '/fullScreenAudioPlayPage');
+      await expect.poll(async () => (await audio(page))?.currentTime ?? 0, { timeout: 30_000 }).toBeGreaterThan(0.3);
+
+      // a seek into the last bytes, past the stored copy's last whole MiB; the end is heard there
+      const ending = await page.evaluate((id) => {
+        const a = (window as unknown as { __audios: HTMLAudioElement[] }).__audios.at(-1)!;
+        const seen = { ended: false, furthest: 0 };
+        (window as unknown as { __ending: typeof seen }).__ending = seen;
+        a.addEventListener('timeupdate', () => {
+          if (a.src.includes(`/track/${id}?`)) seen.furthest = Math.max(seen.furthest, a.currentTime);
+        });
+        a.addEventListener('ended', () => (seen.ended = true), { once: true });
+        a.currentTime = a.duration - 3;
+        return a.duration;
+      }, episode.id);
+      expect(ending).toBeCloseTo(episode.duration, 0);
+      await page.waitForFunction(() => (window as unknown as { __ending: { ended: boolean } }).__ending.ended, null, { timeout: 60_000 });
+      expect(await page.evaluate(() => (window as unknown as { __ending: { furthest: number } }).__ending.furthest)).toBeGreaterThan(ending - 0.5);
+
+      await page.getByRole('heading', { name: next.title }).waitFor();
+      await expect.poll(async () => (await audio(page))?.src ?? '').toContain(`/platform/audio/track/${next.id}?`);
+      await expect.poll(async () => (await audio(page))!.currentTime, { timeout: 30_000 }).toBeGreaterThan(0.3);
+      expect((await audio(page))!.error).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('downloads that are the listener’s', () => {
   it('goes on from the byte where a cut connection stopped it, and 清除缓存 keeps it', async () => {
     const proxy = await cuttingProxy(system.baseUrl);

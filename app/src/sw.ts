@@ -5,9 +5,9 @@
 import { clientsClaim, setCacheNameDetails } from 'workbox-core';
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { CacheOnly, NetworkOnly } from 'workbox-strategies';
-import { RangeRequestsPlugin } from 'workbox-range-requests';
+import { NetworkOnly } from 'workbox-strategies';
 import { DOWNLOADS_CACHE, keptAlbumMarker, offlineAnswerKey } from './platform/offlineKeys';
+import { answerFromStored } from './platform/storedRange';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
 
@@ -41,30 +41,14 @@ registerRoute(
 precacheAndRoute(self.__WB_MANIFEST, { cleanURLs: false });
 cleanupOutdatedCaches();
 
-// Downloaded episodes: byte ranges cut from the stored copy, so seeking works offline too. An
-// open-ended range is answered with its first part only (as servers may): the player starts on
-// the first part sooner, and asks for the rest as it plays.
-const FIRST_PART_BYTES = 1024 * 1024;
-const downloaded = new CacheOnly({ cacheName: DOWNLOADS_CACHE, plugins: [new RangeRequestsPlugin()], matchOptions: { ignoreVary: true } });
+// Downloaded episodes: byte ranges cut from the stored copy, so seeking works offline too.
 const network = new NetworkOnly();
-
-function withBoundedRange(request: Request): Request {
-  const open = /^bytes=(\d+)-$/.exec(request.headers.get('range')?.trim() ?? '');
-  if (!open) return request;
-  const start = Number(open[1]);
-  const headers = new Headers(request.headers);
-  headers.set('range', `bytes=${start}-${start + FIRST_PART_BYTES - 1}`);
-  return new Request(request.url, { headers });
-}
 
 registerRoute(
   ({ url, request }) => url.origin === self.location.origin && url.pathname.startsWith('/platform/audio/') && request.method === 'GET',
   async (options) => {
-    try {
-      return await downloaded.handle({ event: options.event, request: withBoundedRange(options.request) });
-    } catch {
-      return network.handle(options);
-    }
+    const stored = await (await caches.open(DOWNLOADS_CACHE)).match(options.request, { ignoreVary: true });
+    return stored ? answerFromStored(options.request, stored) : network.handle(options);
   },
 );
 

@@ -537,6 +537,34 @@ describe('resume point', () => {
     player.controller.setResumePoint({ track_id: '102', seconds: 1, saved_at: 3000 });
     expect(saved()['102']).toBeUndefined();
   });
+
+  it('keeps the time a paused place was reached when it is said again, so a newer one from elsewhere is shown and played from', async () => {
+    const saved = () => JSON.parse(store.get('native.xmly.positions') ?? '{}') as Record<string, [number, number]>;
+    player.controller.startPlay({ play_position: 0 });
+    await flush();
+    audio.metadata(120);
+    await flush();
+    audio.currentTime = 20.7;
+    player.controller.pauseOrplay();
+    const reached = Date.now();
+    // hidden: the page says its place again a minute on
+    vi.advanceTimersByTime(60_000);
+    player.savePosition();
+    expect(saved()['101']).toEqual([20.7, reached]);
+
+    // played on elsewhere meanwhile; the page is shown and says its place again
+    player.controller.setResumePoint({ track_id: '101', seconds: 70.75, saved_at: reached + 30_000 });
+    await flush();
+    expect(audio.currentTime).toBe(70.75);
+    expect(events.at(-1)).toMatchObject({ playStatus: 5, currPos: 70750 });
+    vi.advanceTimersByTime(60_000);
+    player.savePosition();
+    expect(saved()['101']).toEqual([70.7, reached + 30_000]);
+
+    player.controller.pauseOrplay();
+    await flush();
+    expect([audio.paused, audio.currentTime]).toEqual([false, 70.75]);
+  });
 });
 
 describe('bad tracks and failures', () => {

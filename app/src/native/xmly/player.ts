@@ -23,7 +23,7 @@ import { albumOfSource, listForPlay, type DeliveredTrack } from './deliveredTrac
 import { LockScreen } from './mediaSession';
 import { OtherTabs } from './otherTabs';
 import { ALBUM_PAGE_SIZE, albumPageTracks, isNotFound, isUnreachable, trackById } from './query';
-import { safeLocalStorage, SavedPositions, type PlayerStorage } from './positions';
+import { RESUME_MARGIN_S, safeLocalStorage, SavedPositions, type PlayerStorage } from './positions';
 import { radioById, scheduleOf } from './radios';
 import { SleepTimer } from './sleepTimer';
 
@@ -206,7 +206,7 @@ export class WebXmlyPlayer {
     },
     getSpeed: (): SpeedReply => ({ speed: this.speed }),
     setResumePoint: (args) => {
-      this.positions.offer(args.track_id, args.seconds, args.saved_at);
+      if (this.positions.offer(args.track_id, args.seconds, args.saved_at)) this.placeTakenIn(args.track_id, args.seconds);
       return { code: 0 };
     },
   } satisfies XmlyControllerImpl;
@@ -254,6 +254,26 @@ export class WebXmlyPlayer {
     const audio = this.audio;
     if (!c || !c.trackId || !audio || this.switching || c.playType === PlayType.radio || c.playType === PlayType.schedule) return;
     this.positions.save(c.trackId, audio.currentTime, audio.duration);
+  }
+
+  /**
+   * A newer place of the episode this paused player holds, reached elsewhere: the player stands
+   * there, so its page shows it and play goes on from it (rather than from where it paused).
+   */
+  private placeTakenIn(trackId: string, seconds: number): void {
+    const c = this.current;
+    const audio = this.audio;
+    if (!c || c.trackId !== trackId || !audio || this.failed || this.isPlaying()) return;
+    if (seconds <= RESUME_MARGIN_S) seconds = 0;
+    if (this.switching) {
+      this.pendingResume = seconds || null;
+      return;
+    }
+    const duration = this.duration();
+    if (!Number.isFinite(duration) || seconds >= duration - RESUME_MARGIN_S) return;
+    audio.currentTime = seconds;
+    this.emitPosition(PlayStatus.paused);
+    this.lockScreen.position(audio.currentTime, duration, this.speed);
   }
 
   // ---- operations ----

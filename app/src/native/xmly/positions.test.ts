@@ -30,3 +30,31 @@ describe('positions written by two tabs', () => {
     expect([a.resumeAt('2'), b.resumeAt('1')]).toEqual([40, 35]);
   });
 });
+
+describe('a place is stamped with the time it was reached', () => {
+  type Step = ['save', number, number] | ['offer', number, number] | ['reload'];
+  // the steps of one device (seconds, its clock), then the resume point it keeps
+  it.each<[string, Step[], Entry | undefined]>([
+    ['a paused place said again later keeps its first stamp, so a newer one from elsewhere is taken',
+      [['save', 200.7, 1000], ['save', 200.7, 9000], ['offer', 700.75, 5000]], [700.7, 5000]],
+    ['an old place said again after a newer one was taken does not push it back',
+      [['save', 200.7, 1000], ['offer', 700.75, 5000], ['save', 200.7, 9000]], [700.7, 5000]],
+    ['the newer place, stood at and said again, keeps the stamp it came with',
+      [['save', 200.7, 1000], ['offer', 700.75, 5000], ['save', 700.75, 9000]], [700.7, 5000]],
+    ['after a reload a place restored a frame off the stored one is no new listening',
+      [['save', 200.7, 1000], ['reload'], ['save', 200.68, 9000], ['offer', 700.75, 5000]], [700.7, 5000]],
+    ['listening on from the place is new: an older place from elsewhere is refused',
+      [['save', 200.7, 1000], ['save', 260.1, 9000], ['offer', 700.75, 5000]], [260.1, 9000]],
+    ['a place near the end said again does not forget a newer one',
+      [['save', 200.7, 1000], ['offer', 400, 5000], ['save', 1197, 500]], [400, 5000]],
+  ])('%s', (_name, steps, expected) => {
+    const storage = sharedStorage();
+    let positions = new SavedPositions(storage);
+    for (const step of steps) {
+      if (step[0] === 'reload') positions = new SavedPositions(storage);
+      else if (step[0] === 'save') positions.save('t', step[1], 1200, step[2]);
+      else positions.offer('t', step[1], step[2]);
+    }
+    expect((JSON.parse(storage.getItem('native.xmly.positions') ?? '{}') as Record<string, Entry>).t).toEqual(expected);
+  });
+});

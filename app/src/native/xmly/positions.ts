@@ -31,7 +31,14 @@ export function safeLocalStorage(): PlayerStorage | null {
   }
 }
 
+// An element put back at a stored place may stand a frame or two off it.
+const samePlace = (a: number, b: number) => Math.abs(a - b) < 0.2;
+const isEntry = (value: unknown): value is Entry => Array.isArray(value) && typeof value[0] === 'number' && typeof value[1] === 'number';
+
 export class SavedPositions {
+  /** Per episode, the place this player last kept and when it was reached. */
+  private readonly said = new Map<string, Entry>();
+
   constructor(private readonly storage: PlayerStorage | null) {}
 
   private read(): Record<string, Entry> {
@@ -64,35 +71,55 @@ export class SavedPositions {
     return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > RESUME_MARGIN_S ? seconds : null;
   }
 
-  /** Keeps `position` (seconds, to the tenth) of a track of length `duration`; near either end forgets it. */
+  /**
+   * Keeps `position` (seconds, to the tenth) of a track of length `duration`; near either end
+   * forgets it. The place is stamped with the time it was reached: said again from where it
+   * stands (a paused player hidden or shown), it keeps its first stamp, so a place reached later
+   * elsewhere is never taken for older than it.
+   */
   // Read and written in one step of this tab, so the map written is the one stored now.
-  save(trackId: string, position: number, duration: number): void {
+  save(trackId: string, position: number, duration: number, now = Date.now()): void {
     if (!trackId || !Number.isFinite(position) || !Number.isFinite(duration) || duration <= 0) return;
     const map = this.read();
+    const seconds = Math.floor(position * 10) / 10;
+    const held = map[trackId];
+    const reachedAt = this.reachedAt(trackId, seconds, held, now);
+    if (isEntry(held) && held[1] > reachedAt) return;
     if (position <= RESUME_MARGIN_S || position >= duration - RESUME_MARGIN_S) {
       if (!(trackId in map)) return;
       this.write(withPosition(map, trackId, null));
     } else {
-      this.write(withPosition(map, trackId, [Math.floor(position * 10) / 10, Date.now()]));
+      this.write(withPosition(map, trackId, [seconds, reachedAt]));
     }
+  }
+
+  private reachedAt(trackId: string, seconds: number, held: Entry | undefined, now: number): number {
+    const said = this.said.get(trackId);
+    // a place restored from storage (after a reload) was reached when it was stored
+    const at = said && samePlace(said[0], seconds) ? said[1] : isEntry(held) && samePlace(held[0], seconds) ? held[1] : now;
+    this.said.set(trackId, [seconds, at]);
+    return at;
   }
 
   /**
    * A position saved elsewhere at `savedAt`: taken only when newer than the one saved here, so
    * the most recent listening wins whichever device it was on. Near the start it forgets.
+   * Answers whether it was taken.
    */
-  offer(trackId: string, position: number, savedAt: number): void {
-    if (!trackId || !Number.isFinite(position) || !Number.isFinite(savedAt)) return;
+  offer(trackId: string, position: number, savedAt: number): boolean {
+    if (!trackId || !Number.isFinite(position) || !Number.isFinite(savedAt)) return false;
     const map = this.read();
     const held = map[trackId];
-    if (Array.isArray(held) && typeof held[1] === 'number' && held[1] >= savedAt) return;
+    if (isEntry(held) && held[1] >= savedAt) return false;
+    const seconds = Math.floor(position * 10) / 10;
     if (position <= RESUME_MARGIN_S) {
-      if (!(trackId in map)) return;
+      if (!(trackId in map)) return true;
       delete map[trackId];
     } else {
-      map[trackId] = [Math.floor(position * 10) / 10, savedAt];
+      map[trackId] = [seconds, savedAt];
     }
     this.write(map);
+    return true;
   }
 
   forget(trackId: string): void {
