@@ -17,6 +17,7 @@ import { recordCollector } from './platform/collector/index';
 import { newsService } from './news/index';
 import { contentService } from './content/index';
 import { sendError } from './shared/errors';
+import { WorkerLost } from './shared/keptWorker';
 import { refuseUnstorableText } from './wellFormedText';
 import { limitConnectionsPerClient } from './connectionLimit';
 
@@ -61,6 +62,11 @@ export async function buildServer(ctx: ServiceContext, opts: { logger?: boolean;
 
   // Malformed input gets a clear envelope and a 400, never a stack trace.
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A lost worker thread is replaced at the next job: this one is told to ask again.
+    if (error instanceof WorkerLost) {
+      request.log.warn({ err: error }, 'worker thread lost');
+      return sendError(reply, 503, `${error.what} unavailable`);
+    }
     const status = error.validation ? 400 : error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     sendError(reply, status, status >= 500 ? 'server error' : error.message);

@@ -1,7 +1,7 @@
 import { ConfigInvalid, loadConfig, type ServerConfig } from './config';
 import { openDatabase } from './db/index';
 import { buildServer } from './app';
-import { DataDirBusy } from './db/dataDirLock';
+import { DataDirBusy, LockUnavailable } from './db/dataDirLock';
 import { diskShortMessage } from './db/startFailure';
 import path from 'node:path';
 
@@ -16,7 +16,7 @@ const config = ((): ServerConfig => {
 })();
 // A start that cannot go on for a reason the operator can fix ends with that reason in one line.
 const refuseStart = (err: unknown): never => {
-  const reason = err instanceof DataDirBusy ? err.message : config.DATABASE_URL ? null : diskShortMessage(err, path.resolve(config.DATA_DIR));
+  const reason = err instanceof DataDirBusy || err instanceof LockUnavailable ? err.message : config.DATABASE_URL ? null : diskShortMessage(err, path.resolve(config.DATA_DIR));
   if (!reason) throw err;
   console.error(reason);
   process.exit(1);

@@ -8,7 +8,7 @@ import { backendService } from './index';
 import { decryptData } from '../shared/crypto';
 import { registerRateLimits } from '../rateLimits';
 import { openTestDatabase } from '../../test/support/testDatabase';
-import { SYNC_LIMITS, syncMessages } from './librarySync';
+import { CHANGE_IDS_PER_ACCOUNT, SYNC_LIMITS, syncMessages } from './librarySync';
 import { libraryView, mergeChanges, type SyncChange, type SyncItem, type SyncState } from '../../../app/src/local/sync/syncMerge';
 import { episode, favourite, mergeCases, speed, unfavourite } from '../../../app/src/local/sync/syncMergeCases';
 
@@ -160,6 +160,41 @@ describe('the library kept by the backend', () => {
     expect(locked.code).toBe(429);
     clock += SYNC_LIMITS.failureWindowMs;
     expect((await post('Sync/library', { phone: who.phone, since: 0, changes: [] }, { authorization: `Bearer ${who.token}` }, address)).code).toBe(0);
+  });
+
+  it('keeps only the newest change ids of an account, and a change sent again after its id went still merges to the same', async () => {
+    const who = await listener();
+    const other = await listener();
+    await sync(other, [speed('other-speed-1', 1.25, 100)]);
+    const sends = Math.ceil((CHANGE_IDS_PER_ACCOUNT + 50) / SYNC_LIMITS.changesPerRequest);
+    let at = 1000;
+    for (let s = 0; s < sends; s++) {
+      const batch = Array.from({ length: SYNC_LIMITS.changesPerRequest }, (_, i) => speed(`flood-${s}-${i}`, 1 + (i % 3) / 4, at++));
+      expect((await sync(who, batch)).data!.applied).toBe(batch.length);
+      clock += 1000;
+    }
+    const kept = async (account: string) =>
+      Number((await queryRows<{ n: string }>(db.db, sql`SELECT count(*) AS n FROM sync_changes c JOIN accounts a ON a.id = c.account_id WHERE a.phone = ${account}`))[0]!.n);
+    expect(await kept(who.phone)).toBe(CHANGE_IDS_PER_ACCOUNT);
+    // another account's ids are not this one's to drop
+    expect(await kept(other.phone)).toBe(1);
+    const before = await stateOf(who);
+    await sync(who, [speed('flood-0-0', 1, 1000)]);
+    expect(await stateOf(who)).toEqual(before);
+  });
+
+  it("moves a device's changes back to now when its clock is ahead, in their order, so a later change elsewhere wins", async () => {
+    const who = await listener();
+    const day = 24 * 60 * 60 * 1000;
+    const ahead = [episode('ahead-1', 't1', clock + day, 999), episode('ahead-2', 't1', clock + day + 500, 1000)];
+    await sync(who, ahead);
+    const first = libraryView(await stateOf(who));
+    // the later of the two ahead changes is kept, though its value text is the lesser
+    expect(first).toEqual(libraryView(mergeChanges({}, [{ ...ahead[1]!, at: clock }], new Set()).state));
+    clock += 1500;
+    const elsewhere = episode('elsewhere-1', 't1', clock, 5000);
+    await sync(who, [elsewhere]);
+    expect(libraryView(await stateOf(who))).toEqual(libraryView(mergeChanges({}, [elsewhere], new Set()).state));
   });
 
   it('ends the token at sign-out', async () => {

@@ -31,10 +31,23 @@ export const SYNC_LIMITS = {
   failureWindowMs: 15 * 60 * 1000,
 } as const;
 
-/** A device's clock may be ahead; a change further ahead than this is taken as made now. */
-const FUTURE_SLACK_MS = 60_000;
-/** Ids of taken changes are remembered this long; a change older than that sent again still merges to the same. */
+/**
+ * Ids of taken changes are remembered this long, and only the newest of them per account: a change
+ * sent again after its id was let go still merges to the same (the later change wins), it only
+ * counts as applied once more. A device sends a change again only when an answer was lost.
+ */
 const CHANGE_IDS_KEPT_MS = 90 * 24 * 60 * 60 * 1000;
+export const CHANGE_IDS_PER_ACCOUNT = 1000;
+
+/**
+ * No change is made after it arrives: a device whose newest change is stamped later than now has
+ * a clock ahead by at least that much, and all its changes are moved back by it. They keep their
+ * order, the newest is stamped now, and another device's change made later still wins.
+ */
+function stampedByServer<T extends { at: number }>(changes: readonly T[], now: number): T[] {
+  const ahead = Math.max(0, ...changes.map((c) => c.at - now));
+  return ahead === 0 ? [...changes] : changes.map((c) => ({ ...c, at: Math.max(0, c.at - ahead) }));
+}
 const LOCK_CLASS = 7226;
 
 const count = { type: 'integer', minimum: 0, maximum: 1_000_000_000 } as const;
@@ -142,16 +155,15 @@ export async function librarySyncRoutes(app: ServiceApp, ctx: ServiceContext): P
     const answer = await ctx.db.transaction(async (tx) => {
       await tx.execute(sql`SELECT pg_advisory_xact_lock(${LOCK_CLASS}, (${who.account}::bigint % 2147483647)::int)`);
       let applied = 0;
-      for (const c of changes) {
+      for (const c of stampedByServer(changes, now)) {
         const fresh = await queryRows(tx, sql`INSERT INTO sync_changes (account_id, change_id, received_at) VALUES (${who.account}, ${c.id}, ${now})
           ON CONFLICT DO NOTHING RETURNING change_id`);
         if (fresh.length === 0) continue;
         applied += 1;
-        const at = Math.min(c.at, now + FUTURE_SLACK_MS);
         // The later change wins; at the same time a removal, then the greater value text (byte order).
         await tx.execute(sql`
           INSERT INTO sync_items (account_id, kind, key, at, removed, value, seq)
-          VALUES (${who.account}, ${c.kind}, ${c.key}, ${at}, ${c.removed}, ${valueText(c.value)}, nextval('sync_item_seq'))
+          VALUES (${who.account}, ${c.kind}, ${c.key}, ${c.at}, ${c.removed}, ${valueText(c.value)}, nextval('sync_item_seq'))
           ON CONFLICT (account_id, kind, key) DO UPDATE SET at = excluded.at, removed = excluded.removed, value = excluded.value, seq = excluded.seq
           WHERE (excluded.at, excluded.removed, excluded.value COLLATE "C") > (sync_items.at, sync_items.removed, sync_items.value COLLATE "C")`);
       }
@@ -160,6 +172,10 @@ export async function librarySyncRoutes(app: ServiceApp, ctx: ServiceContext): P
           await tx.execute(sql`DELETE FROM sync_items WHERE account_id = ${who.account} AND kind = ${kind} AND key IN (
             SELECT key FROM sync_items WHERE account_id = ${who.account} AND kind = ${kind} ORDER BY at DESC, key OFFSET ${kept})`);
         }
+      }
+      if (applied > 0) {
+        await tx.execute(sql`DELETE FROM sync_changes WHERE account_id = ${who.account} AND change_id IN (
+          SELECT change_id FROM sync_changes WHERE account_id = ${who.account} ORDER BY received_at DESC, change_id OFFSET ${CHANGE_IDS_PER_ACCOUNT})`);
       }
       const rows = await queryRows<ItemRow>(tx, sql`SELECT kind, key, at, removed, value, seq FROM sync_items
         WHERE account_id = ${who.account} AND seq > ${since} ORDER BY seq LIMIT ${SYNC_LIMITS.itemsPerAnswer + 1}`);

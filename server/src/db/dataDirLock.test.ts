@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { openDatabase } from './index';
-import { lockDataDir } from './dataDirLock';
+import { LockUnavailable, lockDataDir, NATIVE_LOCK } from './dataDirLock';
 
 const dirs: string[] = [];
 const freshDir = () => {
@@ -61,11 +62,16 @@ describe('one server per data directory', () => {
     lock.release();
   });
 
-  it('takes a lock file still being written for a held one', async () => {
+  it.each([
+    ['empty', ''],
+    // a crashed owner's pid, not yet written over by the process that holds the lock now
+    ['naming a process that is gone', '999999999\n'],
+  ])('refuses a held lock file still %s without naming a process', async (_name, content) => {
     const dir = freshDir();
+    writeFileSync(path.join(dir, 'server.lock'), content);
     const other = await holder(dir, 'unwritten');
-    expect(readFileSync(path.join(dir, 'server.lock'), 'utf8')).toBe('');
-    expect(() => lockDataDir(dir)).toThrow(/in use by another server\./);
+    expect(readFileSync(path.join(dir, 'server.lock'), 'utf8')).toBe(content);
+    expect(() => lockDataDir(dir)).toThrow(`The data directory ${dir} is in use by another server. Stop`);
     await other.kill();
     lockDataDir(dir).release();
   });
@@ -81,5 +87,38 @@ describe('one server per data directory', () => {
     const lock = lockDataDir(dir);
     expect(readFileSync(path.join(dir, 'server.lock'), 'utf8')).toBe(`${process.pid}\n`);
     lock.release();
+  });
+});
+
+describe('a lock that cannot be loaded', () => {
+  // A copy of the lock's package with its native file cut to half, as a broken download leaves it.
+  function damagedCopy(how: 'cut short' | 'throws'): string {
+    const dir = freshDir();
+    const packageDir = path.dirname(createRequire(import.meta.url).resolve(`${NATIVE_LOCK}/package.json`));
+    const native = readFileSync(path.join(packageDir, 'prebuilds', `${process.platform}-${process.arch}`, `${NATIVE_LOCK}.node`));
+    writeFileSync(path.join(dir, 'lock.node'), native.subarray(0, Math.floor(native.length / 2)));
+    writeFileSync(path.join(dir, 'index.js'), how === 'cut short' ? "module.exports = require('./lock.node');" : "throw new Error('wrong ELF class: ELFCLASS32');");
+    return path.join(dir, 'index.js');
+  }
+
+  it.each([
+    ['cut short', () => damagedCopy('cut short'), /does not load: (loading it ends the process with SIG[A-Z]+|Error: .*lock\.node.*)\. Reinstall/],
+    ['that throws', () => damagedCopy('throws'), /does not load: Error: wrong ELF class: ELFCLASS32\. Reinstall/],
+    ['missing', () => path.join(freshDir(), 'gone.js'), /does not load: it is not installed\. Reinstall/],
+  ])('%s refuses the embedded database in one line that says how to mend it', (_name, nativeLock, reason) => {
+    const dir = freshDir();
+    let refusal: unknown;
+    try {
+      lockDataDir(dir, { nativeLock: nativeLock() });
+    } catch (err) {
+      refusal = err;
+    }
+    expect(refusal).toBeInstanceOf(LockUnavailable);
+    const message = (refusal as Error).message;
+    expect(message).toMatch(reason);
+    expect(message).toContain('npm ci');
+    expect(message).toContain('DATABASE_URL');
+    expect(message.split('\n')).toHaveLength(1);
+    expect(existsSync(path.join(dir, 'server.lock'))).toBe(false);
   });
 });

@@ -6,11 +6,50 @@
 // a half-written file) is simply taken.
 import { closeSync, fstatSync, ftruncateSync, openSync, readFileSync, rmSync, statSync, writeSync } from 'node:fs';
 import path from 'node:path';
+import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 
-// The one call of this package used here (it ships no types): an exclusive OS lock on the whole
-// open file, false when another descriptor holds it.
-const { tryLock } = createRequire(import.meta.url)('fs-native-extensions') as { tryLock(fd: number): boolean };
+/** The package that takes the OS lock (it ships no types). */
+export const NATIVE_LOCK = 'fs-native-extensions';
+
+type TryLock = (fd: number) => boolean;
+const loaded = new Map<string, TryLock>();
+
+export class LockUnavailable extends Error {
+  constructor(specifier: string, reason: string) {
+    super(
+      `Cannot start: the data-directory lock (${specifier}) does not load: ${reason}. Reinstall the dependencies (npm ci), ` +
+        'or set DATABASE_URL to a Postgres, which needs no lock.',
+    );
+    this.name = 'LockUnavailable';
+  }
+}
+
+/**
+ * The one call of the lock's package used here: an exclusive OS lock on the whole open file, false
+ * when another descriptor holds it. Loaded only when an embedded database is opened, and tried in a
+ * child process first: a damaged native file (one cut short) kills the process that loads it with
+ * a bus error, which nothing here could catch or explain.
+ */
+function nativeTryLock(specifier: string): TryLock {
+  const known = loaded.get(specifier);
+  if (known) return known;
+  const require = createRequire(import.meta.url);
+  let file: string;
+  try {
+    file = require.resolve(specifier);
+  } catch {
+    throw new LockUnavailable(specifier, 'it is not installed');
+  }
+  const probe = spawnSync(process.execPath, ['-e', `require(${JSON.stringify(file)}).tryLock`], { encoding: 'utf8', timeout: 30_000 });
+  if (probe.status !== 0) {
+    const said = probe.stderr.split('\n').find((line) => /^[A-Za-z]*Error\b/.test(line))?.trim();
+    throw new LockUnavailable(specifier, probe.signal ? `loading it ends the process with ${probe.signal}` : (said ?? `loading it fails (exit ${probe.status})`));
+  }
+  const { tryLock } = require(file) as { tryLock: TryLock };
+  loaded.set(specifier, tryLock);
+  return tryLock;
+}
 
 export interface DataDirLock {
   release(): void;
@@ -24,12 +63,24 @@ export class DataDirBusy extends Error {
   }
 }
 
+// The pid in the file names the holder only if that process lives: a winner that has just taken
+// the lock may not have written its own over a crashed owner's yet.
 function holderPid(file: string): number | null {
   try {
     const pid = Number.parseInt(readFileSync(file, 'utf8'), 10);
-    return Number.isInteger(pid) && pid > 0 ? pid : null;
+    return Number.isInteger(pid) && pid > 0 && isAlive(pid) ? pid : null;
   } catch {
     return null;
+  }
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    // EPERM: it lives, under another user
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
 
@@ -44,7 +95,8 @@ function samePath(fd: number, file: string): boolean {
   }
 }
 
-export function lockDataDir(dir: string): DataDirLock {
+export function lockDataDir(dir: string, opts: { nativeLock?: string } = {}): DataDirLock {
+  const tryLock = nativeTryLock(opts.nativeLock ?? NATIVE_LOCK);
   const file = path.join(dir, 'server.lock');
   let fd: number;
   for (;;) {

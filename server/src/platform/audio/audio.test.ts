@@ -210,6 +210,24 @@ describe('encoder pool', () => {
     }
   });
 
+  it.each([
+    ['exits', 7, 'audio encoder stopped (exit code 0)'],
+    ['throws', 8, 'audio encoder failed: the encoder broke'],
+  ])('fails the segment of a worker that %s and encodes the next ones on a fresh worker', async (_name, fatal, reason) => {
+    const pool = new EncoderPool(1, null, new URL('../../../test/support/workers/faultyEncodeWorker.mjs', import.meta.url));
+    try {
+      const spec = { kind: 'track' as const, id: track.id, duration: track.duration };
+      await pool.segment(spec, 0);
+      const [lost, queued] = await Promise.allSettled([pool.segment(spec, fatal), pool.segment(spec, 1)]);
+      expect(lost).toMatchObject({ status: 'rejected', reason: { message: reason } });
+      // the one queued behind it went to the fresh worker
+      expect(queued.status).toBe('fulfilled');
+      expect(Buffer.compare(await pool.segment(spec, 2), encodeSegment(spec, 2))).toBe(0);
+    } finally {
+      await pool.close();
+    }
+  });
+
   it('takes clients in turn, so a client asking for many segments only waits for its own', async () => {
     const pool = new EncoderPool(1);
     try {

@@ -65,6 +65,7 @@ export class EncoderPool {
   constructor(
     readonly size = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4))),
     private readonly disk: SegmentDisk | null = null,
+    private readonly workerUrl = new URL('./encodeWorker.mjs', import.meta.url),
   ) {}
 
   async segment(spec: AudioSpec, segment: number, opts: SegmentRequest = {}): Promise<Buffer> {
@@ -217,7 +218,7 @@ export class EncoderPool {
   }
 
   private spawn(): Worker {
-    const worker = new Worker(new URL('./encodeWorker.mjs', import.meta.url));
+    const worker = new Worker(this.workerUrl);
     worker.unref();
     worker.on('message', ({ job: id, bytes }: { job: number; bytes: Uint8Array }) => {
       const entry = this.running.get(id);
@@ -235,14 +236,21 @@ export class EncoderPool {
       this.idle.push(worker);
       this.dispatch();
     });
-    worker.on('error', (err) => this.lose(worker, err));
+    worker.on('error', (err) => this.lose(worker, new Error(`audio encoder failed: ${err.message}`)));
+    // a thread may also end without an error: its job must not wait for it
+    worker.on('exit', (code) => this.lose(worker, new Error(`audio encoder stopped (exit code ${code})`)));
     this.workers.push(worker);
     return worker;
   }
 
   // A worker that died takes its job with it; the pool starts a fresh one for the rest.
   private lose(worker: Worker, err: Error): void {
-    this.workers.splice(this.workers.indexOf(worker), 1);
+    const at = this.workers.indexOf(worker);
+    // an error is followed by its exit: the worker is gone already
+    if (at < 0) return;
+    this.workers.splice(at, 1);
+    const idle = this.idle.indexOf(worker);
+    if (idle >= 0) this.idle.splice(idle, 1);
     for (const [id, { job, worker: w }] of this.running) {
       if (w !== worker) continue;
       this.running.delete(id);

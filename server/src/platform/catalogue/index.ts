@@ -65,7 +65,7 @@ export const catalogueService: ServiceModule = async (app, ctx) => {
   const indexed = ready.then(async () => {
     if (failure || aborted) return;
     try {
-      search = await buildCatalogueSearch(ctx.db, () => aborted);
+      search = await buildCatalogueSearch(ctx.db, () => aborted, { onLost: (err) => app.log.error({ err }, 'search thread lost; the next search starts a new one') });
       if (search) app.log.info({ ms: Math.round(search.stats.buildMs), bytes: search.stats.bytes }, 'search index built');
     } catch (err) {
       app.log.error({ err }, 'search index failed');

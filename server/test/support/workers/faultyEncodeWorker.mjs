@@ -1,0 +1,12 @@
+// The audio encoder's own thread, which exits when asked for segment 7 and throws for segment 8.
+import process from 'node:process';
+import { parentPort } from 'node:worker_threads';
+
+const on = parentPort.on.bind(parentPort);
+parentPort.on = (event, listener) =>
+  on(event, event !== 'message' ? listener : (m) => {
+    if (m.segment === 7) process.exit(0);
+    if (m.segment === 8) throw new Error('the encoder broke');
+    listener(m);
+  });
+await import('../../../src/platform/audio/encodeWorker.mjs');
