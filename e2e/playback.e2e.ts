@@ -219,6 +219,16 @@ describe('playback', () => {
 
     await page.getByRole('button', { name: '快进30秒' }).click();
     await expect.poll(async () => (await audioState(page))!.currentTime).toBeGreaterThan(duration * 0.5 + 20);
+    // the same bar from the keyboard: reached by Tab, read as the screen shows it, and moved by an
+    // arrow key as far as the skip button
+    const seekBar = page.getByRole('slider', { name: '播放进度' });
+    for (let i = 0; i < 40 && !(await seekBar.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
+    expect(await seekBar.evaluate((el) => el === document.activeElement)).toBe(true);
+    const length = (await total.textContent())!.trim();
+    expect(await seekBar.getAttribute('aria-valuetext')).toMatch(new RegExp(`^\\d\\d:\\d\\d / ${length}$`));
+    const keyedFrom = (await audioState(page))!.currentTime;
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(async () => (await audioState(page))!.currentTime).toBeLessThan(keyedFrom - 10);
     // and plays on from there
     const seekedTo = (await audioState(page))!.currentTime;
     await expect.poll(async () => (await audioState(page))!.currentTime, { timeout: 30_000 }).toBeGreaterThan(seekedTo + 1);

@@ -313,6 +313,31 @@ describe('progress, seeking and speed', () => {
     ]);
   });
 
+  it('offers the progress as one named slider in seconds, read as shown, moved by the arrow keys like the skips', async () => {
+    await open();
+    expect(screen.getAllByRole('slider')).toHaveLength(1);
+    const bar = screen.getByRole('slider', { name: '播放进度' });
+    // nothing to seek in yet: out of the tab order, and keys do nothing
+    expect(bar).toHaveAttribute('aria-disabled', 'true');
+    expect(bar).toHaveAttribute('tabindex', '-1');
+    await native.send(progress({ currPos: 7_400, duration: 1_613_000 }));
+    expect(bar).toHaveAttribute('tabindex', '0');
+    expect(bar).not.toHaveAttribute('aria-disabled');
+    expect([bar.getAttribute('aria-valuemin'), bar.getAttribute('aria-valuenow'), bar.getAttribute('aria-valuemax')]).toEqual(['0', '7', '1613']);
+    expect(bar).toHaveAttribute('aria-valuetext', '00:07 / 26:53');
+    const user = userEvent.setup();
+    for (let i = 0; i < 30 && document.activeElement !== bar; i++) await user.tab();
+    expect(document.activeElement).toBe(bar);
+    const before = native.player().length;
+    await user.keyboard('{ArrowRight}{ArrowLeft}{ArrowUp}{ArrowDown}{Home}');
+    expect(native.player().slice(before)).toEqual([
+      ['seekBy', { seconds: 30 }],
+      ['seekBy', { seconds: -15 }],
+      ['seekBy', { seconds: 30 }],
+      ['seekBy', { seconds: -15 }],
+    ]);
+  });
+
   it('steps through the speeds and shows the one the player took', async () => {
     await open({}, { speed: 1.5 });
     const speed = screen.getByRole('button', { name: /^倍速/ });
