@@ -323,6 +323,7 @@ describe('playback', () => {
     ['an episode of an unknown album by its place', '/fullScreenAudioPlayPage?album_id=1&track_id=999999999&playType=2&click_index=0', '暂无可播放内容'],
     ['a radio the platform does not know', '/fullScreenAudioPlayPage?playType=1&radio_id=999999', '暂无可播放内容'],
     ['the play button with nothing playing', '/fullScreenAudioPlayPage?playType=0', '暂无播放'],
+    ['the alternative player with nothing playing', '/xmLYPlayPage?playType=0', '暂无播放'],
   ])('says so for %s, never "加载中...." with 暂停', async (_name, address, text) => {
     const { page, context } = await newPage();
     await page.goto(`${system.baseUrl}${address}`);
