@@ -365,12 +365,19 @@ describe('progress, seeking and speed', () => {
   it.each([
     ['offline', '无网络连接'],
     ['failed', '网络异常，请稍后重试'],
-  ])('ends a failure (%s) in its message, and play tries again', async (error, text) => {
-    await open();
+  ])('ends a failure (%s) in its message, kept while a timer is cancelled, and play tries again', async (error, text) => {
+    await open({}, { sleepTimer: { sleep_mode: 'timed', sleep_remaining: 300, sleep_minutes: 20 } });
     await native.send(progress({ playStatus: 4, play_error: error }));
     expect(screen.getByText(text)).toBeInTheDocument();
     expect(screen.queryByText('加载中....')).toBeNull();
-    await userEvent.setup().click(screen.getByRole('button', { name: '播放' }));
+    // the player tells of the cancelled timer with a pause that says nothing of the failure
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: '定时' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: '取消定时关闭' }));
+    await native.send(progress({ playStatus: 5, sleep_mode: 'none', sleep_remaining: -1 }));
+    expect(screen.getByText(text)).toBeInTheDocument();
+    act(() => dismissAllDialogs());
+    await user.click(screen.getByRole('button', { name: '播放' }));
     expect(native.player().at(-1)).toEqual(['pauseOrplay', undefined]);
     await native.send(progress());
     expect(screen.queryByText(text)).toBeNull();

@@ -164,7 +164,8 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
             break;
           case PlayStatus.stopped:
           case PlayStatus.paused: {
-            const change: Partial<Model> = { playState: 'paused', error: e.play_error ?? null };
+            // a pause says nothing of a failure shown (a cancelled timer, a new speed): only a start clears it
+            const change: Partial<Model> = { playState: 'paused', error: e.play_error ?? m.error };
             if (e.currPos !== undefined && e.duration) Object.assign(change, { position: e.currPos, duration: e.duration });
             if (e.sleep_mode !== undefined) change.timerRuns = e.sleep_mode !== 'none';
             if (e.sleep_mode === 'none') change.timerChoice = null;
