@@ -268,7 +268,7 @@ describe('playback', () => {
     await expect.poll(async () => (await audioState(page))!.paused, { timeout: 30_000 }).toBe(false);
     await page.goBack();
     await page.goBack();
-    const floating = page.getByRole('button', { name: 'playing' });
+    const floating = page.getByRole('button', { name: '正在播放' });
     await floating.waitFor({ timeout: 30_000 });
 
     await pressLockScreen(page, 'pause');
