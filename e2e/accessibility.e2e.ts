@@ -53,6 +53,11 @@ async function audit(page: Page, name: string): Promise<Finding[]> {
     return result.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => ({ target: n.target.join(' '), summary: n.failureSummary, data: n.any[0]?.data })) }));
   });
   const found: Finding[] = [];
+  // a Chinese interface names its controls and regions in Chinese too
+  const latinNames = await page.evaluate(() =>
+    [...document.querySelectorAll('[aria-label]')].map((el) => el.getAttribute('aria-label')!).filter((name) => /^[A-Za-z][A-Za-z ]*$/.test(name.trim())),
+  );
+  for (const n of latinNames) found.push({ page: name, rule: 'latin-name', impact: 'serious', target: n, summary: `named "${n}" in English` });
   for (const v of violations) {
     for (const n of v.nodes) {
       const d = n.data as { fgColor?: string; bgColor?: string } | undefined;

@@ -101,7 +101,7 @@ describe('browsing', () => {
     await page.getByRole('tab', { name: '有声书' }).click();
     const books = page.getByRole('tabpanel', { name: '有声书' });
     await books.getByRole('tab').first().waitFor();
-    expect(await books.getByRole('button', { name: 'Back' }).count()).toBe(0);
+    expect(await books.getByRole('button', { name: '返回' }).count()).toBe(0);
     await books.getByRole('button').filter({ hasText: '播放量:' }).first().waitFor();
 
     await context.setOffline(true);

@@ -34,7 +34,7 @@ describe('home page and in-app web page', () => {
     await expect.poll(() => page.getByRole('progressbar').evaluate((el) => el.getBoundingClientRect().height)).toBe(0);
     expect(await page.locator('iframe').getAttribute('sandbox')).not.toContain('allow-scripts');
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
     await page.locator('iframe').waitFor({ state: 'detached' });
     await agreeAndReachHome(page);
     await context.close();

@@ -99,11 +99,11 @@ describe('navigation', () => {
     await frame.getByText('立即打开 Talewisp').waitFor({ state: 'visible' });
     await expect.poll(() => closeButton.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
     await frame.getByRole('heading', { name: '帮助与反馈' }).waitFor({ state: 'visible' });
     await expect.poll(() => closeButton.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
     await page.locator('iframe').waitFor({ state: 'detached' });
     await page.getByRole('tablist', { name: '底部导航' }).waitFor({ state: 'visible' });
     expect(path(page)).toBe('/home');
@@ -195,7 +195,7 @@ describe('navigation', () => {
     await refusal.getByRole('button', { name: '查看协议' }).click();
     await consent.getByRole('button', { name: '同意', exact: true }).click();
     // agreed over the page: home follows once the listener is back on the splash
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
     await page.waitForURL((url) => url.pathname === '/home');
     await page.getByRole('tablist', { name: '底部导航' }).waitFor({ state: 'visible' });
     await context.close();
@@ -215,7 +215,7 @@ describe('navigation', () => {
     // the floating button on home: the player names the episode that plays by its id
     await page.goBack();
     await page.goBack();
-    await page.getByRole('button', { name: 'playing' }).click();
+    await page.getByRole('button', { name: '正在播放' }).click();
     await page.waitForURL((u) => u.pathname === '/fullScreenAudioPlayPage');
     await rewritten();
     await playerAloneShown(page);

@@ -219,6 +219,16 @@ describe('playback', () => {
 
     await page.getByRole('button', { name: '快进30秒' }).click();
     await expect.poll(async () => (await audioState(page))!.currentTime).toBeGreaterThan(duration * 0.5 + 20);
+    // the same bar from the keyboard: reached by Tab, read as the screen shows it, and moved by an
+    // arrow key as far as the skip button
+    const seekBar = page.getByRole('slider', { name: '播放进度' });
+    for (let i = 0; i < 40 && !(await seekBar.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
+    expect(await seekBar.evaluate((el) => el === document.activeElement)).toBe(true);
+    const length = (await total.textContent())!.trim();
+    expect(await seekBar.getAttribute('aria-valuetext')).toMatch(new RegExp(`^\\d\\d:\\d\\d / ${length}$`));
+    const keyedFrom = (await audioState(page))!.currentTime;
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(async () => (await audioState(page))!.currentTime).toBeLessThan(keyedFrom - 10);
     // and plays on from there
     const seekedTo = (await audioState(page))!.currentTime;
     await expect.poll(async () => (await audioState(page))!.currentTime, { timeout: 30_000 }).toBeGreaterThan(seekedTo + 1);
@@ -258,7 +268,7 @@ describe('playback', () => {
     await expect.poll(async () => (await audioState(page))!.paused, { timeout: 30_000 }).toBe(false);
     await page.goBack();
     await page.goBack();
-    const floating = page.getByRole('button', { name: 'playing' });
+    const floating = page.getByRole('button', { name: '正在播放' });
     await floating.waitFor({ timeout: 30_000 });
 
     await pressLockScreen(page, 'pause');
@@ -313,6 +323,7 @@ describe('playback', () => {
     ['an episode of an unknown album by its place', '/fullScreenAudioPlayPage?album_id=1&track_id=999999999&playType=2&click_index=0', '暂无可播放内容'],
     ['a radio the platform does not know', '/fullScreenAudioPlayPage?playType=1&radio_id=999999', '暂无可播放内容'],
     ['the play button with nothing playing', '/fullScreenAudioPlayPage?playType=0', '暂无播放'],
+    ['the alternative player with nothing playing', '/xmLYPlayPage?playType=0', '暂无播放'],
   ])('says so for %s, never "加载中...." with 暂停', async (_name, address, text) => {
     const { page, context } = await newPage();
     await page.goto(`${system.baseUrl}${address}`);

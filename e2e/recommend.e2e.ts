@@ -45,9 +45,9 @@ describe('recommended books', () => {
     await columnTabs.first().waitFor({ timeout: 30_000 });
     expect(await columnTabs.count()).toBeGreaterThan(1);
     // the carousel and album rows of the first column
-    await home.getByRole('region', { name: 'banner' }).first().waitFor({ timeout: 30_000 });
+    await home.getByRole('region', { name: '轮播图' }).first().waitFor({ timeout: 30_000 });
     await framesDrawn(page, 40);
-    expect(await page.getByRole('button', { name: 'playing' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: '正在播放' }).count()).toBe(0);
 
     // a second column, loaded when first shown
     const secondTitle = (await columnTabs.nth(1).textContent())!;
@@ -102,7 +102,7 @@ describe('recommended books', () => {
     expect(await columnTabs.nth(1).getAttribute('aria-selected')).toBe('true');
     expect(await listScrollTop(panel)).toBe(scrolledTo);
 
-    const fab = page.getByRole('button', { name: 'playing' });
+    const fab = page.getByRole('button', { name: '正在播放' });
     await fab.click({ timeout: 30_000 });
     // the player's address soon names the episode that plays instead of ?playType=0
     await page.waitForURL((url) => url.pathname === '/fullScreenAudioPlayPage');
@@ -132,7 +132,7 @@ describe('recommended books', () => {
     await firstRow.waitFor({ timeout: 30_000 });
     const before = (await firstRow.boundingBox())!.y;
     release();
-    await home.getByRole('region', { name: 'banner' }).first().waitFor({ timeout: 30_000 });
+    await home.getByRole('region', { name: '轮播图' }).first().waitFor({ timeout: 30_000 });
     expect((await firstRow.boundingBox())!.y).toBe(before);
     // nor once the banner's pictures have had time to draw
     await framesDrawn(page, 40);

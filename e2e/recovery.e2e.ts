@@ -98,7 +98,7 @@ describe('recovery after the network comes back', () => {
     await pullDown(page);
     await home.getByText('失败', { exact: true }).waitFor({ timeout: 5000 });
     expect(await rows.count()).toBeGreaterThan(0);
-    expect(await page.getByRole('button', { name: 'no data' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: '暂无数据' }).count()).toBe(0);
 
     // back online, the next pull loads the column again
     await context.setOffline(false);

@@ -47,7 +47,7 @@ describe('search', () => {
       await page.getByRole('heading', { name: /直播|专辑|声音/ }).first().waitFor({ timeout: 30_000 });
       // one with albums as well, so the album page can be visited before a track plays
       if ((await page.getByRole('heading', { name: '声音' }).count()) > 0 && (await page.getByRole('heading', { name: '专辑' }).count()) > 0) break;
-      await page.getByRole('button', { name: 'clear' }).click();
+      await page.getByRole('button', { name: '清除输入' }).click();
       await page.getByText('大家都在搜索：').waitFor();
     }
     await page.getByRole('heading', { name: '声音' }).waitFor();
@@ -79,13 +79,13 @@ describe('search', () => {
     await page.goBack();
     await page.waitForURL((url) => url.pathname === '/search');
     await page.getByRole('heading', { name: '声音' }).waitFor();
-    await page.getByRole('button', { name: 'clear' }).click();
+    await page.getByRole('button', { name: '清除输入' }).click();
     await expect.poll(() => field.inputValue()).toBe('');
     await page.getByText('搜索历史：').waitFor();
     const history = page.getByText('搜索历史：').locator('xpath=../following-sibling::div[1]').getByRole('button');
     expect(await history.allTextContents()).toEqual(tried);
 
-    await page.getByRole('button', { name: 'delete' }).click();
+    await page.getByRole('button', { name: '清空搜索历史' }).click();
     await expect.poll(() => page.getByText('搜索历史：').count()).toBe(0);
     await page.reload();
     await page.getByText('大家都在搜索：').waitFor();

@@ -31,7 +31,7 @@ describe('category tag tabs', () => {
   it('a failed tag query shows the no-data state; a tap that succeeds shows the tab strip', async () => {
     platform.answer('getTags', { code: 0, data: '{' }, true);
     render(<CategoryListPage categoryId={3} showBack={false} />);
-    const noData = await screen.findByRole('button', { name: 'no data' });
+    const noData = await screen.findByRole('button', { name: '暂无数据' });
     platform.answer('getTags', tags);
     answerAlbums();
     await userEvent.click(noData);
@@ -50,7 +50,7 @@ describe('category tag tabs', () => {
     answerAlbums();
     render(<CategoryListPage categoryId={3} showBack={showBack} />);
     await screen.findByRole('tab', { name: '悬疑' });
-    expect(screen.queryAllByRole('button', { name: 'Back' })).toHaveLength(count);
+    expect(screen.queryAllByRole('button', { name: '返回' })).toHaveLength(count);
   });
 
   it('shows the album rows of the first tag and builds another tab only when it is chosen', async () => {

@@ -83,7 +83,7 @@ export function CategoryListPage(props: { categoryId: number; showBack: boolean 
     <div className={styles.page}>
       <div className={styles.bar}>
         {showBack && (
-          <button type="button" className={styles.back} aria-label="Back" title="Back" onClick={back}>
+          <button type="button" className={styles.back} aria-label="返回" title="Back" onClick={back}>
             {Images.commonImg(isDark ? Colours.dark_text : Colours.text, 20)}
           </button>
         )}

@@ -26,7 +26,7 @@ describe('category grid', () => {
     expect(platform.events).toHaveBeenCalledWith('click_discovery', { label: '12' });
     expect(platform.push).toHaveBeenCalledWith('/discovery/category?category_id=12&category_name=%E7%9B%B8%E5%A3%B0%20%26%20%E8%AF%84%E4%B9%A6');
     expect(screen.getByRole('heading', { name: '发现' })).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'Back' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '返回' })).not.toBeInTheDocument();
   });
 
   it('the search icon opens search', async () => {
@@ -60,7 +60,7 @@ describe('category grid', () => {
   ])('%s shows the no-data state, and a tap retries', async (_label, reply) => {
     platform.answer('getCategories', reply, true);
     render(<DiscoveryPage />);
-    const noData = await screen.findByRole('button', { name: 'no data' });
+    const noData = await screen.findByRole('button', { name: '暂无数据' });
     platform.answer('getCategories', categories);
     await userEvent.click(noData);
     expect(await screen.findByRole('button', { name: '有声书' })).toBeInTheDocument();

@@ -313,6 +313,31 @@ describe('progress, seeking and speed', () => {
     ]);
   });
 
+  it('offers the progress as one named slider in seconds, read as shown, moved by the arrow keys like the skips', async () => {
+    await open();
+    expect(screen.getAllByRole('slider')).toHaveLength(1);
+    const bar = screen.getByRole('slider', { name: '播放进度' });
+    // nothing to seek in yet: out of the tab order, and keys do nothing
+    expect(bar).toHaveAttribute('aria-disabled', 'true');
+    expect(bar).toHaveAttribute('tabindex', '-1');
+    await native.send(progress({ currPos: 7_400, duration: 1_613_000 }));
+    expect(bar).toHaveAttribute('tabindex', '0');
+    expect(bar).not.toHaveAttribute('aria-disabled');
+    expect([bar.getAttribute('aria-valuemin'), bar.getAttribute('aria-valuenow'), bar.getAttribute('aria-valuemax')]).toEqual(['0', '7', '1613']);
+    expect(bar).toHaveAttribute('aria-valuetext', '00:07 / 26:53');
+    const user = userEvent.setup();
+    for (let i = 0; i < 30 && document.activeElement !== bar; i++) await user.tab();
+    expect(document.activeElement).toBe(bar);
+    const before = native.player().length;
+    await user.keyboard('{ArrowRight}{ArrowLeft}{ArrowUp}{ArrowDown}{Home}');
+    expect(native.player().slice(before)).toEqual([
+      ['seekBy', { seconds: 30 }],
+      ['seekBy', { seconds: -15 }],
+      ['seekBy', { seconds: 30 }],
+      ['seekBy', { seconds: -15 }],
+    ]);
+  });
+
   it('steps through the speeds and shows the one the player took', async () => {
     await open({}, { speed: 1.5 });
     const speed = screen.getByRole('button', { name: /^倍速/ });
@@ -340,12 +365,19 @@ describe('progress, seeking and speed', () => {
   it.each([
     ['offline', '无网络连接'],
     ['failed', '网络异常，请稍后重试'],
-  ])('ends a failure (%s) in its message, and play tries again', async (error, text) => {
-    await open();
+  ])('ends a failure (%s) in its message, kept while a timer is cancelled, and play tries again', async (error, text) => {
+    await open({}, { sleepTimer: { sleep_mode: 'timed', sleep_remaining: 300, sleep_minutes: 20 } });
     await native.send(progress({ playStatus: 4, play_error: error }));
     expect(screen.getByText(text)).toBeInTheDocument();
     expect(screen.queryByText('加载中....')).toBeNull();
-    await userEvent.setup().click(screen.getByRole('button', { name: '播放' }));
+    // the player tells of the cancelled timer with a pause that says nothing of the failure
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: '定时' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: '取消定时关闭' }));
+    await native.send(progress({ playStatus: 5, sleep_mode: 'none', sleep_remaining: -1 }));
+    expect(screen.getByText(text)).toBeInTheDocument();
+    act(() => dismissAllDialogs());
+    await user.click(screen.getByRole('button', { name: '播放' }));
     expect(native.player().at(-1)).toEqual(['pauseOrplay', undefined]);
     await native.send(progress());
     expect(screen.queryByText(text)).toBeNull();

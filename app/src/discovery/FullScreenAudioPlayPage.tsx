@@ -19,6 +19,7 @@ import { useAppTheme } from '../common/theme/useAppTheme';
 import { NOTHING_PLAYS_TEXT, playErrorText, reportBrowseRecord, speedText, timeText } from './PlayPageCommon';
 import { showFullScreenTimerDialog, type TimerChoice } from './PlayTimerDialog';
 import { sliderValue } from './playerControls';
+import { SeekBar } from './views/SeekBar';
 import { usePlayerPage, type PlayerPageModel, type PlayerStore } from './usePlayerPage';
 import styles from './FullScreenAudioPlayPage.module.css';
 
@@ -163,7 +164,8 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
             break;
           case PlayStatus.stopped:
           case PlayStatus.paused: {
-            const change: Partial<Model> = { playState: 'paused', error: e.play_error ?? null };
+            // a pause says nothing of a failure shown (a cancelled timer, a new speed): only a start clears it
+            const change: Partial<Model> = { playState: 'paused', error: e.play_error ?? m.error };
             if (e.currPos !== undefined && e.duration) Object.assign(change, { position: e.currPos, duration: e.duration });
             if (e.sleep_mode !== undefined) change.timerRuns = e.sleep_mode !== 'none';
             if (e.sleep_mode === 'none') change.timerChoice = null;
@@ -377,7 +379,7 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
           <span className={styles.time} aria-label="已播放">
             {timeText(shownPosition, 1000)}
           </span>
-          <div className={styles.slider}>
+          <SeekBar className={styles.slider} position={shownPosition} duration={m.duration} back={SKIP_BACK_S} forward={SKIP_FORWARD_S} onSeekBy={(s) => XMLYController.seekBy(s)}>
             <Slider
               min={0}
               max={1000}
@@ -393,7 +395,7 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
                 XMLYController.seekTo(value / 1000);
               }}
             />
-          </div>
+          </SeekBar>
           <span className={styles.time} aria-label="总时长">
             {timeText(m.duration, 1000)}
           </span>

@@ -25,7 +25,7 @@ export function SearchAppBarView({ value, onChange, onSubmit, onBack, inputRef }
   const iconTint = isDark ? Colours.dark_text : '#000000';
   return (
     <header className={`${styles.bar} ${isDark ? styles.dark : ''}`}>
-      <button type="button" className={styles.back} aria-label="Back" title="Back" onClick={onBack}>
+      <button type="button" className={styles.back} aria-label="返回" title="Back" onClick={onBack}>
         <LoadAssetImage imageName="ic_back_black" bundle="shared" color={isDark ? Colours.dark_text : Colours.text} width={20} height={20} />
       </button>
       <form className={styles.field} role="search" onSubmit={submit} action="">
@@ -44,7 +44,7 @@ export function SearchAppBarView({ value, onChange, onSubmit, onBack, inputRef }
           onChange={(e) => onChange(e.target.value)}
         />
         {value !== '' && (
-          <button type="button" className={styles.clear} aria-label="clear" onClick={() => onChange('')}>
+          <button type="button" className={styles.clear} aria-label="清除输入" onClick={() => onChange('')}>
             <LoadAssetImage imageName="icons/clear" color={iconTint} width={18} height={18} />
           </button>
         )}

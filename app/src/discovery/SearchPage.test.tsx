@@ -64,7 +64,7 @@ describe('search page: start view', () => {
 
   it('hides the history section without history; the delete icon clears it to the empty text', async () => {
     await openPage('a');
-    await userEvent.click(screen.getByRole('button', { name: 'delete' }));
+    await userEvent.click(screen.getByRole('button', { name: '清空搜索历史' }));
     expect(screen.queryByText('搜索历史：')).not.toBeInTheDocument();
     expect(await stored()).toBe('');
   });
@@ -120,9 +120,9 @@ describe('search page: searching', () => {
     await openPage();
     await userEvent.click(screen.getByRole('button', { name: '鬼吹灯' }));
     await screen.findByRole('heading', { name: '声音' });
-    await userEvent.click(screen.getByRole('button', { name: 'clear' }));
+    await userEvent.click(screen.getByRole('button', { name: '清除输入' }));
     expect(field()).toHaveValue('');
-    expect(screen.queryByRole('button', { name: 'clear' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '清除输入' })).toBeNull();
     expect(screen.getByText('搜索历史：')).toBeInTheDocument();
     expect(screen.getAllByRole('button', { name: '鬼吹灯' })).toHaveLength(2);
 

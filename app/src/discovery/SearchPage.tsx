@@ -231,7 +231,7 @@ export function SearchPage({ searchType }: { searchType: number }) {
               <>
                 <div className={styles.heading} style={{ color: textColour }}>
                   <h2>搜索历史：</h2>
-                  <button type="button" className={styles.delete} aria-label="delete" onClick={onClearHistory}>
+                  <button type="button" className={styles.delete} aria-label="清空搜索历史" onClick={onClearHistory}>
                     <LoadAssetImage imageName="icons/delete" color={Colours.app_main} width={20} height={20} />
                   </button>
                 </div>

@@ -96,7 +96,7 @@ export function TrackListPage(props: { albumId: number; albumTitle: string }) {
           <div className={styles.veil} />
         </div>
         <div className={styles.toolbar}>
-          <button type="button" className={styles.back} aria-label="Back" title="Back" onClick={back}>
+          <button type="button" className={styles.back} aria-label="返回" title="Back" onClick={back}>
             {Images.commonImg(tint, 20)}
           </button>
           <h1 className={styles.title} style={TextStyles.text}>

@@ -99,7 +99,7 @@ describe('track list page', () => {
   ])('%s shows the no-data state; a tap loads again', async (_label, reply) => {
     platform.answer('getTracks', reply, true);
     render(<TrackListPage albumId={9} albumTitle="空" />);
-    const noData = await screen.findByRole('button', { name: 'no data' });
+    const noData = await screen.findByRole('button', { name: '暂无数据' });
     platform.answer('getTracks', onePage([track('回来了')]));
     await userEvent.click(noData);
     expect(await screen.findByRole('group', { name: '回来了' })).toBeInTheDocument();

@@ -50,6 +50,19 @@ describe('alternative player', () => {
     expect(screen.getByRole('button', { name: '播放' })).toBeInTheDocument();
   });
 
+  it('says 暂无播放 with play idle when opened from the play button while nothing plays, until something does', async () => {
+    await open({ playType: 0, trackTitle: '' }, { isPlaying: false, title: '', coverUrl: '' });
+    expect(screen.getByText('暂无播放')).toBeInTheDocument();
+    const play = screen.getByRole('button', { name: '播放' });
+    expect(play).toBeDisabled();
+    await userEvent.setup().click(play);
+    expect(native.player().map((c) => c[0])).not.toContain('pauseOrplay');
+    // another tab starts an episode: this page shows it and can pause it
+    await native.send({ playStatus: 3, title: '第九集', currPos: 5000, duration: 60_000 });
+    expect(screen.queryByText('暂无播放')).toBeNull();
+    expect(screen.getByRole('button', { name: '暂停' })).toBeEnabled();
+  });
+
   it('resets the progress on next', async () => {
     await open();
     await native.send({ playStatus: 3, currPos: 65_000, duration: 130_000 });

@@ -12,7 +12,7 @@ import { MyAppBar } from '../common/views/MyAppBar';
 import { LoadAssetImage, LoadImage } from '../common/views/LoadImage';
 import { ImageUtils, isEmptyImageAddress } from '../common/views/ImageUtils';
 import { Colours } from '../common/res/Colours';
-import { parseTrack, playErrorText, timeText } from './PlayPageCommon';
+import { NOTHING_PLAYS_TEXT, parseTrack, playErrorText, timeText } from './PlayPageCommon';
 import { Toast } from '../common/views/Toast';
 import { sliderValue } from './playerControls';
 import { usePlayerPage, type PlayerPageModel } from './usePlayerPage';
@@ -38,6 +38,8 @@ interface Model extends PlayerPageModel {
   percent: number;
   posText: string;
   lenText: string;
+  /** opened from the play button while nothing is there to play */
+  nothing: boolean;
 }
 
 /**
@@ -81,6 +83,7 @@ export function XMLYPlayPage(props: XMLYPlayPageProps) {
       percent: 0,
       posText: '00:00',
       lenText: '00:00',
+      nothing: false,
     }),
     {
       inputs: { ...props, trackId: -1 },
@@ -101,13 +104,15 @@ export function XMLYPlayPage(props: XMLYPlayPageProps) {
         } else if (e.title) {
           update({ title: e.title, ...(e.coverUrl !== undefined ? { cover: e.coverUrl } : {}) });
         }
+        if (e.playStatus !== undefined && !e.play_error && m.nothing) update({ nothing: false });
         debugLog(`tempPlayStatus : ${e.playStatus}`);
         if (!alive()) return;
         switch (e.playStatus) {
           case PlayStatus.playing:
           case PlayStatus.progress:
             debugLog(`currPos : ${e.currPos},duration : ${e.duration},currentSecond : ${e.currentSecond},percent : ${e.percent}`);
-            update({ playState: 'playing', ...progressUpdate(e, m) });
+            // only the progress row: the rest of the snapshot read above may have changed since
+            update({ playState: 'playing', ...progressUpdate(e, { percent: m.percent, posText: m.posText, lenText: m.lenText }) });
             break;
           case PlayStatus.loading:
             update({ ...(e.title ? { title: e.title } : {}), ...(e.coverUrl ? { cover: e.coverUrl } : {}) });
@@ -124,6 +129,11 @@ export function XMLYPlayPage(props: XMLYPlayPageProps) {
           default:
             break;
         }
+      },
+      onCurrentItem(reply, store) {
+        // a play-button address in a fresh tab: there is nothing to show or to play
+        const empty = !reply.title && !reply.json_track && !reply.json_radio && !reply.json_schedule;
+        if (empty && props.playType === PlayType.current) store.set({ nothing: true, playState: 'paused' });
       },
       onSkip(store) {
         store.set({ posText: '00:00', lenText: '00:00', percent: 0 });
@@ -171,6 +181,7 @@ export function XMLYPlayPage(props: XMLYPlayPageProps) {
           </div>
           <h1 className={styles.title}>{m.title}</h1>
           <div className={styles.attribution}>{AppConstants.contentAttribution}</div>
+          {m.nothing && <p className={styles.nothing}>{NOTHING_PLAYS_TEXT}</p>}
           {(m.playType === PlayType.albumTrack || m.playType === PlayType.schedule) && (
             <div className={styles.progress}>
               <span className={styles.time}>{m.posText}</span>
@@ -211,7 +222,7 @@ export function XMLYPlayPage(props: XMLYPlayPageProps) {
             >
               <LoadAssetImage imageName="play/notify_btn_dark_prev_normal" width={32} height={32} />
             </button>
-            <button type="button" className={styles.control} aria-label={playing ? '暂停' : '播放'} onClick={controls.togglePlay}>
+            <button type="button" className={styles.control} aria-label={playing ? '暂停' : '播放'} disabled={m.nothing} onClick={controls.togglePlay}>
               <LoadAssetImage imageName={playing ? 'play/notify_btn_dark_pause_normal' : 'play/notify_btn_dark_play_normal'} width={44} height={44} />
             </button>
             <button

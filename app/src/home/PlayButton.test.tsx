@@ -21,7 +21,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const button = () => screen.queryByRole('button', { name: 'playing' });
+const button = () => screen.queryByRole('button', { name: '正在播放' });
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 const fire = (isPlaying: boolean) => act(async () => eventBus.fire(new PlayEvent(isPlaying)));
 
@@ -55,7 +55,7 @@ describe('floating play button', () => {
     const push = vi.spyOn(NavigatorUtils, 'push').mockResolvedValue(undefined);
     playing = true;
     render(<PlayButton />);
-    await userEvent.click(await screen.findByRole('button', { name: 'playing' }));
+    await userEvent.click(await screen.findByRole('button', { name: '正在播放' }));
     await vi.waitFor(() => expect(push).toHaveBeenCalledWith('/fullScreenAudioPlayPage?playType=0'));
     expect(calls.filter((c) => c === 'isPlaying')).toHaveLength(2);
   });
@@ -99,7 +99,7 @@ describe('floating play button', () => {
     const release = heldReplies();
     render(<PlayButton />);
     await release(true);
-    await userEvent.click(await screen.findByRole('button', { name: 'playing' }));
+    await userEvent.click(await screen.findByRole('button', { name: '正在播放' }));
     await fire(true);
     await release(false);
     expect(await screen.findByText('暂无播放')).toBeInTheDocument();

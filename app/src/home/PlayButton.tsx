@@ -63,7 +63,7 @@ export function PlayButton() {
 
   if (isPlaying) {
     return (
-      <button type="button" className={styles.button} title="playing" aria-label="playing" onClick={onTap}>
+      <button type="button" className={styles.button} title="playing" aria-label="正在播放" onClick={onTap}>
         <ImagesAnim frameMap={frameMap} size={40} background="transparent" />
       </button>
     );

@@ -70,7 +70,7 @@ export function BannerCarousel({ bannerItems, pending = false }: { bannerItems: 
   const pages = carouselPages(bannerItems, loadUpTo);
   if (pages.length === 0) return null;
   return (
-    <div className={styles.box} role="region" aria-label="banner">
+    <div className={styles.box} role="region" aria-label="轮播图">
       <Swiper className={styles.swiper} autoplay={shown && pages.length > 1} loop={pages.length > 1} indicatorProps={{ className: styles.dots }} indicator={pages.length > 1 ? undefined : false} onIndexChange={(i) => setLoadUpTo((n) => Math.max(n, i + 1))}>
         {pages}
       </Swiper>

@@ -45,7 +45,7 @@ const contentCalls = () => calls.flatMap((call) => (call[0] === 'get_operation_b
 describe('recommended books tab', () => {
   it('shows a tab per column (the app name for one without title) and the first column with its carousel', async () => {
     render(<LocalPagerPage />);
-    expect(screen.getByRole('progressbar', { name: 'loading' })).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
     const tabs = await screen.findAllByRole('tab');
     expect(tabs.map((t) => t.textContent)).toEqual(['热门', '听书']);
     expect(tabs[0]).toHaveAttribute('aria-selected', 'true');
@@ -53,7 +53,7 @@ describe('recommended books tab', () => {
     expect(await within(panel).findByText('热门专辑1')).toBeInTheDocument();
     expect(within(panel).getAllByText('播放量:12.35万')).toHaveLength(3);
     expect(within(panel).getAllByText('分享量:7')).toHaveLength(3);
-    expect(within(panel).getByRole('region', { name: 'banner' })).toBeInTheDocument();
+    expect(within(panel).getByRole('region', { name: '轮播图' })).toBeInTheDocument();
     expect(calls.find(([m]) => m === 'get_operation_developer_columns')?.[1]).toEqual({ page: 1, id: '2495768' });
     expect(contentCalls()).toEqual([{ page: 1, id: '11' }]);
   });
@@ -92,7 +92,7 @@ describe('recommended books tab', () => {
   it('no columns: the no-data view, whose tap starts over', async () => {
     columnsReply = { code: 1 };
     render(<LocalPagerPage />);
-    const noData = await screen.findByRole('button', { name: 'no data' });
+    const noData = await screen.findByRole('button', { name: '暂无数据' });
     columnsReply = operation({ columns: [{ id: 11, title: '热门' }] });
     await userEvent.click(noData);
     expect(await screen.findByRole('tab', { name: '热门' })).toBeInTheDocument();
@@ -124,7 +124,7 @@ describe('recommended books tab', () => {
     );
     render(<LocalPagerPage />);
     const panel = await screen.findByRole('tabpanel', { name: '热门' });
-    const noData = await within(panel).findByRole('button', { name: 'no data' });
+    const noData = await within(panel).findByRole('button', { name: '暂无数据' });
     fail = false;
     await userEvent.click(noData);
     expect(await within(panel).findByText('热门专辑2')).toBeInTheDocument();

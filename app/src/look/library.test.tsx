@@ -161,7 +161,7 @@ describe('article list page', () => {
     }));
     render(<ArchivesListPage id="1" typename="睡眠科普" />);
     expect(screen.getByRole('heading', { name: '睡眠科普' })).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
     await userEvent.click(await screen.findByRole('group', { name: '一段视频' }));
     expect(server.push).not.toHaveBeenCalled();
     const row = screen.getByRole('group', { name: '睡个好觉' });
@@ -174,7 +174,7 @@ describe('article list page', () => {
   it('a failed first load shows the no-data state, and tapping it does nothing', async () => {
     const server = fakeContentServer(() => ({ body: { code: 1, msg: 'x' } }));
     render(<ArchivesListPage id="1" typename="睡眠科普" />);
-    await userEvent.click(await screen.findByRole('button', { name: 'no data' }));
+    await userEvent.click(await screen.findByRole('button', { name: '暂无数据' }));
     expect(server.of('get_content_bytype')).toHaveLength(1);
   });
 });
@@ -207,7 +207,7 @@ describe('article page', () => {
     let answer: ContentReply = reply;
     const server = fakeContentServer(() => answer);
     render(<ArticlePage id="5" title="标题" />);
-    const noData = await screen.findByRole('button', { name: 'no data' });
+    const noData = await screen.findByRole('button', { name: '暂无数据' });
     answer = { body: sealed(article(5, { title: '睡前读' })) };
     await userEvent.click(noData);
     expect(await screen.findByRole('heading', { level: 2, name: '睡前读' })).toBeInTheDocument();
@@ -235,7 +235,7 @@ describe('resource album page', () => {
     const card = await screen.findByRole('button', { name: '儿歌1' });
     expect(card).toHaveTextContent('童声合唱团');
     expect(card).toHaveTextContent('播放量：1.23万');
-    expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '返回' })).toBeInTheDocument();
     await userEvent.click(card);
     expect(server.push).not.toHaveBeenCalled();
     expect(server.of('get_resource_byid').map((r) => r.body)).toEqual([{ id: '4', page_index: 1 }]);
@@ -245,7 +245,7 @@ describe('resource album page', () => {
     let answer: ContentReply = { body: { code: 1, msg: '资源专辑不存在' } };
     const server = fakeContentServer(() => answer);
     render(<AlbumsItemListPage id="4" name="经典儿歌" />);
-    const noData = await screen.findByRole('button', { name: 'no data' });
+    const noData = await screen.findByRole('button', { name: '暂无数据' });
     server.setOnline(false);
     await userEvent.click(noData);
     const noNet = await screen.findByText('点击重新加载');

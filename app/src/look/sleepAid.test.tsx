@@ -85,10 +85,10 @@ describe('sleep-aid page', () => {
     platform.answer('get_assisted_sleep_cards', (args) => (args?.topic_id === '1' ? ok({ data: [] }) : ok({ data: [{ card_title: 5 }] })));
     render(<BaiZaoYinPage />);
     const first = await screen.findByRole('tabpanel', { name: '白噪音' });
-    expect(await within(first).findByRole('button', { name: 'no data' })).toBeInTheDocument();
+    expect(await within(first).findByRole('button', { name: '暂无数据' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('tab', { name: '轻音乐' }));
     const second = screen.getByRole('tabpanel', { name: '轻音乐' });
-    expect(await within(second).findByRole('button', { name: 'no data' })).toBeInTheDocument();
+    expect(await within(second).findByRole('button', { name: '暂无数据' })).toBeInTheDocument();
     // the first tab stays alive: its cards are not asked again
     expect(platform.of('get_assisted_sleep_cards').map((c) => c.args)).toEqual([{ topic_id: '1' }, { topic_id: '2' }]);
   });

@@ -130,13 +130,13 @@ describe('WebViewPage', () => {
     fireEvent.load(frame());
     expect(close).toHaveStyle({ opacity: '1' });
 
-    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await userEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(back).toHaveBeenCalledTimes(1);
     fireEvent.load(frame());
     expect(close).toHaveStyle({ opacity: '0' });
 
     back.mockRestore();
-    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await userEvent.click(screen.getByRole('button', { name: '返回' }));
     await waitFor(() => expect(document.querySelector('iframe')).toBeNull());
     expect(screen.getByText('home page')).toBeInTheDocument();
   });

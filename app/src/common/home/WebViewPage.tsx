@@ -203,7 +203,7 @@ export function WebViewPage({ title, url = '', shareUrl }: WebViewPageProps) {
   const tint = isDark ? Colours.dark_image : Colours.image;
   const leading = (
     <div className={styles.leading}>
-      <button type="button" className={styles.iconButton} aria-label="Back" title="Back" onClick={_back}>
+      <button type="button" className={styles.iconButton} aria-label="返回" title="Back" onClick={_back}>
         <LoadAssetImage imageName="ic_back_black" bundle="shared" color={tint} width={20} height={20} />
       </button>
       <div className={styles.gap} />

@@ -8,7 +8,7 @@ export function ShimmerLoading() {
   const mask = `url("${ImageUtils.getAssetImage('loading')}")`;
   return (
     <div className={`${styles.page} ${styles.loading}`} aria-busy="true">
-      <div role="progressbar" aria-label="loading" className={styles.shimmer} style={{ WebkitMaskImage: mask, maskImage: mask }} />
+      <div role="progressbar" aria-label="加载中" className={styles.shimmer} style={{ WebkitMaskImage: mask, maskImage: mask }} />
     </div>
   );
 }
@@ -17,7 +17,7 @@ export function ShimmerLoading() {
 export function NoDataView({ onTap, hint }: { onTap?: () => void; hint?: string }) {
   const dark = useAppTheme().isDark ? '_dark' : '';
   return (
-    <div className={`${styles.page} ${styles.state}`} role="button" tabIndex={0} aria-label="no data" onClick={() => onTap?.()}>
+    <div className={`${styles.page} ${styles.state}`} role="button" tabIndex={0} aria-label="暂无数据" onClick={() => onTap?.()}>
       <LoadAssetImage imageName={`loading/search_no_result_icon${dark}`} format="webp" bundle="shared" width={88} height={65} />
       <LoadAssetImage imageName={`loading/search_no_result_text${dark}`} format="webp" bundle="shared" width={200} height={22} />
       {hint && (

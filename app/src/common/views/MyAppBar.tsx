@@ -51,7 +51,7 @@ export function MyAppBar({ title = '', isBack = true, backFunction, leading, act
         </h1>
         <div className={styles.leading}>
           {isBack ? (
-            <button type="button" className={styles.back} aria-label="Back" title="Back" onClick={() => (backFunction ? backFunction() : defaultBack())}>
+            <button type="button" className={styles.back} aria-label="返回" title="Back" onClick={() => (backFunction ? backFunction() : defaultBack())}>
               <LoadAssetImage imageName="ic_back_black" bundle="shared" color={iconTint} width={20} height={20} />
             </button>
           ) : (

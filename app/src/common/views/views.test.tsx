@@ -35,13 +35,13 @@ describe('MyAppBar', () => {
     const back = vi.fn();
     const pressed = vi.fn();
     const { rerender } = render(<MyAppBar title="发现" backFunction={back} actionName="搜索" onPressed={pressed} />);
-    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await userEvent.click(screen.getByRole('button', { name: '返回' }));
     await userEvent.click(screen.getByRole('button', { name: '搜索' }));
     expect(back).toHaveBeenCalledTimes(1);
     expect(pressed).toHaveBeenCalledTimes(1);
 
     rerender(<MyAppBar title="发现" isBack={false} leading={<span>左</span>} actionName="搜索" actions={<button>图标</button>} />);
-    expect(screen.queryByRole('button', { name: 'Back' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '返回' })).not.toBeInTheDocument();
     expect(screen.getByText('左')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '图标' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '搜索' })).not.toBeInTheDocument();
