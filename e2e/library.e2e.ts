@@ -113,6 +113,31 @@ describe('the listener’s library', () => {
     await context.close();
   });
 
+  it('keeps a new favourite over a damaged stored value, with what of it still reads', async () => {
+    const { page, context } = await phonePage(browser);
+    await instrumentAudio(context);
+    const [one, two] = album.tracks;
+    // one favourite that reads beside one that does not, as a cut write could leave them
+    const damaged = JSON.stringify([JSON.stringify({ track_id: String(one.id), album_id: String(album.id), custom_title: one.title }), '{"track_id":"9']);
+    await page.goto(system.baseUrl);
+    await page.evaluate((text) => localStorage.setItem('CapacitorStorage.Save_XMLYSleepTrackUserCollect', text), damaged);
+
+    await openAlbumTrack(page, system.baseUrl, album, 1);
+    await page.getByRole('heading', { name: two.title }).waitFor();
+    await page.getByRole('button', { name: '收藏', exact: true }).click();
+    await page.getByText('收藏成功').waitFor();
+    await page.getByRole('button', { name: '取消收藏', exact: true }).waitFor();
+
+    await page.reload();
+    await page.getByRole('heading', { name: two.title }).waitFor();
+    await page.getByRole('button', { name: '取消收藏', exact: true }).waitFor();
+    const mine = await openMine(page, system.baseUrl);
+    await mine.getByRole('button', { name: '我的收藏' }).click();
+    await page.getByRole('button', { name: two.title }).waitFor();
+    await page.getByRole('button', { name: one.title }).waitFor();
+    await context.close();
+  });
+
   it('plays in one tab at a time, follows it in the other, and keeps the favourites made in both', async () => {
     const { page: first, context } = await phonePage(browser);
     await instrumentAudio(context);

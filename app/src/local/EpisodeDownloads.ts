@@ -6,6 +6,7 @@ import { PrefKeys } from '../common/util/PrefKeys';
 import { absoluteUrl, buildConfig } from '../config';
 import { Toast } from '../common/views/Toast';
 import { debugLog } from '../platform/debugLog';
+import { readStoredList } from '../platform/storedDamage';
 import { onConnectivityChange } from '../platform/connectivity';
 import { albumPageAddress, TRACK_PAGE_SIZE } from '../platform/offlineKeys';
 import { askPersistentStorage, OfflineStore, type SaveFailure } from '../platform/offlineStore';
@@ -71,13 +72,8 @@ export function mergeQueue(stored: readonly EpisodeInfo[], change: QueueChange):
   return queue;
 }
 
-function readList<T extends { playUrl: string }>(text: string | null): T[] {
-  try {
-    const value: unknown = text ? JSON.parse(text) : [];
-    return Array.isArray(value) ? value.filter((r): r is T => !!r && typeof r === 'object' && typeof (r as T).playUrl === 'string') : [];
-  } catch {
-    return [];
-  }
+function readList<T extends { playUrl: string }>(key: string, text: string | null): T[] {
+  return readStoredList(key, text, (r): r is T => !!r && typeof r === 'object' && typeof (r as T).playUrl === 'string');
 }
 
 /** Progress of the tab that downloads, heard by the others. */
@@ -150,13 +146,13 @@ export class EpisodeDownloads {
     this.ready = open().then(
       async (prefs) => {
         this.prefs = prefs;
-        const stored = readList<DownloadRecord>(prefs.get(DOWNLOADS_KEY));
+        const stored = readList<DownloadRecord>(DOWNLOADS_KEY, prefs.get(DOWNLOADS_KEY));
         // an entry whose copy has gone (site data cleared) is no download any more
         const present = await Promise.all(stored.map((r) => this.store.has(r.playUrl)));
         const gone = stored.filter((_, i) => !present[i]).map((r) => r.playUrl);
         this.records = stored.filter((_, i) => present[i]);
         if (gone.length > 0) void this.changeRecords({ kind: 'remove', playUrls: gone });
-        this.queue = readList<EpisodeInfo>(prefs.get(QUEUE_KEY));
+        this.queue = readList<EpisodeInfo>(QUEUE_KEY, prefs.get(QUEUE_KEY));
         prefs.onOutsideChange((key) => this.onOutsideChange(key));
         this.emit();
       },
@@ -237,8 +233,8 @@ export class EpisodeDownloads {
 
   private onOutsideChange(key: string): void {
     if (!this.prefs || (key !== DOWNLOADS_KEY && key !== QUEUE_KEY)) return;
-    this.records = readList<DownloadRecord>(this.prefs.get(DOWNLOADS_KEY));
-    this.queue = readList<EpisodeInfo>(this.prefs.get(QUEUE_KEY));
+    this.records = readList<DownloadRecord>(DOWNLOADS_KEY, this.prefs.get(DOWNLOADS_KEY));
+    this.queue = readList<EpisodeInfo>(QUEUE_KEY, this.prefs.get(QUEUE_KEY));
     // cancelled in another tab while this one downloads it
     if (this.current && !this.queue.some((e) => e.playUrl === this.current?.playUrl)) this.current.abort.abort();
     if (key === QUEUE_KEY && this.queue.length > 0) void this.run();
@@ -255,10 +251,10 @@ export class EpisodeDownloads {
   private async changeRecords(change: DownloadChange): Promise<void> {
     this.records = mergeDownloads(this.records, change);
     this.emit();
-    const written = await this.prefs?.update(DOWNLOADS_KEY, (text) => JSON.stringify(mergeDownloads(readList<DownloadRecord>(text), change)));
+    const written = await this.prefs?.update(DOWNLOADS_KEY, (text) => JSON.stringify(mergeDownloads(readList<DownloadRecord>(DOWNLOADS_KEY, text), change)));
     if (!written) return;
     if (written.failed) debugLog('downloads: list not stored');
-    else this.records = readList<DownloadRecord>(written.stored);
+    else this.records = readList<DownloadRecord>(DOWNLOADS_KEY, written.stored);
     this.emit();
   }
 
@@ -266,10 +262,10 @@ export class EpisodeDownloads {
     this.queue = mergeQueue(this.queue, change);
     this.emit();
     await this.ready;
-    const written = await this.prefs?.update(QUEUE_KEY, (text) => JSON.stringify(mergeQueue(readList<EpisodeInfo>(text), change)));
+    const written = await this.prefs?.update(QUEUE_KEY, (text) => JSON.stringify(mergeQueue(readList<EpisodeInfo>(QUEUE_KEY, text), change)));
     if (!written) return;
     if (written.failed) debugLog('downloads: queue not stored');
-    else this.queue = readList<EpisodeInfo>(written.stored);
+    else this.queue = readList<EpisodeInfo>(QUEUE_KEY, written.stored);
     this.emit();
   }
 
@@ -296,7 +292,7 @@ export class EpisodeDownloads {
   private async runQueue(): Promise<void> {
     for (;;) {
       // the stored queue, as every tab left it
-      if (this.prefs) this.queue = readList<EpisodeInfo>(this.prefs.get(QUEUE_KEY));
+      if (this.prefs) this.queue = readList<EpisodeInfo>(QUEUE_KEY, this.prefs.get(QUEUE_KEY));
       const stored = this.queue.filter((e) => this.records.some((r) => r.playUrl === e.playUrl));
       if (stored.length > 0) await this.changeQueue({ kind: 'dequeue', playUrls: stored.map((e) => e.playUrl) });
       const ep = this.queue[0];

@@ -3,6 +3,7 @@
 import { PrefKeys } from '../common/util/PrefKeys';
 import { openPreferences, type PreferencesStore } from '../platform/preferences';
 import { debugLog } from '../platform/debugLog';
+import { readStoredList, readStoredObject } from '../platform/storedDamage';
 import { createNotices } from '../platform/store';
 import { XMLYController, readPlayState, type ReadPlayState } from '../platform_bridge/XMLYController';
 import type { StreamSubscription } from '../platform/channel';
@@ -101,14 +102,8 @@ export function mergeHistory(stored: readonly HistoryEntry[], change: HistoryCha
 }
 
 function readEntries(text: string | null): HistoryEntry[] {
-  if (!text) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!Array.isArray(value)) return [];
-    return value.filter((e): e is HistoryEntry => !!e && typeof e === 'object' && typeof (e as HistoryEntry).trackId === 'string' && (e as HistoryEntry).trackId !== '').slice(0, MAX_HISTORY);
-  } catch {
-    return [];
-  }
+  const isEntry = (e: unknown): e is HistoryEntry => !!e && typeof e === 'object' && typeof (e as HistoryEntry).trackId === 'string' && (e as HistoryEntry).trackId !== '';
+  return readStoredList(HISTORY_KEY, text, isEntry).slice(0, MAX_HISTORY);
 }
 
 /** The album titles as stored now, with one more; the oldest go beyond MAX_ALBUM_TITLES. */
@@ -122,12 +117,7 @@ export function withAlbumTitle(stored: Readonly<Record<string, string>>, albumId
 }
 
 function readTitles(text: string | null): Record<string, string> {
-  try {
-    const value: unknown = text ? JSON.parse(text) : {};
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, string>) : {};
-  } catch {
-    return {};
-  }
+  return readStoredObject(ALBUM_TITLES_KEY, text) as Record<string, string>;
 }
 
 /** The episode the player is on and whether it plays, as the events last told. */

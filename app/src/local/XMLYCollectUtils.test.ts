@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Preferences } from '@capacitor/preferences';
 import { SharepUtil } from '../common/util/SharepUtil';
 import { resetPreferences } from '../platform/preferences';
+import { CrashReporter } from '../platform/crashReporter';
+import { resetStoredDamage } from '../platform/storedDamage';
 import { XMLYSleepTrack } from '../platform_bridge/models/XMLYSleepTrack';
 import { COLLECT_KEY, XMLYCollectUtils, applyCollectChange, parseFor, toJson, type CollectChange } from './XMLYCollectUtils';
 
@@ -54,6 +56,26 @@ describe('favourite records', () => {
 });
 
 describe('XMLYCollectUtils', () => {
+  // what reads of a damaged stored value, and what is stored after one favourite is added
+  it.each<[string, string, string[]]>([
+    ['a text that does not parse', '["{\\"track_id\\":"1"', ['9']],
+    ['a value of another kind', '{"track_id":"1"}', ['9']],
+    ['an element that does not parse', JSON.stringify(['{"track_id":"1","album_id":"7"}', '{broken']), ['1', '9']],
+    ['an element its record refuses', JSON.stringify(['{"track_id":"1","album_id":7}', '{"track_id":"2","album_id":"7"}']), ['2', '9']],
+  ])('stores a new favourite over %s, keeping what reads, and tells the damage once', async (_name, damaged, expected) => {
+    resetStoredDamage();
+    const told = vi.spyOn(CrashReporter, 'reportHandled');
+    localStorage.setItem(`CapacitorStorage.${COLLECT_KEY}`, damaged);
+    const c = await fresh();
+    c.addTrackColletById('7', '9', '第九集', 'c.png');
+    await settle();
+    await settle();
+    expect((await storedTexts())!.map((t) => (JSON.parse(t) as { track_id: string }).track_id)).toEqual(expected);
+    expect((await fresh()).getList().map((t) => t.track_id)).toEqual(expected);
+    expect(told.mock.calls.filter(([message]) => message.includes(COLLECT_KEY))).toHaveLength(1);
+    told.mockRestore();
+  });
+
   it('keeps one favourite per track id and stores the list once', async () => {
     const c = await fresh();
     const set = vi.spyOn(SharepUtil, 'updateObjectList');

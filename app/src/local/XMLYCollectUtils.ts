@@ -1,4 +1,4 @@
-import { SharepUtil } from '../common/util/SharepUtil';
+import { readRecords, SharepUtil } from '../common/util/SharepUtil';
 import { debugLog } from '../platform/debugLog';
 import { createNotices } from '../platform/store';
 import { XMLYSleepTrack } from '../platform_bridge/models/XMLYSleepTrack';
@@ -158,8 +158,8 @@ export class XMLYCollectUtils {
 
   private async write(change: CollectChange): Promise<void> {
     try {
-      const maps = await SharepUtil.updateObjectList(COLLECT_KEY, (stored) => applyCollectChange(stored.map(parseFor), change).map(toJson));
-      this.stored = maps.map(parseFor);
+      const maps = await SharepUtil.updateObjectList(COLLECT_KEY, (stored) => applyCollectChange(readRecords(COLLECT_KEY, stored, parseFor), change).map(toJson));
+      this.stored = readRecords(COLLECT_KEY, maps, parseFor);
       this.pending = this.pending.filter((c) => c !== change);
       this.redraw();
     } catch (e) {

@@ -1,8 +1,12 @@
 import { Preferences } from '@capacitor/preferences';
+import { changeHeld, heldValue, heldValues, openLibrary, resetLibrary, type Library } from './libraryStore';
 
 // The platform's persistent key-value store. Values travel as text; typed kinds are the caller's
 // business. The store keeps a snapshot of every key once opened, so reads of an open store are
 // immediate; every write goes through to persistent storage before it resolves.
+// A key changed with `update` (the stores several tabs change) is held in the library
+// (IndexedDB, `libraryStore.ts`), whose transactions every tab takes in turn; localStorage keeps a
+// mirror of its value in the same form, for whatever reads it there and to tell the other tabs.
 export interface PreferencesStore {
   /** The stored text, or null when the key is absent. */
   get(key: string): string | null;
@@ -12,7 +16,9 @@ export interface PreferencesStore {
   keys(): string[];
   /**
    * Rewrites `key` from what persistent storage holds at this moment (another tab may have
-   * written since this store was opened), with every tab's updates of the key taking turns.
+   * written since this store was opened), with every tab's updates of the key taking turns: one
+   * library transaction (or, without IndexedDB, localStorage under a Web Lock). From then on the
+   * key's truth is the library; its first update starts from what localStorage held.
    * `change` gets the stored text and answers the new one (null removes the key); when it
    * throws, nothing is written. Resolves with the text now stored, or `failed` when it did not go.
    */
@@ -38,25 +44,58 @@ function localTurns<T>(key: string, work: () => Promise<T>): Promise<T> {
 
 class SnapshotStore implements PreferencesStore {
   private readonly listeners = new Set<(key: string) => void>();
+  /** keys whose truth is the library */
+  private readonly held = new Set<string>();
 
-  constructor(private readonly values: Map<string, string>) {
+  constructor(
+    private readonly values: Map<string, string>,
+    private readonly library: Library | null,
+    held: Map<string, string | null>,
+  ) {
+    for (const [key, value] of held) {
+      this.held.add(key);
+      this.keep(key, value);
+    }
     if (typeof window !== 'undefined') window.addEventListener('storage', (e) => this.onStorage(e));
   }
 
   private onStorage(e: StorageEvent): void {
     if (e.storageArea !== null && typeof localStorage !== 'undefined' && e.storageArea !== localStorage) return;
     if (e.key === null) {
-      // the whole storage was cleared elsewhere
-      const keys = [...this.values.keys()];
-      this.values.clear();
+      // the whole storage was cleared elsewhere; the library's values stay
+      const keys = [...this.values.keys()].filter((k) => !this.held.has(k));
+      keys.forEach((k) => this.values.delete(k));
       keys.forEach((k) => this.notify(k));
       return;
     }
     if (!e.key.startsWith(WEB_STORAGE_PREFIX)) return;
     const key = e.key.slice(WEB_STORAGE_PREFIX.length);
+    // a mirror written after a change: the change itself is in the library
+    if (this.library) {
+      void this.refresh(this.library, key, e.newValue);
+      return;
+    }
     if (e.newValue === null) this.values.delete(key);
     else this.values.set(key, e.newValue);
     this.notify(key);
+  }
+
+  private async refresh(library: Library, key: string, mirrored: string | null): Promise<void> {
+    let value: string | null | undefined;
+    try {
+      value = await heldValue(library, key);
+    } catch {
+      value = undefined;
+    }
+    if (value === undefined) value = mirrored;
+    else this.held.add(key);
+    this.keep(key, value);
+    this.notify(key);
+  }
+
+  private keep(key: string, value: string | null): void {
+    if (value === null) this.values.delete(key);
+    else this.values.set(key, value);
   }
 
   private notify(key: string): void {
@@ -68,7 +107,46 @@ class SnapshotStore implements PreferencesStore {
     return () => this.listeners.delete(listener);
   }
 
-  update(key: string, change: (stored: string | null) => string | null): Promise<{ stored: string | null; failed?: true }> {
+  async update(key: string, change: (stored: string | null) => string | null): Promise<{ stored: string | null; failed?: true }> {
+    const library = this.library;
+    if (!library) return this.updateUnderLock(key, change);
+    let next: string | null;
+    try {
+      next = await changeHeld(library, key, () => this.before(key), change);
+    } catch {
+      return { stored: this.get(key), failed: true };
+    }
+    this.held.add(key);
+    this.keep(key, next);
+    await this.mirror(library, key);
+    return { stored: next };
+  }
+
+  /** What localStorage holds for `key` now (the value a key had before the library held it). */
+  private before(key: string): string | null {
+    try {
+      return typeof localStorage === 'undefined' ? this.get(key) : localStorage.getItem(WEB_STORAGE_PREFIX + key);
+    } catch {
+      return this.get(key);
+    }
+  }
+
+  // The mirror is written from what the library holds once the change is in, one tab at a time:
+  // whichever tab writes it last writes the newest value.
+  private mirror(library: Library, key: string): Promise<void> {
+    return withKeyLock(key, async () => {
+      try {
+        const value = await heldValue(library, key);
+        if (value === undefined) return;
+        if (value === null) await Preferences.remove({ key });
+        else await Preferences.set({ key, value });
+      } catch {
+        // the library holds it; only the mirror is behind
+      }
+    });
+  }
+
+  private updateUnderLock(key: string, change: (stored: string | null) => string | null): Promise<{ stored: string | null; failed?: true }> {
     return withKeyLock(key, async () => {
       let stored: string | null;
       try {
@@ -95,6 +173,7 @@ class SnapshotStore implements PreferencesStore {
   }
 
   async set(key: string, value: string): Promise<boolean> {
+    if (this.held.has(key)) return !(await this.update(key, () => value)).failed;
     this.values.set(key, value);
     try {
       await Preferences.set({ key, value });
@@ -105,6 +184,7 @@ class SnapshotStore implements PreferencesStore {
   }
 
   async remove(key: string): Promise<boolean> {
+    if (this.held.has(key)) return !(await this.update(key, () => null)).failed;
     this.values.delete(key);
     try {
       await Preferences.remove({ key });
@@ -145,10 +225,18 @@ async function load(): Promise<PreferencesStore> {
     // Storage switched off (private mode, blocked site data): run on what memory holds; writes
     // then report failure instead of the app stopping.
   }
-  return new SnapshotStore(values);
+  const library = await openLibrary();
+  let held = new Map<string, string | null>();
+  try {
+    if (library) held = await heldValues(library);
+  } catch {
+    // the library unreadable now: localStorage's copies stand in
+  }
+  return new SnapshotStore(values, library, held);
 }
 
 /** Drops the snapshot so the next open reads persistent storage again; for tests. */
 export function resetPreferences(): void {
   opening = null;
+  resetLibrary();
 }

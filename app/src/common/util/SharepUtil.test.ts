@@ -102,8 +102,8 @@ describe('SharepUtil object lists', () => {
     expect(await SharepUtil.getObjList(key, (m) => m)).toEqual([]);
   });
 
-  it('fails when a stored element is not valid JSON, leaving the decision to the caller', async () => {
-    storedEarlier({ [key]: ['{"id":"1"}', '{broken'] });
-    await expect(SharepUtil.getObjectList(key)).rejects.toThrow();
+  it('reads the elements that read when part of a stored list is damaged', async () => {
+    storedEarlier({ [key]: ['{"id":"1"}', '{broken', 7, '[1]', '{"id":"2"}'] });
+    expect(await SharepUtil.getObjectList(key)).toEqual([{ id: '1' }, { id: '2' }]);
   });
 });

@@ -1,6 +1,7 @@
 import { Mutex } from 'async-mutex';
 import { openPreferences, type PreferencesStore } from '../../platform/preferences';
 import { debugLog } from '../../platform/debugLog';
+import { reportStoredDamage } from '../../platform/storedDamage';
 import type { PrefKey } from './PrefKeys';
 
 // Kinds are kept apart in the text store by storing every value as JSON: a text as a JSON
@@ -35,17 +36,43 @@ function decode(raw: string | null, kind: Kind, key: string): unknown {
   return undefined;
 }
 
-/** The maps of a stored object list; undefined when absent; throws when an element is no JSON object. */
+/**
+ * The maps of a stored object list that read, in order; undefined when absent. What does not read
+ * (the whole text, or one element) is left out and reported once, so the next write keeps the rest.
+ */
 function objectsOf(key: PrefKey, raw: string | null): Record<string, unknown>[] | undefined {
-  const texts = decode(raw, 'list', key);
-  if (texts === undefined) return undefined;
-  return texts.map((text) => {
-    const value: unknown = JSON.parse(text);
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-      throw new TypeError(`${key}: stored element is not an object`);
+  if (raw === null) return undefined;
+  const value = parsed(raw);
+  const texts: unknown[] = Array.isArray(value) ? value : [];
+  const maps = texts.map(objectOf).filter((m): m is Record<string, unknown> => m !== null);
+  if (!Array.isArray(value) || maps.length !== texts.length) reportStoredDamage(key);
+  return maps;
+}
+
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function objectOf(text: unknown): Record<string, unknown> | null {
+  const value = typeof text === 'string' ? parsed(text) : undefined;
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+}
+
+/** The records `parser` reads from `maps`; one it refuses is left out and reported once. */
+export function readRecords<T>(key: PrefKey, maps: readonly Record<string, unknown>[], parser: (map: Record<string, unknown>) => T): T[] {
+  const records: T[] = [];
+  for (const map of maps) {
+    try {
+      records.push(parser(map));
+    } catch {
+      reportStoredDamage(key);
     }
-    return value as Record<string, unknown>;
-  });
+  }
+  return records;
 }
 
 const lock = new Mutex();
@@ -135,15 +162,15 @@ export class SharepUtil {
     return (await SharepUtil.keptStore()).set(key, encode(texts));
   }
 
-  /** Undefined when nothing is stored; rejects when a stored element is not valid JSON. */
+  /** Undefined when nothing is stored; the elements that read when part of it is damaged. */
   static async getObjectList(key: PrefKey): Promise<Record<string, unknown>[] | undefined> {
     return objectsOf(key, (await SharepUtil.keptStore()).get(key));
   }
 
   /**
    * Rewrites a stored object list from what is stored at this moment, whatever other tabs wrote
-   * since this one read it (same form as `putObjectList`). `change` gets the stored maps (empty
-   * when absent); a stored value that does not read is left as it is and the call rejects.
+   * since this one read it (same form as `putObjectList`). `change` gets the stored maps that read
+   * (empty when absent); a damaged value never stops the change, it loses only what does not read.
    */
   static async updateObjectList(
     key: PrefKey,
@@ -165,9 +192,9 @@ export class SharepUtil {
     });
   }
 
+  /** The stored records `parser` reads; one it refuses is left out (and reported once). */
   static async getObjList<T>(key: PrefKey, parser: (map: Record<string, unknown>) => T): Promise<T[]> {
-    const maps = await SharepUtil.getObjectList(key);
-    return (maps ?? []).map(parser);
+    return readRecords(key, (await SharepUtil.getObjectList(key)) ?? [], parser);
   }
 
   /** Forgets the instance and the kept store, as at a fresh process start; for tests. */

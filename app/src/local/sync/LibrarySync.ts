@@ -9,6 +9,7 @@ import { eventBus as loginEvents } from '../../common/setting/LoginEvent';
 import { UserUtils } from '../../common/setting/UserUtils';
 import { onConnectivityChange } from '../../platform/connectivity';
 import { debugLog } from '../../platform/debugLog';
+import { reportStoredDamage } from '../../platform/storedDamage';
 import { openPreferences, type PreferencesStore } from '../../platform/preferences';
 import { createNotices } from '../../platform/store';
 import { XMLYController, readPlayState } from '../../platform_bridge/XMLYController';
@@ -82,11 +83,13 @@ function readRecord(text: string | null): SyncRecord | null {
   if (!text) return null;
   try {
     const value = JSON.parse(text) as Partial<SyncRecord>;
-    if (!value || typeof value.phone !== 'string' || !Array.isArray(value.queue)) return null;
-    return { ...emptyRecord(value.phone), ...value } as SyncRecord;
+    if (value && typeof value.phone === 'string' && Array.isArray(value.queue)) return { ...emptyRecord(value.phone), ...value } as SyncRecord;
   } catch {
-    return null;
+    // told below
   }
+  // the next sign-in starts a fresh record: what the backend holds comes back with it
+  reportStoredDamage(SYNC_STATE_KEY);
+  return null;
 }
 
 function changeId(): string {

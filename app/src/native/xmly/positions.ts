@@ -1,4 +1,6 @@
 // Where each episode was left, kept on the device so it resumes there on its next play.
+import { readStoredObject } from '../../platform/storedDamage';
+
 export interface PlayerStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
@@ -42,13 +44,13 @@ export class SavedPositions {
   constructor(private readonly storage: PlayerStorage | null) {}
 
   private read(): Record<string, Entry> {
+    let raw: string | null = null;
     try {
-      const raw = this.storage?.getItem(POSITIONS_KEY);
-      const value: unknown = raw ? JSON.parse(raw) : {};
-      return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, Entry>) : {};
+      raw = this.storage?.getItem(POSITIONS_KEY) ?? null;
     } catch {
-      return {};
+      // storage switched off: nothing to resume
     }
+    return readStoredObject(POSITIONS_KEY, raw) as Record<string, Entry>;
   }
 
   private write(map: Record<string, Entry>): void {
@@ -120,6 +122,16 @@ export class SavedPositions {
     }
     this.write(map);
     return true;
+  }
+
+  all(): Record<string, Entry> {
+    return this.read();
+  }
+
+  /** Keeps `map` in place of every saved position. */
+  replace(map: Readonly<Record<string, Entry>>): void {
+    this.said.clear();
+    this.write(Object.fromEntries(Object.entries(map).filter(([, e]) => isEntry(e))));
   }
 
   forget(trackId: string): void {

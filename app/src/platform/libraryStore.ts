@@ -1,0 +1,65 @@
+// The truth of the values several tabs change: one IndexedDB object store, each change one
+// readwrite transaction, which the browser runs one at a time across every tab of the origin
+// (localStorage under a lock is not: each renderer may read its own cached copy).
+import { openDB, type IDBPDatabase } from 'idb';
+
+const DB_NAME = 'talewisp-library';
+const VALUES = 'values';
+
+/** A removed value is held as null, so what localStorage held before is never taken in again. */
+interface Held {
+  value: string | null;
+}
+
+export type Library = IDBPDatabase;
+
+let opening: Promise<Library | null> | null = null;
+
+/** The library, or null where IndexedDB is missing or refused (the caller then keeps to localStorage). */
+export function openLibrary(): Promise<Library | null> {
+  opening ??=
+    typeof indexedDB === 'undefined'
+      ? Promise.resolve(null)
+      : openDB(DB_NAME, 1, { upgrade: (db) => void db.createObjectStore(VALUES) }).catch(() => null);
+  return opening;
+}
+
+/** Every value the library holds (null: removed). */
+export async function heldValues(db: Library): Promise<Map<string, string | null>> {
+  const tx = db.transaction(VALUES, 'readonly');
+  const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll() as Promise<Held[]>, tx.done]);
+  return new Map(keys.map((key, i) => [String(key), values[i]?.value ?? null]));
+}
+
+/** The value held under `key`; undefined when the library does not hold the key yet. */
+export async function heldValue(db: Library, key: string): Promise<string | null | undefined> {
+  const held = (await db.get(VALUES, key)) as Held | undefined;
+  return held === undefined ? undefined : held.value;
+}
+
+/**
+ * Rewrites `key` in one transaction. `change` gets the value held (a key not held yet starts from
+ * `before()`, what the device kept before the library, so nothing stored is lost) and answers the
+ * new one (null removes). When `change` throws, nothing is written and the error passes on.
+ */
+export async function changeHeld(db: Library, key: string, before: () => string | null, change: (stored: string | null) => string | null): Promise<string | null> {
+  const tx = db.transaction(VALUES, 'readwrite');
+  const held = (await tx.store.get(key)) as Held | undefined;
+  const stored = held === undefined ? before() : held.value;
+  let next: string | null;
+  try {
+    next = change(stored);
+  } catch (error) {
+    tx.abort();
+    await tx.done.catch(() => {});
+    throw error;
+  }
+  if (held === undefined || next !== stored) void tx.store.put({ value: next } satisfies Held, key);
+  await tx.done;
+  return next;
+}
+
+/** Forgets the open library so the next call opens it again; for tests. */
+export function resetLibrary(): void {
+  opening = null;
+}
