@@ -1,4 +1,5 @@
 import { readdirSync } from 'node:fs';
+import path from 'node:path';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import importPlugin from 'eslint-plugin-import';
@@ -6,10 +7,12 @@ import reactHooks from 'eslint-plugin-react-hooks';
 
 // The import map, one ordered list per side, top to bottom. A module imports the ranks below its
 // own and never one above; the slices of one rank (the features, the server's services) never
-// import each other. The only ways across are the entry modules listed under the importer in
-// `entries`. A slice is a folder or file under the side's root, or a list of them; a slice inside
-// another (common/setting inside common) is cut out of the outer one.
+// import each other. A slice is a folder or file under the side's root, or a list of them; a slice
+// inside another (common/setting inside common) is cut out of the outer one. Every file of the app
+// must sit in a slice (the `house/placed` rule), so a new folder is ranked before it is used.
 const appLayers = [
+  // what starts each side: the page (it registers the native side, then the app) and the offline worker
+  ['main.tsx', 'sw.ts'],
   // the route table, the one place that knows every feature's routes
   ['routers'],
   // the features: home (the app root, the home page and its tabs) and the others; the three under
@@ -27,6 +30,8 @@ const appLayers = [
   ['platform'],
   ['config.ts'],
 ];
+// A feature is reached from another through its public entry, its folder's index.ts. The modules
+// below were imported across before features had one; each goes when its importer moves to the entry.
 const appEntries = {
   home: [
     // the app root registers the route table (which loads the home page on its first show)
@@ -44,7 +49,7 @@ const appEntries = {
     'common/home/SplashPageState.tsx',
     'common/home/PrivacyUtils.ts',
   ],
-  local: ['discovery/views/CategoryItemView.tsx', 'discovery/TrackPage.tsx', 'look/lookContentRoutes.ts', 'common/setting/CacheUtils.ts', 'common/setting/UserUtils.ts', 'common/setting/LoginEvent.ts'],
+  local: ['discovery/views/CategoryItemView.tsx', 'discovery/TrackPage.tsx', 'common/setting/CacheUtils.ts', 'common/setting/UserUtils.ts', 'common/setting/LoginEvent.ts'],
   discovery: ['local/XMLYCollectUtils.ts', 'local/library/libraryEntry.ts', 'common/news/NewsBlock.tsx'],
   look: ['discovery/browsingTestKit.ts'],
   // the settings routes end with the in-app web page
@@ -52,6 +57,11 @@ const appEntries = {
   // start-up registers the settings routes and offers an update in the settings' dialog
   'common/home': ['common/routers/SettingRouter.ts', 'common/setting/UpdateDialog.tsx'],
 };
+// the rank whose slices open to each other through their index.ts
+const appPublicRank = 2;
+// Slices that only the named ones above them may import: nothing but main.tsx knows both sides of
+// the channels, so the native side is registered in one place.
+const appSealed = { native: ['main.tsx'] };
 
 // Every service folder is a slice of its own; what several share lives below them (shared/, the
 // database, the configuration and context); app.ts and main.ts compose them all.
@@ -62,8 +72,11 @@ const serverLayers = [[['app.ts', 'main.ts']], serverServices, ['.']];
 // the catalogue's whole-server tests build the server as main.ts does
 const serverEntries = { platform: ['app.ts'] };
 
+/** The map as the lint rules read it, for the test that probes it. */
+export const importMap = { appLayers, appEntries, appPublicRank, appSealed, serverLayers, serverEntries };
+
 /** The zones that refuse every import up the list or across a rank, outside the declared entries. */
-function layerZones(root, layers, entries) {
+function layerZones(root, layers, { entries = {}, publicRank = -1, sealed = {} } = {}) {
   const all = layers.flatMap((rank, i) => rank.map((slice) => ({ rank: i, paths: [slice].flat() })));
   const inside = (p, outer) => outer === '.' || p.startsWith(`${outer}/`);
   // A slice's files: its paths without the slices nested in them, as globs when something is cut out.
@@ -80,14 +93,19 @@ function layerZones(root, layers, entries) {
       const nested = all.flatMap((s) => s.paths).filter((q) => q !== path && inside(q, path));
       return cutOut(path, nested.map((q) => (path === '.' ? q : q.slice(path.length + 1))));
     });
+  const refusedTo = (target, from) => from !== target && (from.rank <= target.rank || (sealed[from.paths[0]] && !sealed[from.paths[0]].includes(target.paths[0])));
   const zones = [];
   for (const target of all) {
-    const allowed = entries[target.paths[0]] ?? [];
+    const declared = entries[target.paths[0]] ?? [];
     for (const from of all) {
-      if (from === target || from.rank > target.rank) continue;
+      if (!refusedTo(target, from)) continue;
+      const opens = from.rank === publicRank && target.rank === publicRank;
       for (const fromPath of from.paths) {
         // an outer slice's folder holds the inner one: that import is refused by the inner's own zones
         if (fromPath === '.' || target.paths.some((p) => inside(p, fromPath))) continue;
+        // a slice inside an outer one that is refused to this target too: the outer's zone holds it
+        if (all.some((outer) => outer !== target && outer.paths.some((q) => q !== '.' && inside(fromPath, q)) && refusedTo(target, outer))) continue;
+        const allowed = opens && !/\.tsx?$/.test(fromPath) ? [...declared, `${fromPath}/index.ts`] : declared;
         if (allowed.includes(fromPath)) continue;
         const except = allowed.filter((e) => inside(e, fromPath)).map((e) => `./${e.slice(fromPath.length + 1)}`);
         zones.push({ target: targetsOf(target), from: `${root}/${fromPath}`, except });
@@ -96,12 +114,36 @@ function layerZones(root, layers, entries) {
   }
   return zones;
 }
-// The native side's files stand below everything they answer; nothing but main.tsx imports them.
+// The app and the server share no code: each side runs where the other cannot (the server's tests
+// only replay the app's table of library merge cases against the server's own upsert).
 const appZones = [
-  ...layerZones('./app/src', appLayers, appEntries),
-  { target: ['./app/src/!(native|main.tsx)', './app/src/!(native|main.tsx)/**'], from: './app/src/native' },
+  ...layerZones('./app/src', appLayers, { entries: appEntries, publicRank: appPublicRank, sealed: appSealed }),
+  { target: './app/src', from: './server' },
 ];
-const serverZones = layerZones('./server/src', serverLayers, serverEntries);
+const serverZones = [
+  ...layerZones('./server/src', serverLayers, { entries: serverEntries }),
+  { target: './server/src/**/!(*.test).ts', from: './app' },
+  { target: './server/src/**/*.test.ts', from: './app', except: ['./src/local/sync/syncMerge.ts', './src/local/sync/syncMergeCases.ts'] },
+];
+
+// A file no slice of the app's map covers is refused, whatever it imports.
+const appPlaced = appLayers.flat(2);
+const house = {
+  rules: {
+    placed: {
+      meta: { type: 'problem', schema: [] },
+      create(context) {
+        const file = path.relative(path.join(import.meta.dirname, 'app/src'), context.filename).split(path.sep).join('/');
+        if (file.startsWith('..') || appPlaced.some((p) => file === p || file.startsWith(`${p}/`))) return {};
+        return {
+          Program(node) {
+            context.report({ node, message: `app/src/${file} is in no rank of the import map (eslint.config.js): rank its folder first` });
+          },
+        };
+      },
+    },
+  },
+};
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'coverage/**', 'bench/results/**'] },
@@ -134,7 +176,8 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: appZones }] },
+    plugins: { house },
+    rules: { 'import/no-restricted-paths': ['error', { zones: appZones }], 'house/placed': 'error' },
   },
   {
     files: ['server/src/**/*.ts'],

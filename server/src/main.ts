@@ -3,6 +3,7 @@ import { openDatabase } from './db/index';
 import { buildServer } from './app';
 import { DataDirBusy, LockUnavailable } from './db/dataDirLock';
 import { diskShortMessage } from './db/startFailure';
+import { libraryDirsOf, readyLine } from './readyLine';
 import path from 'node:path';
 
 const config = ((): ServerConfig => {
@@ -22,7 +23,9 @@ const refuseStart = (err: unknown): never => {
   process.exit(1);
 };
 const database = await openDatabase({ databaseUrl: config.DATABASE_URL, dataDir: config.DATA_DIR }).catch(refuseStart);
-const app = await buildServer({ db: database.db, config, now: () => new Date() }, { logger: true }).catch(refuseStart);
+// A person at a terminal reads the log; anything else (a file, a collector) gets one JSON object a line.
+const logStream = process.stdout.isTTY ? (await import('pino-pretty')).default({ colorize: true, translateTime: 'SYS:HH:MM:ss' }) : undefined;
+const app = await buildServer({ db: database.db, config, now: () => new Date() }, { logger: true, logStream }).catch(refuseStart);
 
 const shutdown = async () => {
   await app.close();
@@ -33,3 +36,4 @@ process.on('SIGINT', shutdown);
 process.on('SIGTERM', shutdown);
 
 await app.listen({ port: config.PORT, host: '0.0.0.0' });
+console.log(readyLine({ port: config.PORT, dataDir: config.DATA_DIR, databaseUrl: config.DATABASE_URL, libraryDirs: libraryDirsOf(config) }));

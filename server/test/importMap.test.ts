@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { readdirSync } from 'node:fs';
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
@@ -9,16 +10,22 @@ const repoRoot = path.resolve(import.meta.dirname, '../..');
 const eslint = new ESLint({
   cwd: repoRoot,
   overrideConfig: { languageOptions: { parserOptions: { projectService: false } } },
-  ruleFilter: ({ ruleId }) => ruleId === 'import/no-restricted-paths',
+  ruleFilter: ({ ruleId }) => ruleId === 'import/no-restricted-paths' || ruleId === 'house/placed',
 });
 
-async function refuses(importer: string, imported: string): Promise<boolean> {
+async function probe(importer: string, imported: string) {
   const [result] = await eslint.lintText(`import * as probe from '${imported}';\nexport default probe;\n`, {
     filePath: path.join(repoRoot, importer),
   });
   const fatal = result.messages.find((m) => m.fatal);
   if (fatal) throw new Error(fatal.message);
-  return result.messages.some((m) => m.ruleId === 'import/no-restricted-paths');
+  return result.messages;
+}
+async function refuses(importer: string, imported: string): Promise<boolean> {
+  return (await probe(importer, imported)).some((m) => m.ruleId === 'import/no-restricted-paths');
+}
+async function unranked(file: string): Promise<boolean> {
+  return (await probe(file, 'react')).some((m) => m.ruleId === 'house/placed');
 }
 
 describe('the import map', () => {
@@ -56,7 +63,123 @@ describe('the import map', () => {
     ['the shared library reaching the native side', 'app/src/common/views/probe.ts', '../../native/ads', 'refused'],
     ['the native side reaching a feature', 'app/src/native/probe.ts', '../discovery/TrackPage', 'refused'],
     ['the native side reaching the typed wrappers', 'app/src/native/probe.ts', '../platform_bridge/XMLYPlugin', 'refused'],
+    // what starts each side stands above everything
+    ['the platform reaching the page that starts the app', 'app/src/platform/probe.ts', '../main', 'refused'],
+    ['the platform reaching the offline worker', 'app/src/platform/probe.ts', '../sw', 'refused'],
+    ['the page that starts the app registering the native side', 'app/src/main.tsx', './native/register', 'allowed'],
+    // a feature opens to the others through its index.ts only
+    ['a feature through another one\'s public entry', 'app/src/local/probe.ts', '../look', 'allowed'],
+    ['a feature reaching another one\'s insides', 'app/src/local/probe.ts', '../look/LookApi', 'refused'],
+    // the two sides share no code
+    ['the app reaching the server', 'app/src/platform/probe.ts', '../../../server/src/config', 'refused'],
+    ['a feature reaching what services share', 'app/src/discovery/probe.ts', '../../../server/src/shared/errors', 'refused'],
+    ['a service reaching the app', 'server/src/backend/probe.ts', '../../../app/src/local/sync/syncMerge', 'refused'],
+    ['what services share reaching the app', 'server/src/shared/probe.ts', '../../../app/src/config', 'refused'],
+    ['a server test replaying the app\'s library merge cases', 'server/src/backend/probe.test.ts', '../../../app/src/local/sync/syncMergeCases', 'allowed'],
+    ['a server test reaching the rest of the app', 'server/src/backend/probe.test.ts', '../../../app/src/local/sync/LibrarySync', 'refused'],
   ])('%s: %s → %s is %s', async (_arrow, importer, imported, expected) => {
     expect((await refuses(importer, imported)) ? 'refused' : 'allowed').toBe(expected);
+  });
+});
+
+// The map's zones, probed pair by pair: for every two paths of the map, a module of one imports a
+// module of the other, and lint must answer as the ranks say. Dropping any zone, rank or slice turns
+// at least one of these probes.
+type Slices = (string | string[])[][];
+interface ImportMap {
+  appLayers: Slices;
+  appEntries: Record<string, string[]>;
+  appPublicRank: number;
+  appSealed: Record<string, string[]>;
+  serverLayers: Slices;
+  serverEntries: Record<string, string[]>;
+}
+const configFile = path.join(repoRoot, 'eslint.config.js');
+const { importMap } = (await import(configFile)) as { importMap: ImportMap };
+
+const sourceFiles = (dir: string): string[] =>
+  readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .map((f) => f.split(path.sep).join('/'))
+    .filter((f) => /\.tsx?$/.test(f))
+    .sort();
+
+interface Place {
+  slice: number;
+  rank: number;
+  // the slice's first path, which names it in the entries
+  key: string;
+  path: string;
+}
+function pairProbes(root: string, layers: Slices, entries: Record<string, string[]>, publicRank = -1, sealed: Record<string, string[]> = {}) {
+  const places: Place[] = layers.flatMap((rank, r) =>
+    rank.flatMap((slice, s) => [slice].flat().map((p) => ({ slice: r * 100 + s, rank: r, key: [slice].flat()[0], path: p }))),
+  );
+  const isFile = (p: string) => /\.tsx?$/.test(p);
+  const within = (f: string, p: string) => p === '.' || f === p || f.startsWith(`${p}/`);
+  // the place that holds a file: the deepest path it sits in
+  const placeOf = (f: string) => places.filter((pl) => within(f, pl.path)).sort((a, b) => b.path.length - a.path.length)[0];
+  const files = sourceFiles(path.join(repoRoot, root));
+  const declared = new Set(Object.values(entries).flat());
+  // a module of a place, one that no importer takes as an entry where there is one; a test module
+  // stands in where every other one is an entry (the route table)
+  const sample = (pl: Place) => {
+    if (isFile(pl.path)) return pl.path;
+    const own = files.filter((f) => placeOf(f) === pl);
+    const open = own.filter((f) => !declared.has(f));
+    return open.find((f) => !/(\.test\.tsx?|\/index\.ts)$/.test(f)) ?? open.find((f) => !/\.test\.tsx?$/.test(f)) ?? open[0] ?? own[0];
+  };
+  const probes: [string, string, 'allowed' | 'refused'][] = [];
+  for (const from of places) {
+    const importer = isFile(from.path) ? from.path : `${from.path === '.' ? '' : `${from.path}/`}probe.ts`;
+    for (const to of places) {
+      if (to.slice === from.slice) continue;
+      const target = sample(to);
+      if (!target) throw new Error(`${root}/${to.path} holds no module to probe`);
+      const closed = to.rank <= from.rank || (sealed[to.key] !== undefined && !sealed[to.key].includes(from.key));
+      const refused = closed && !(entries[from.key] ?? []).includes(target);
+      probes.push([`${root}/${importer}`, `${root}/${target}`, refused ? 'refused' : 'allowed']);
+    }
+  }
+  // every declared entry, and every feature's public entry that exists, is open to its importers
+  for (const [key, list] of Object.entries(entries)) for (const e of list) probes.push([`${root}/${key}/probe.ts`, `${root}/${e}`, 'allowed']);
+  for (const to of places.filter((pl) => pl.rank === publicRank && !isFile(pl.path) && files.includes(`${pl.path}/index.ts`)))
+    for (const from of places.filter((pl) => pl.rank === publicRank && pl.slice !== to.slice && !isFile(pl.path)))
+      probes.push([`${root}/${from.path}/probe.ts`, `${root}/${to.path}/index.ts`, 'allowed']);
+  return probes;
+}
+
+// the relative import of one module from another, as a probe writes it
+const importOf = (importer: string, imported: string) => {
+  const rel = path.relative(path.dirname(importer), imported.replace(/\.tsx?$/, '')).split(path.sep).join('/');
+  return rel.startsWith('.') ? rel : `./${rel}`;
+};
+
+describe('every arrow of the map', () => {
+  const { appLayers, appEntries, appPublicRank, appSealed, serverLayers, serverEntries } = importMap;
+  const probes = [...pairProbes('app/src', appLayers, appEntries, appPublicRank, appSealed), ...pairProbes('server/src', serverLayers, serverEntries)];
+
+  it('covers both sides, rank by rank', () => {
+    expect(probes.length).toBeGreaterThan(300);
+  });
+
+  it.each(probes)('%s → %s is %s', async (importer, imported, expected) => {
+    expect((await refuses(importer, importOf(importer, imported))) ? 'refused' : 'allowed').toBe(expected);
+  });
+});
+
+describe('the folder tree and the map', () => {
+  it('places every file of the app in a rank', async () => {
+    const unplaced = [];
+    for (const file of sourceFiles(path.join(repoRoot, 'app/src'))) if (await unranked(`app/src/${file}`)) unplaced.push(file);
+    expect(unplaced).toEqual([]);
+  });
+
+  it.each([
+    ['a new folder of the app', 'app/src/gadgets/probe.ts', true],
+    ['a new file beside the app root', 'app/src/probe.ts', true],
+    ['a new folder of the shared library', 'app/src/common/charts/probe.ts', false],
+    ['a new file of a feature', 'app/src/look/probe.ts', false],
+  ])('refuses a module no rank places: %s', async (_case, file, refused) => {
+    expect(await unranked(file)).toBe(refused);
   });
 });

@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { lazyPage } from '../common/views/lazyPage';
 import type { Router } from '../platform/navigator';
 import type { IRouterProvider } from '../common/routers/IRouterProvider';
-import { defineLookContentRoutes } from '../look/lookContentRoutes';
+import { defineLookContentRoutes } from '../look';
 import { importAgain } from '../platform/importAgain';
 
 const LocalPagerPage = lazyPage(() => importAgain(() => import('./LocalPagerPage')).then((m) => m.LocalPagerPage));

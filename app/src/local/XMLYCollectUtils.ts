@@ -75,11 +75,6 @@ export class XMLYCollectUtils {
 
   private stopFollowing: (() => void) | null = null;
 
-  /** Resolves once every change made so far is in storage (or failed to get there). */
-  whenWritten(): Promise<void> {
-    return this.writing.catch(() => undefined);
-  }
-
   private constructor() {
     this.loading = this.load();
   }

@@ -142,15 +142,7 @@ export class OfflineStore {
     }
   }
 
-  /** How many bytes of a download cut short are kept; 0 when none. */
-  async partialBytes(url: string): Promise<number> {
-    try {
-      return (await this.partial(await this.backend.open(), url))?.byteLength ?? 0;
-    } catch {
-      return 0;
-    }
-  }
-
+  /** The bytes kept of a download cut short, if any. */
   private async partial(cache: Cache, url: string): Promise<Uint8Array | null> {
     try {
       const kept = await cache.match(partialDownloadKey(url));
@@ -225,13 +217,6 @@ export class OfflineStore {
     }
   }
 
-  async clear(): Promise<void> {
-    try {
-      if (available()) await caches.delete(DOWNLOADS_CACHE);
-    } catch (e) {
-      debugLog('offline: clear failed', e);
-    }
-  }
 }
 
 function baseUrl(): string {

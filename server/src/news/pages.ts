@@ -1,8 +1,5 @@
 import { articleBody, articleId, articleSource, articleTitle, fnv32, publishTime } from './articles';
-
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
+import { escapeHtml, pageShell } from '../shared/pageShell';
 
 /** A picture for one thumbnail or editor icon: a soft landscape in colours of its own. */
 /** Pictures are drawn at their own size (about 2× a full-width list picture); editor avatars at 3× their 20 px. */
@@ -48,22 +45,21 @@ function dateText(ms: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
 }
 
+const articleStyle = `
+  h1 { font-size: 21px; margin: 0 0 10px; }
+  .meta { margin-bottom: 14px; }
+  img { width: 100%; border-radius: 6px; display: block; aspect-ratio: 2/1; object-fit: cover; }
+  p { font-size: 16px; margin: 14px 0; }`;
+
 /** The article page the in-app web page shows; plain HTML, since it is shown without scripts. */
 export function articlePageHtml(k: number, now: Date): string {
   const id = articleId(k);
-  const title = escapeXml(articleTitle(k));
-  const paragraphs = articleBody(k).map((p) => `<p>${escapeXml(p)}</p>`).join('');
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">`
-    + `<meta name="viewport" content="width=device-width, initial-scale=1">`
-    + `<title>${title}</title><style>`
-    + `:root{color-scheme:light dark}`
-    + `body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;background:#fff;color:#1a2033;line-height:1.7}`
-    + `main{padding:16px 16px 32px}h1{font-size:21px;line-height:1.4;margin:0 0 10px}`
-    + `.meta{color:#999;font-size:13px;margin-bottom:14px}img{width:100%;border-radius:6px;display:block;aspect-ratio:2/1;object-fit:cover}`
-    + `p{font-size:16px;margin:14px 0;text-align:justify}`
-    + `@media (prefers-color-scheme: dark){body{background:#141414;color:#e5e5e5}.meta{color:#797979}}`
-    + `</style></head><body><main><article>`
-    + `<h1>${title}</h1><div class="meta">${escapeXml(articleSource(k))} · ${dateText(publishTime(k, now))}</div>`
-    + `<img src="/news/image/${id}-0.svg" alt="">${paragraphs}`
-    + `</article></main></body></html>`;
+  const title = articleTitle(k);
+  const paragraphs = articleBody(k).map((p) => `<p>${escapeHtml(p)}</p>`).join('');
+  return pageShell(
+    title,
+    `<main><article><h1>${escapeHtml(title)}</h1><div class="meta">${escapeHtml(articleSource(k))} · ${dateText(publishTime(k, now))}</div>`
+      + `<img src="/news/image/${id}-0.svg" alt="">${paragraphs}</article></main>`,
+    articleStyle,
+  );
 }

@@ -4,7 +4,7 @@ import { page } from './pages/layout';
 
 const CONTACT = 'support@talewisp.example';
 
-const extraStyle = `<style>
+const extraStyle = `
   .hero { text-align: center; padding: 24px 0 8px; }
   .hero img { width: 88px; height: 88px; border-radius: 20px; box-shadow: 0 4px 16px rgba(125,125,255,.25); }
   .hero p { color: var(--muted); text-align: center; }
@@ -18,13 +18,11 @@ const extraStyle = `<style>
   summary { font-weight: 600; cursor: pointer; }
   details p { margin: 8px 0 0; color: var(--muted); }
   .contact { margin-top: 24px; text-align: center; }
-  .contact a { color: var(--accent); }
-</style>`;
+  .contact a { color: var(--accent); }`;
 
 export const shareHtml = page(
   'Talewisp · 好书随身听',
-  `${extraStyle}
-<div class="hero">
+  `<div class="hero">
   <img src="/web/static/theme/img/app_icon.png" alt="Talewisp">
   <h1>Talewisp</h1>
   <p>好书随身听，睡前有故事</p>
@@ -37,12 +35,12 @@ export const shareHtml = page(
 </ul>
 <a class="cta" href="/" target="_top">立即打开 Talewisp</a>
 <p class="meta">在手机浏览器中打开后，可添加到主屏幕，像应用一样使用。</p>`,
+  extraStyle,
 );
 
 export const helpHtml = page(
   '帮助与反馈',
-  `${extraStyle}
-<h1>帮助与反馈</h1>
+  `<h1>帮助与反馈</h1>
 <h2>常见问题</h2>
 <details open><summary>为什么节目播放不了？</summary>
   <p>请检查网络连接后下拉刷新页面重试。部分节目需要在网络良好时缓冲几秒才开始播放。</p></details>
@@ -60,6 +58,7 @@ export const helpHtml = page(
 <p>没有找到答案？欢迎把您的问题或建议发送到我们的邮箱，我们会尽快回复。</p>
 <p class="contact"><a href="/web/share">把 Talewisp 推荐给朋友</a></p>
 <p class="contact"><a href="mailto:${CONTACT}?subject=Talewisp%20%E5%8F%8D%E9%A6%88">${CONTACT}</a></p>`,
+  extraStyle,
 );
 
 function html(reply: FastifyReply, body: string): FastifyReply {

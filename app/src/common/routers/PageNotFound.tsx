@@ -3,7 +3,7 @@ import { MyAppBar } from '../views/MyAppBar';
 import { CommonBtn } from '../views/BaseButton';
 import { StateLayout, StateType } from '../views/StateLayout';
 import { NavigatorUtils } from './NavigatorUtils';
-import styles from './PlaceholderPage.module.css';
+import styles from './PageNotFound.module.css';
 
 function goHome(): void {
   void NavigatorUtils.push('/home', { clearStack: true });

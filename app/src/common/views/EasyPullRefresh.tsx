@@ -77,11 +77,6 @@ export class EasyRefreshController {
     waiters.forEach((w) => w(success));
   }
 
-  /** Lets loading start again after "没有更多" (a refresh brought new pages). */
-  resetFooter(): void {
-    this.finishLoad(true, false);
-  }
-
   get hasNoMore(): boolean {
     return this.noMore;
   }

@@ -7,7 +7,7 @@ import { Credentials } from '../../platform/credentials';
 import { SharepUtil } from '../../common/util/SharepUtil';
 import { UserUtils } from '../../common/setting/UserUtils';
 import { ListenHistory, type HistoryEntry } from '../ListenHistory';
-import { XMLYCollectUtils } from '../XMLYCollectUtils';
+import { COLLECT_KEY, XMLYCollectUtils } from '../XMLYCollectUtils';
 import { LibrarySync } from './LibrarySync';
 import type { SyncResult, SyncTransport } from './SyncClient';
 import { itemKey, libraryView, mergeChanges, type SyncChange, type SyncState } from './syncMerge';
@@ -129,8 +129,22 @@ afterEach(async () => {
   for (const sync of engines) sync.stop();
   engines = [];
   // a favourite still being written would land in the next test's storage
-  await XMLYCollectUtils.getInstance().whenWritten();
+  await favouritesStored();
 });
+
+/** Resolves once storage holds the favourites the list shows, as the list's listeners are told. */
+async function favouritesStored(): Promise<void> {
+  const stored = async () => ((await SharepUtil.getObjectList(COLLECT_KEY)) ?? []).map((m) => String(m.track_id)).join();
+  await new Promise<void>((resolve) => {
+    const check = async () => {
+      if ((await stored()) !== favourites().join()) return;
+      stop();
+      resolve();
+    };
+    const stop = XMLYCollectUtils.getInstance().onChange(() => void check());
+    void check();
+  });
+}
 
 describe('the library sync on one device', () => {
   it('keeps changes made offline across a restart and sends them once the network is back', async () => {

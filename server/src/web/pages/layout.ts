@@ -1,31 +1,10 @@
-// A readable phone page in the app's own look, light and dark.
-export function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<meta name="color-scheme" content="light dark">
-<title>${title}</title>
-<style>
-  :root { color-scheme: light dark; --fg: #333; --muted: #767985; --bg: #fff; --accent: #7d7dff; }
-  @media (prefers-color-scheme: dark) { :root:not([data-theme="light"]) { --fg: #e5e5e5; --muted: #a5a5a5; --bg: #18191a; } }
-  /* Shown inside the app, the page takes the app's appearance (the app sets this attribute). */
-  :root[data-theme="dark"] { color-scheme: dark; --fg: #e5e5e5; --muted: #a5a5a5; --bg: #18191a; }
-  :root[data-theme="light"] { color-scheme: light; }
-  html { -webkit-text-size-adjust: 100%; }
-  body { margin: 0; padding: 16px 16px calc(24px + env(safe-area-inset-bottom)); background: var(--bg); color: var(--fg);
-         font: 15px/1.7 -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; }
-  h1 { font-size: 20px; margin: 4px 0 12px; text-align: center; }
-  h2 { font-size: 16px; margin: 20px 0 6px; }
-  p, li { margin: 6px 0; text-align: justify; word-break: break-all; }
-  ul { padding-left: 20px; }
-  .meta { color: var(--muted); font-size: 13px; text-align: center; }
-  strong { color: var(--accent); font-weight: 600; }
-</style>
-</head>
-<body>
-${body}
-</body>
-</html>`;
+import { pageShell } from '../../shared/pageShell';
+
+// The maker's own pages centre their headings.
+const webStyle = `
+  h1, .meta { text-align: center; }
+  p, li { word-break: break-all; }`;
+
+export function page(title: string, body: string, style = ''): string {
+  return pageShell(title, body, webStyle + style);
 }
