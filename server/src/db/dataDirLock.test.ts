@@ -94,7 +94,7 @@ describe('a lock that cannot be loaded', () => {
   // A copy of the lock's package with its native file cut to half, as a broken download leaves it.
   function damagedCopy(how: 'cut short' | 'throws'): string {
     const dir = freshDir();
-    const packageDir = path.dirname(createRequire(import.meta.url).resolve(`${NATIVE_LOCK}/package.json`));
+    const packageDir = path.dirname(createRequire(import.meta.url).resolve(NATIVE_LOCK));
     const native = readFileSync(path.join(packageDir, 'prebuilds', `${process.platform}-${process.arch}`, `${NATIVE_LOCK}.node`));
     writeFileSync(path.join(dir, 'lock.node'), native.subarray(0, Math.floor(native.length / 2)));
     writeFileSync(path.join(dir, 'index.js'), how === 'cut short' ? "module.exports = require('./lock.node');" : "throw new Error('wrong ELF class: ELFCLASS32');");
