@@ -119,8 +119,10 @@ describe('XMLYController', () => {
       setSpeed: ({ speed }) => ({ speed }),
       getSpeed: () => ({ speed: 1 }),
       setResumePoint: () => ({ code: 0 }),
+      getResumePoints: () => ({ points: { '5': [42, 1000] } }),
+      putBackResumePoints: () => ({ code: 0 }),
     } satisfies XmlyControllerImpl;
-    expect(Object.keys(fake)).toHaveLength(18);
+    expect(Object.keys(fake)).toHaveLength(20);
   });
 });
 

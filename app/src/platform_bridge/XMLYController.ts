@@ -9,6 +9,7 @@ import {
   type CurrSoundReply,
   type IsPlayingReply,
   type PlayStateEvent,
+  type ResumePoints,
   type SleepTimerReply,
   type SpeedReply,
   type XmlyControllerContract,
@@ -153,6 +154,16 @@ export const XMLYController = {
   /** Tells the player where an episode was left on another device, and when; the newer place wins. */
   setResumePoint(trackId: string, seconds: number, savedAt: number): void {
     call('setResumePoint', { track_id: trackId, seconds, saved_at: savedAt }, noop);
+  },
+
+  /** Every resume point the player keeps; none when it cannot tell. */
+  getResumePoints(callback: (points: ResumePoints) => void, onError?: ErrorCallback): void {
+    call('getResumePoints', undefined, (reply) => callback(asMap<ResumePoints>(asMap<{ points?: unknown }>(reply).points)), onError);
+  },
+
+  /** Puts `points` in place of every resume point the player keeps. */
+  putBackResumePoints(points: ResumePoints): void {
+    call('putBackResumePoints', { points }, noop);
   },
 
   /** Follows the play-state events until the subscription is cancelled; errors are only logged. */

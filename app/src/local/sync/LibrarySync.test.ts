@@ -55,6 +55,8 @@ class FakeBackend implements SyncTransport {
 let backend: FakeBackend;
 let speed = 1;
 let resumePoints: Array<[string, number, number]> = [];
+/** the player's kept resume points */
+let points: Record<string, [number, number]> = {};
 
 function fakePlayer(): void {
   fakeChannel(
@@ -67,6 +69,12 @@ function fakePlayer(): void {
       },
       setResumePoint: (args) => {
         resumePoints.push([args.track_id, args.seconds, args.saved_at]);
+        points = { ...points, [args.track_id]: [args.seconds, args.saved_at] };
+        return { code: 0 };
+      },
+      getResumePoints: () => ({ points }),
+      putBackResumePoints: (args) => {
+        points = { ...args.points };
         return { code: 0 };
       },
     },
@@ -108,6 +116,7 @@ beforeEach(async () => {
   backend = new FakeBackend();
   speed = 1;
   resumePoints = [];
+  points = {};
   fakePlayer();
   Credentials.resetForTests();
   SharepUtil.resetForTests();
@@ -178,14 +187,17 @@ describe('the library sync on one device', () => {
   it('puts back the library from before sign-in at sign-out, and ends the token', async () => {
     XMLYCollectUtils.getInstance().addTrackColletById('a1', '801', '第801集', '');
     ListenHistory.getInstance().absorb([entry('802', 1000, 5000)]);
+    points = { '802': [5, 1000] };
     backend.take([favourite('o1', '803', 100), { id: 'o2', kind: 'episode', key: '804', at: 2000, removed: false, value: { albumId: 'a1', positionMs: 9000, durationMs: 600_000 } }]);
 
     const sync = engine();
     await signIn(sync);
     expect(favourites()).toEqual(['801', '803']);
     expect(ListenHistory.getInstance().list().map((e) => e.trackId)).toEqual(['804', '802']);
+    expect(points['804']).toEqual([9, 2000]);
 
     await UserUtils.loginOut();
+    expect(points).toEqual({ '802': [5, 1000] });
     expect(favourites()).toEqual(['801']);
     expect(ListenHistory.getInstance().list().map((e) => e.trackId)).toEqual(['802']);
     expect(backend.ended).toEqual([TOKEN]);

@@ -209,6 +209,11 @@ export class WebXmlyPlayer {
       if (this.positions.offer(args.track_id, args.seconds, args.saved_at)) this.placeTakenIn(args.track_id, args.seconds);
       return { code: 0 };
     },
+    getResumePoints: () => ({ points: this.positions.all() }),
+    putBackResumePoints: (args) => {
+      this.positions.replace(args?.points ?? {});
+      return { code: 0 };
+    },
   } satisfies XmlyControllerImpl;
 
   subscribe(sink: EventSink): () => void {

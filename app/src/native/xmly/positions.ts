@@ -124,6 +124,16 @@ export class SavedPositions {
     return true;
   }
 
+  all(): Record<string, Entry> {
+    return this.read();
+  }
+
+  /** Keeps `map` in place of every saved position. */
+  replace(map: Readonly<Record<string, Entry>>): void {
+    this.said.clear();
+    this.write(Object.fromEntries(Object.entries(map).filter(([, e]) => isEntry(e))));
+  }
+
   forget(trackId: string): void {
     if (!trackId) return;
     const map = this.read();

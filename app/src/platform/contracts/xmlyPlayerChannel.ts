@@ -99,7 +99,13 @@ export interface XmlyControllerMethods {
   getSpeed: Method<undefined, SpeedReply>;
   /** where an episode was left elsewhere (another device), with when; kept when newer than the one saved here */
   setResumePoint: Method<{ track_id: string; seconds: number; saved_at: number }, { code: number }>;
+  /** every kept resume point: track id → [seconds, when that place was reached] */
+  getResumePoints: Method<undefined, { points: ResumePoints }>;
+  /** these resume points in place of every kept one (a sign-out puts back the device's own) */
+  putBackResumePoints: Method<{ points: ResumePoints }, { code: number }>;
 }
+
+export type ResumePoints = Record<string, [seconds: number, reachedAt: number]>;
 
 /** Method name → argument map, as the channel helpers type them. */
 export type XmlyControllerContract = MethodContract & { [M in keyof XmlyControllerMethods]: XmlyControllerMethods[M]['args'] };
