@@ -12,6 +12,7 @@ import { debugLog } from '../../platform/debugLog';
 import { reportStoredDamage } from '../../platform/storedDamage';
 import { openPreferences, type PreferencesStore } from '../../platform/preferences';
 import { createNotices } from '../../platform/store';
+import type { ResumePoints } from '../../platform/contracts/xmlyPlayerChannel';
 import { XMLYController, readPlayState } from '../../platform_bridge/XMLYController';
 import { ListenHistory, type HistoryEntry } from '../ListenHistory';
 import { XMLYCollectUtils } from '../XMLYCollectUtils';
@@ -42,6 +43,8 @@ interface LocalLibrary {
   history: HistoryEntry[];
   favourites: Favourite[];
   speed: number | null;
+  /** absent in a record kept by a version that did not put them back */
+  positions?: ResumePoints;
 }
 
 /** What is kept on the device between runs. */
@@ -140,6 +143,7 @@ const favouritesNow = (): Favourite[] =>
 
 // a player that cannot tell its speed plays at the usual one, and the sign-in goes on
 const speedNow = (): Promise<number> => new Promise((resolve) => XMLYController.getSpeed((r) => resolve(r.speed), () => resolve(1)));
+const positionsNow = (): Promise<ResumePoints> => new Promise((resolve) => XMLYController.getResumePoints(resolve, () => resolve({})));
 
 export interface LibrarySyncOptions {
   transport?: SyncTransport;
@@ -242,8 +246,8 @@ export class LibrarySync {
     const record = this.record;
     this.token = token;
     if (!record.before) {
-      const speed = await speedNow();
-      record.before = { history: [...ListenHistory.getInstance().list()], favourites: favouritesNow(), speed };
+      const [speed, positions] = await Promise.all([speedNow(), positionsNow()]);
+      record.before = { history: [...ListenHistory.getInstance().list()], favourites: favouritesNow(), speed, positions };
       // What this device held before its first sign-in joins the account, but loses to any change
       // made on a device that was already signed in (a removal there stays a removal).
       for (const f of record.before.favourites) this.enqueue(this.favouriteChange(f, BEFORE_SIGN_IN));
@@ -474,6 +478,7 @@ export class LibrarySync {
     for (const f of favouritesNow()) if (!kept.has(f.trackId)) favourites.deleteTrackCollet(f.trackId);
     for (const f of before.favourites) if (!favourites.isConenctTrackById(f.trackId)) favourites.addTrackColletById(f.albumId, f.trackId, f.title, f.coverUrl);
     if (before.speed !== null) XMLYController.setSpeed(before.speed);
+    if (before.positions) XMLYController.putBackResumePoints(before.positions);
   }
 
   // ---- keeping the record ----
