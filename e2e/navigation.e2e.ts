@@ -221,4 +221,30 @@ describe('navigation', () => {
     await playerAloneShown(page);
     await context.close();
   });
+
+  it('a back press on the first consent dialog before the app has started stays in the app, and the app hears the next', async () => {
+    const { page, context } = await phonePage(browser);
+    // the app's code held back: only the document itself runs
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${system.baseUrl}/web/static/theme/html/user_agreement.html`);
+    await page.goto(system.baseUrl);
+    const consent = page.getByRole('dialog').filter({ hasText: '依据最新法律' });
+    await consent.waitFor({ state: 'visible' });
+    await page.goBack();
+    expect(new URL(page.url()).pathname).toBe('/');
+    await consent.waitFor({ state: 'visible' });
+
+    release();
+    // the app has taken the document's dialog over
+    await page.waitForFunction(() => document.querySelector('[data-prerendered]') === null);
+    await page.goBack();
+    await page.getByRole('dialog').filter({ hasText: '亲爱的用户' }).waitFor({ state: 'visible' });
+    expect(new URL(page.url()).pathname).toBe('/');
+    await context.close();
+  });
 });

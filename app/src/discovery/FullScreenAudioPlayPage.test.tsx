@@ -443,3 +443,25 @@ describe('controls', () => {
     expect(native.player()).toContainEqual(['startPlayForRadio', { radio_id: '77' }]);
   });
 });
+
+describe('on a native side with only the older player calls', () => {
+  it('plays an episode by its id, skips and keeps a sleep timer, all through the calls that side has', async () => {
+    native = fakeNative({ olderPlayer: true });
+    native.replies.getBatchTracks = { code: 0, data: JSON.stringify({ tracks: [{ id: 555, track_title: '第五集', play_url_64: '/a/555' }] }) };
+    render(<FullScreenAudioPlayPage {...base} playType={4} trackId={555} albumId={12} clickIndex={0} trackTitle="第五集" />);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 150));
+    });
+    const started = () => native.calls.filter(([, m]) => m === 'getBatchTracks' || m === 'startPlay').map(([, m, a]) => [m, a]);
+    await waitFor(() => expect(started()).toEqual([['getBatchTracks', { tracks_ids: '555' }], ['startPlay', { play_position: 0 }]]));
+    await native.send(progress({ title: '第五集', track_id: 555, album_id: 12, currPos: 60_000, duration: 600_000 }));
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: '快进30秒' }));
+    await waitFor(() => expect(native.player()).toContainEqual(['seekTo', { position: '0.15' }]));
+    await user.click(screen.getByRole('button', { name: '定时' }));
+    await user.click(screen.getByRole('button', { name: '10分钟' }));
+    await native.send(progress({ title: '第五集', track_id: 555, album_id: 12, currPos: 61_000, duration: 600_000 }));
+    expect(screen.getByRole('button', { name: /^定时关闭 \d\d:\d\d$/ })).toHaveTextContent(/^(10:00|09:5\d)$/);
+    expect(screen.getByRole('button', { name: '倍速 1×' })).toBeInTheDocument();
+  });
+});

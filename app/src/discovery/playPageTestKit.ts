@@ -4,11 +4,15 @@ import type { ReactElement } from 'react';
 import { dismissAllDialogs } from '../common/views/DialogHost';
 import { Toast } from '../common/views/Toast';
 import { stopTimerWatch } from './timerStopReport';
-import { registerEventSource, registerMethodHandler, type EventSink } from '../platform/channel';
+import { MissingPluginException, registerEventSource, registerMethodHandler, type EventSink } from '../platform/channel';
 import { XMLY_CONTROLLER_CHANNEL, XMLY_PLAY_EVENT_CHANNEL, type CurrSoundReply, type IsPlayingReply, type SleepTimerReply } from '../platform/contracts/xmlyPlayerChannel';
 import { ANALYTICS_CHANNEL } from '../platform/contracts/analyticsChannel';
 import { eventBus } from '../event/PlayEvent';
 import { startPlayStateRelay, stopPlayStateRelay } from '../event/playStateRelay';
+import { resetPlayerFallbacks } from '../platform_bridge/playerFallbacks';
+
+/** The player calls a native side built to the older contract does not have. */
+const NEWER_PLAYER_CALLS = new Set(['startPlayInAlbum', 'seekBy', 'setSleepTimer', 'cancelSleepTimer', 'getSleepTimer', 'setSpeed', 'getSpeed', 'setResumePoint']);
 
 export interface FakeNative {
   calls: Array<[string, string, unknown]>;
@@ -24,15 +28,16 @@ export interface FakeNative {
   stop(): void;
 }
 
-export function fakeNative(opts: { isPlaying?: IsPlayingReply; currSound?: CurrSoundReply; sleepTimer?: SleepTimerReply; speed?: number } = {}): FakeNative {
+export function fakeNative(opts: { isPlaying?: IsPlayingReply; currSound?: CurrSoundReply; sleepTimer?: SleepTimerReply; speed?: number; olderPlayer?: boolean } = {}): FakeNative {
   const calls: Array<[string, string, unknown]> = [];
   const sinks = new Set<EventSink>();
   const replies: Record<string, unknown> = {};
   const record = (channel: string) => (method: string, args: unknown) => {
     calls.push([channel, method, args]);
+    if (opts.olderPlayer && channel === XMLY_CONTROLLER_CHANNEL && NEWER_PLAYER_CALLS.has(method)) throw new MissingPluginException(channel, method);
     if (method === 'isPlaying') return opts.isPlaying ?? { isPlaying: false, title: '', coverUrl: '' };
     if (method === 'getCurrSound') return opts.currSound ?? {};
-    if (method === 'getBatchTracks') return { code: 0, data: '{"tracks":[]}' };
+    if (method === 'getBatchTracks') return replies.getBatchTracks ?? { code: 0, data: '{"tracks":[]}' };
     if (method === 'getSleepTimer' || method === 'cancelSleepTimer') return opts.sleepTimer ?? { sleep_mode: 'none', sleep_remaining: -1 };
     if (method === 'setSleepTimer') {
       const a = args as { minutes?: number; mode?: string };
@@ -76,6 +81,7 @@ export function fakeNative(opts: { isPlaying?: IsPlayingReply; currSound?: CurrS
     stop: () => {
       sub.cancel();
       stopPlayStateRelay();
+      resetPlayerFallbacks();
     },
   };
 }

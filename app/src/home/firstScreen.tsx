@@ -2,7 +2,7 @@
 // page and the consent dialog are drawn here by the very components the app renders, so the page
 // paints them before any script has run, and the app then takes that markup over as it is.
 import { renderToString } from 'react-dom/server';
-import { Router } from '../platform/navigator';
+import { Router, earlyBottomGuardScript } from '../platform/navigator';
 import { WEB_STORAGE_PREFIX } from '../platform/preferences';
 import { Routes } from '../routers/Routes';
 import { PrivecyDialog, PRIVACY_KEY, CONSENT_DIALOG_KEY } from '../common/home/PrivecyDialog';
@@ -24,7 +24,8 @@ export interface FirstScreen {
   /** a script expression for the consent dialog's container, null once a start with consent stored removed it */
   consentContainer: string;
   /** runs right after the consent container: a start with consent stored never paints it; a first
-   * start holds the taps made on it before the app has taken it over */
+   * start holds the taps made on it before the app has taken it over, and takes the back action
+   * from the first paint (an entry of its own above a sentinel, adopted by the navigator) */
   consentScript: string;
 }
 
@@ -60,6 +61,6 @@ export function renderFirstScreen(): FirstScreen {
   const container = `document.querySelector('[${PRERENDERED_ATTR}="${CONSENT_DIALOG_KEY}"]')`;
   const consentScript =
     `(function(){var c;try{c=${read(PRIVACY_KEY)}}catch(e){}` +
-    `if(typeof c==='string'&&c){var e=${container};e&&e.remove()}else{${holdEarlyTapsScript(container)}}})()`;
+    `if(typeof c==='string'&&c){var e=${container};e&&e.remove()}else{${holdEarlyTapsScript(container)};${earlyBottomGuardScript()}}})()`;
   return { root, consent, css, themeScript, consentScript, consentContainer: container };
 }

@@ -1,6 +1,7 @@
 // Steers the content platform's player and follows its play-state events. Keeps no state: the
-// player's state lives on the native side and is learnt from replies and events.
-import { EventChannel, MethodChannel, type StreamSubscription } from '../platform/channel';
+// player's state lives on the native side and is learnt from replies and events. A native side
+// without one of the newer calls gets it made of the older ones (playerFallbacks.ts).
+import { EventChannel, MethodChannel, MissingPluginException, type StreamSubscription } from '../platform/channel';
 import { deliverOrFail, type ErrorCallback } from '../platform/channelCall';
 import { debugLog } from '../platform/debugLog';
 import {
@@ -14,20 +15,34 @@ import {
   type SpeedReply,
   type XmlyControllerContract,
 } from '../platform/contracts/xmlyPlayerChannel';
+import { playerFallbacks, seekText } from './playerFallbacks';
 
 const channel = new MethodChannel(XMLY_CONTROLLER_CHANNEL);
 const events = new EventChannel(XMLY_PLAY_EVENT_CHANNEL);
 
 type Method = keyof XmlyControllerContract & string;
 
-/** Sends one call; its reply goes to `deliver`, a native error to `onError` (never thrown at the page). */
-function call<M extends Method>(method: M, args: XmlyControllerContract[M] | undefined, deliver: (reply: unknown) => void, onError?: ErrorCallback): void {
-  void deliverOrFail(
-    { channel: XMLY_CONTROLLER_CHANNEL, method },
-    () => channel.invokeMethod<unknown>(method, args as Record<string, unknown> | undefined),
-    deliver,
-    onError,
-  );
+/**
+ * Sends one call; its reply goes to `deliver`, a native error to `onError` (never thrown at the
+ * page). A native side that has no such method gets `fallback` instead, when there is one.
+ */
+function call<M extends Method>(
+  method: M,
+  args: XmlyControllerContract[M] | undefined,
+  deliver: (reply: unknown) => void,
+  onError?: ErrorCallback,
+  fallback?: () => unknown,
+): void {
+  const ask = async () => {
+    try {
+      return await channel.invokeMethod<unknown>(method, args as Record<string, unknown> | undefined);
+    } catch (error) {
+      if (!fallback || !(error instanceof MissingPluginException)) throw error;
+      debugLog(`${method}: not on this player, made of its other calls`);
+      return fallback();
+    }
+  };
+  void deliverOrFail({ channel: XMLY_CONTROLLER_CHANNEL, method }, ask, deliver, onError);
 }
 
 /** A call whose reply is only logged. */
@@ -37,11 +52,7 @@ function asMap<T>(reply: unknown): T {
   return (reply && typeof reply === 'object' && !Array.isArray(reply) ? reply : {}) as T;
 }
 
-/** Positions are fractions written with a decimal point, as the player expects ("0.5", "1.0"). */
-export function seekText(fraction: number): string {
-  const text = String(fraction);
-  return Number.isInteger(fraction) ? `${text}.0` : text;
-}
+export { seekText };
 
 /** What the player answers to playNext when nothing comes after the episode. */
 export const LAST_REPLY = 'last';
@@ -100,7 +111,7 @@ export const XMLYController = {
   startPlayInAlbum(albumId: number, episode: { trackId: number } | { index: number }): void {
     const args = 'trackId' in episode ? { album_id: String(albumId), track_id: String(episode.trackId) } : { album_id: String(albumId), index: episode.index };
     debugLog('startPlayInAlbum:', args);
-    call('startPlayInAlbum', args, logged('startPlayInAlbum'));
+    call('startPlayInAlbum', args, logged('startPlayInAlbum'), undefined, () => playerFallbacks.startPlayInAlbum(albumId, episode));
   },
 
   pauseOrplay(): void {
@@ -126,34 +137,34 @@ export const XMLYController = {
 
   /** Moves the position by `seconds` (negative: back). */
   seekBy(seconds: number): void {
-    call('seekBy', { seconds }, logged('seekBy'));
+    call('seekBy', { seconds }, logged('seekBy'), undefined, () => playerFallbacks.seekBy(seconds));
   },
 
   /** Minutes of playing before a pause, or "endOfTrack" to pause when the episode ends. */
   setSleepTimer(choice: number | 'endOfTrack', callback: (reply: SleepTimerReply) => void = noop, onError?: ErrorCallback): void {
     const args = choice === 'endOfTrack' ? { mode: 'endOfTrack' as const } : { minutes: choice };
-    call('setSleepTimer', args, (reply) => callback(sleepTimerOf(reply)), onError);
+    call('setSleepTimer', args, (reply) => callback(sleepTimerOf(reply)), onError, () => playerFallbacks.setSleepTimer(choice));
   },
 
   cancelSleepTimer(callback: (reply: SleepTimerReply) => void = noop, onError?: ErrorCallback): void {
-    call('cancelSleepTimer', undefined, (reply) => callback(sleepTimerOf(reply)), onError);
+    call('cancelSleepTimer', undefined, (reply) => callback(sleepTimerOf(reply)), onError, playerFallbacks.cancelSleepTimer);
   },
 
   getSleepTimer(callback: (reply: SleepTimerReply) => void, onError?: ErrorCallback): void {
-    call('getSleepTimer', undefined, (reply) => callback(sleepTimerOf(reply)), onError);
+    call('getSleepTimer', undefined, (reply) => callback(sleepTimerOf(reply)), onError, playerFallbacks.getSleepTimer);
   },
 
   setSpeed(speed: number, callback: (reply: SpeedReply) => void = noop, onError?: ErrorCallback): void {
-    call('setSpeed', { speed }, (reply) => callback(speedOf(reply)), onError);
+    call('setSpeed', { speed }, (reply) => callback(speedOf(reply)), onError, playerFallbacks.speed);
   },
 
   getSpeed(callback: (reply: SpeedReply) => void, onError?: ErrorCallback): void {
-    call('getSpeed', undefined, (reply) => callback(speedOf(reply)), onError);
+    call('getSpeed', undefined, (reply) => callback(speedOf(reply)), onError, playerFallbacks.speed);
   },
 
   /** Tells the player where an episode was left on another device, and when; the newer place wins. */
   setResumePoint(trackId: string, seconds: number, savedAt: number): void {
-    call('setResumePoint', { track_id: trackId, seconds, saved_at: savedAt }, noop);
+    call('setResumePoint', { track_id: trackId, seconds, saved_at: savedAt }, noop, undefined, playerFallbacks.setResumePoint);
   },
 
   /** Every resume point the player keeps; none when it cannot tell. */
@@ -168,7 +179,7 @@ export const XMLYController = {
 
   /** Follows the play-state events until the subscription is cancelled; errors are only logged. */
   listen(onEvent: (event: unknown) => void): StreamSubscription {
-    return events.receiveBroadcastStream().listen(onEvent, (error) => debugLog('onError:', error));
+    return events.receiveBroadcastStream().listen((event) => onEvent(playerFallbacks.seen(event)), (error) => debugLog('onError:', error));
   },
 };
 

@@ -74,6 +74,31 @@ export function addGlobalBackInterceptor(handler: BackInterceptor): () => void {
 
 const SYNTHETIC_MARK = '#page-';
 
+/** Where the first document's own script leaves the session id of the two entries it wrote. */
+const EARLY_GUARD = '__twEarlyGuard';
+
+/**
+ * A script for the first document, run as it is parsed: on a fresh history entry it writes the
+ * sentinel and the first page's entry itself, in the navigator's state format, so a back press
+ * before the app's code has run stays in the app (the dialog drawn by the document is shown by
+ * then). The navigator adopts both entries when it starts.
+ */
+export function earlyBottomGuardScript(): string {
+  return (
+    `(function(h){if(h.state!==null)return;var s=Math.random().toString(36).slice(2);` +
+    `h.replaceState({tw:1,sid:s,idx:-1,b:1,key:'sentinel'},'');h.pushState({tw:1,sid:s,idx:0,b:1,key:''},'');window.${EARLY_GUARD}=s})(history)`
+  );
+}
+
+/** The session id of the entries the first document wrote, when this entry is one of them. */
+function earlyGuardSid(): string | null {
+  // the first screen is also drawn at build time, where there is no history
+  if (typeof history === 'undefined') return null;
+  const sid: unknown = (globalThis as Record<string, unknown>)[EARLY_GUARD];
+  const state: unknown = history.state;
+  return typeof sid === 'string' && isNavState(state) && state.sid === sid ? sid : null;
+}
+
 let keySeq = 0;
 const nextKey = () => `p${Date.now().toString(36)}${(keySeq++).toString(36)}`;
 
@@ -105,7 +130,7 @@ export class StackNavigator {
   private leaving: StackEntry[] = [];
   private snapshot: NavigatorSnapshot = { entries: [], leaving: [] };
   private readonly listeners = new Set<() => void>();
-  private readonly sid = Math.random().toString(36).slice(2);
+  private readonly sid: string;
   /** 1 once a sentinel sits under the bottom page */
   private base = 0;
   private forward = new Map<number, ForwardRecord>();
@@ -127,6 +152,9 @@ export class StackNavigator {
     root: ReactNode,
     private readonly onError: (error: unknown) => void = (e) => debugLog('navigation failed', e),
   ) {
+    const early = earlyGuardSid();
+    this.sid = early ?? Math.random().toString(36).slice(2);
+    if (early) this.base = 1;
     const url = location.pathname + location.search + location.hash;
     const rebuildable = stripSynthetic(url);
     this.deepLink = isHomeAddress(rebuildable) ? null : rebuildable;
@@ -180,7 +208,12 @@ export class StackNavigator {
     const state = history.state;
     const bottom = this.stack[0].entry;
     const claim = () => history.replaceState(this.stateFor(0, bottom.key), '', bottom.path);
-    if (isNavState(state) && state.sid !== this.sid && state.b + state.idx > 0) {
+    if (this.base > 0 && isNavState(state) && state.sid === this.sid) {
+      // The first document wrote the sentinel and this entry. A back pressed before now left the
+      // listener on the sentinel: the page is still here, and the entry above it comes back.
+      if (state.idx < 0) history.pushState(this.stateFor(0, bottom.key), '', bottom.path);
+      else claim();
+    } else if (isNavState(state) && state.sid !== this.sid && state.b + state.idx > 0) {
       // A reload deep inside an earlier visit: step back to where that visit began, so history
       // does not pile up one visit per reload.
       const steps = state.b + state.idx;

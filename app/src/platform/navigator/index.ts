@@ -1,5 +1,5 @@
 export { Router, RouteError, parseQuery, parseLocation, type RouteHandler, type RouteParams, type ResolvedRoute } from './Router';
-export { StackNavigator, TRANSITION_MS, stripSynthetic, type PushOptions, type BackInterceptor, type StackEntry } from './StackNavigator';
+export { StackNavigator, TRANSITION_MS, earlyBottomGuardScript, stripSynthetic, type PushOptions, type BackInterceptor, type StackEntry } from './StackNavigator';
 export { NavigatorHost, type NavigatorHostProps } from './NavigatorHost';
 export {
   currentNavigator,

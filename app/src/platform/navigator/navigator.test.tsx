@@ -1,7 +1,7 @@
 import { describe, expect, it, beforeEach, afterEach } from 'vitest';
 import { act, render, screen, waitFor, fireEvent } from '@testing-library/react';
 import { useEffect, useState } from 'react';
-import { Router, RouteError, NavigatorHost, currentNavigator, useBackInterceptor, useIsTopPage, useIsTopPageRef, type RouteParams } from './index';
+import { Router, RouteError, NavigatorHost, currentNavigator, earlyBottomGuardScript, useBackInterceptor, useIsTopPage, useIsTopPageRef, type RouteParams } from './index';
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
@@ -344,6 +344,29 @@ describe('StackNavigator', () => {
     await act(browserBack);
     await waitFor(() => expect(intercepted).toBe(1));
     expect(screen.getByText('intercepting page')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['after the app has started', false],
+    ['before the app has started', true],
+  ])('the first document takes the back action itself: a back press %s stays in the app, which hears the next', async (_when, earlyBack) => {
+    history.replaceState(null, '', '/a?x=first');
+    new Function(earlyBottomGuardScript())();
+    if (earlyBack) await browserBack();
+    expect(location.pathname + location.search).toBe('/a?x=first');
+    let intercepted = 0;
+    render(<NavigatorHost router={makeRouter()} root={<Intercepting onBack={() => (intercepted += 1) > 0} />} />);
+    await act(browserBack);
+    await waitFor(() => expect(intercepted).toBe(1));
+    expect(screen.getByText('intercepting page')).toBeInTheDocument();
+    // the guard is the one the first document wrote: the app puts no second one under it
+    const length = history.length;
+    await act(async () => {
+      nav().guardBottom();
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(history.length).toBe(length);
+    delete (window as unknown as Record<string, unknown>).__twEarlyGuard;
   });
 
   it('falls back to the parent page when a synthetic address is reloaded', async () => {
