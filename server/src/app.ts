@@ -26,7 +26,7 @@ import { limitConnectionsPerClient } from './connectionLimit';
  * own several prefixes and several modules may share one; a route outside its module's prefixes
  * stops the start.
  */
-const serviceModules: readonly { name: string; plugin: ServiceModule; prefixes: readonly string[] }[] = [
+export const serviceModules: readonly { name: string; plugin: ServiceModule; prefixes: readonly string[] }[] = [
   { name: 'backend', plugin: backendService, prefixes: ['/api/'] },
   { name: 'crash', plugin: crashCollector, prefixes: ['/collect/'] },
   { name: 'analytics', plugin: analyticsCollector, prefixes: ['/collect/'] },

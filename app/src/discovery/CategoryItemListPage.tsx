@@ -6,11 +6,11 @@ import { NoDataView, NoNetView, ShimmerLoading } from '../common/views/LoadingVi
 import { EasyRefresh } from '../common/views/EasyPullRefresh';
 import { VirtualRows } from '../common/views/VirtualRows';
 import { itemRowHeight } from './views/rowHeights';
-import { XMLYPlugin } from '../platform_bridge/XMLYPlugin';
-import { XMLYAlbum, type XMLYAlbumList, type XMLYTag } from '../platform_bridge/models';
+import { XMLYQuery } from '../platform_bridge/XMLYPlugin';
+import { XMLYAlbum, type XMLYTag } from '../platform_bridge/models';
 import { AlbumListPager } from './AlbumListPager';
 import { CategoryItemView } from './views/CategoryItemView';
-import { queryOnce } from './queryOnce';
+import { valueOf } from '../platform/result';
 import { createStore } from '../platform/store';
 import { useAlive } from '../platform/useAlive';
 import styles from './CategoryListPage.module.css';
@@ -35,8 +35,7 @@ export function CategoryItemListPage({ categoryId, tag }: { categoryId: number; 
     const pager: AlbumListPager<XMLYAlbum> = new AlbumListPager<XMLYAlbum>({
       query: async (page) => {
         // a failed query rejects, so a failed page is offered again rather than taken for the end
-        const list = await queryOnce<XMLYAlbumList>('getAlbumList', (deliver, fail) => XMLYPlugin.getAlbumList(categoryId, tagName, page, deliver, fail), 'reject');
-        return list?.albums ?? null;
+        return valueOf(await XMLYQuery.getAlbumList(categoryId, tagName, page))?.albums ?? null;
       },
       adRow: () => new XMLYAlbum({ id: AD_TYPP }),
       onChange: () => shown.set({ rows: pager.rows, firstLoad: pager.firstLoad }),

@@ -8,10 +8,9 @@ import { TabStrip } from '../common/views/TabStrip';
 import { useSwipePager } from '../common/views/useSwipePager';
 import { Colours } from '../common/res/Colours';
 import { useAppTheme } from '../common/theme/useAppTheme';
-import { XMLYPlugin } from '../platform_bridge/XMLYPlugin';
-import type { XMLYTag, XMLYTagList } from '../platform_bridge/models';
+import { XMLYQuery } from '../platform_bridge/XMLYPlugin';
+import type { XMLYTag } from '../platform_bridge/models';
 import { CategoryItemListPage } from './CategoryItemListPage';
-import { queryOnce } from './queryOnce';
 import { useAlive } from '../platform/useAlive';
 import styles from './CategoryListPage.module.css';
 import pagerStyles from '../common/views/SwipePager.module.css';
@@ -58,9 +57,10 @@ export function CategoryListPage(props: { categoryId: number; showBack: boolean 
   const loadTags = useCallback(async () => {
     const mine = ++run.current;
     setState((s) => ({ ...s, loading: s.tags.length === 0 && !s.noData && !s.offline }));
-    const list = await queryOnce<XMLYTagList>('getTags', (deliver, fail) => XMLYPlugin.getTags(categoryId, deliver, fail));
+    const result = await XMLYQuery.getTags(categoryId);
     if (!alive() || mine !== run.current) return;
-    const tags = list?.tagList ?? [];
+    // a failure shows as no tags, with the way to try again
+    const tags = (result.ok && result.value?.tagList) || [];
     if (tags.length > 0) {
       setState({ tags, loading: false, noData: false, offline: false });
       return;

@@ -8,9 +8,8 @@ import { MyAppBar } from '../common/views/MyAppBar';
 import { LoadAssetImage, LoadImage } from '../common/views/LoadImage';
 import { NoDataView, NoNetView, ShimmerLoading } from '../common/views/LoadingView';
 import { Colours } from '../common/res/Colours';
-import { XMLYPlugin } from '../platform_bridge/XMLYPlugin';
-import type { XMLYCategory, XMLYCategoryList } from '../platform_bridge/models';
-import { queryOnce } from './queryOnce';
+import { XMLYQuery } from '../platform_bridge/XMLYPlugin';
+import type { XMLYCategory } from '../platform_bridge/models';
 import { useAlive } from '../platform/useAlive';
 import styles from './DiscoveryPage.module.css';
 
@@ -50,9 +49,10 @@ export function DiscoveryPage() {
       setState((s) => ({ ...s, loading: false, connected: false }));
       return;
     }
-    const list = await queryOnce<XMLYCategoryList>('getCategories', (deliver, fail) => XMLYPlugin.getCategories(deliver, fail));
+    const result = await XMLYQuery.getCategories();
     if (!current()) return;
-    const categories = list?.categories ?? [];
+    // a failure shows as no categories, with the way to try again
+    const categories = (result.ok && result.value?.categories) || [];
     if (categories.length === 0) {
       // the connection may have gone while the query ran
       const stillConnected = await ConnectUtils.isConnected().catch(() => true);

@@ -12,7 +12,7 @@ import { LoadFailedFooter } from '../common/views/LoadFailedFooter';
 import { ConnectUtils } from '../common/utils/ConnectUtils';
 import { RightListView } from '../common/views/RightListView';
 import { MobileAdUtils } from '../common/utils/MobileAdUtils';
-import { XMLYPlugin } from '../platform_bridge/XMLYPlugin';
+import { XMLYPlugin, XMLYQuery } from '../platform_bridge/XMLYPlugin';
 import type { XMLYAlbum, XMLYRadio, XMLYSearchAll, XMLYTracks } from '../platform_bridge/models';
 import { CategoryItemView } from './views/CategoryItemView';
 import { TrackItemView } from './views/TrackItemView';
@@ -49,11 +49,10 @@ function appended(a: Results, b: Results): Results {
   return { radios: [...a.radios, ...b.radios], albums: [...a.albums, ...b.albums], tracks: [...a.tracks, ...b.tracks] };
 }
 
-/** One page of combined results; a failure is a value, never thrown. */
-function searchAll(word: string, page: number): Promise<Results | null> {
-  return new Promise((resolve) => {
-    void XMLYPlugin.getSearchAll(word, page, (all) => resolve(resultsOf(all)), () => resolve(null));
-  });
+/** One page of combined results; null when it failed. */
+async function searchAll(word: string, page: number): Promise<Results | null> {
+  const result = await XMLYQuery.getSearchAll(word, page);
+  return result.ok ? resultsOf(result.value) : null;
 }
 
 /** Combined search of radios, albums and tracks, with hot words and the listener's history. */

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { XMLYTrackList, XMLYTracks } from '../platform_bridge/models';
 import { TrackPager } from './TrackPager';
-import { queryOnce } from './queryOnce';
 
 const pageOf = (n: number) => new XMLYTrackList(Array.from({ length: 20 }, (_, i) => new XMLYTracks({ track_title: `第${n * 20 + i}集` })));
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -80,21 +79,5 @@ describe('TrackPager, its snapshot', () => {
     pager.rowShown(failed.rows.length - 1);
     expect(pager.getSnapshot()).toBe(failed);
     expect(told).not.toHaveBeenCalled();
-  });
-});
-
-describe('queryOnce', () => {
-  const failing = async (_deliver: unknown, fail: (m: string) => void) => fail('500');
-  const silent = async () => {};
-  it.each([
-    ['a failure', failing, '500'],
-    ['a query that ends without calling back', silent, 'no answer'],
-  ])('turns %s into an empty answer, or into a rejection when asked to', async (_name, start, message) => {
-    await expect(queryOnce('q', start)).resolves.toBeNull();
-    await expect(queryOnce('q', start, 'reject')).rejects.toThrow(message);
-  });
-
-  it('resolves with what is delivered', async () => {
-    await expect(queryOnce<number>('q', async (deliver) => deliver(7), 'reject')).resolves.toBe(7);
   });
 });

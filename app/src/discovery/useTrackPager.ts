@@ -1,10 +1,9 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ConnectUtils } from '../common/utils/ConnectUtils';
 import { debugLog } from '../platform/debugLog';
-import { XMLYPlugin } from '../platform_bridge/XMLYPlugin';
-import type { XMLYTrackList } from '../platform_bridge/models';
+import { XMLYQuery } from '../platform_bridge/XMLYPlugin';
 import { TrackPager } from './TrackPager';
-import { queryOnce } from './queryOnce';
+import { valueOf } from '../platform/result';
 import { reportAlbumBrowsed } from './albumBrowseRecord';
 import { useAlive } from '../platform/useAlive';
 
@@ -19,16 +18,12 @@ export function useTrackPager(albumId: number) {
   const pager = useMemo(
     () =>
       new TrackPager({
-        query: (page) =>
-          queryOnce<XMLYTrackList>(
-            'getTracks',
-            (deliver, fail) =>
-              XMLYPlugin.getTracks(albumId, page, deliver, () => deliver(null), (message) => {
-                debugLog('errorFunction...', message);
-                fail(message);
-              }),
-            'reject',
-          ),
+        // a failed page rejects, so the pager offers it again rather than taking it for the end
+        query: async (page) => {
+          const result = await XMLYQuery.getTracks(albumId, page);
+          if (!result.ok) debugLog('errorFunction...', result.error.message);
+          return valueOf(result);
+        },
         alive,
         isConnected: () => ConnectUtils.isConnected().catch(() => true),
       }),

@@ -1,6 +1,6 @@
 // The column list's queries on the content platform. A query that fails counts as an empty
 // answer, so the page reaches its no-data view (with its retry) instead of loading for ever.
-import { XMLYPlugin } from '../platform_bridge/XMLYPlugin';
+import { XMLYQuery } from '../platform_bridge/XMLYPlugin';
 import type { XMLYAlbum, XMLYBanner, XMLYCloumnList } from '../platform_bridge/models';
 import { ConnectUtils } from '../common/utils/ConnectUtils';
 import { sizedImageUrl } from '../common/views/ImageUtils';
@@ -21,12 +21,14 @@ function take<K extends keyof Early>(key: K): Early[K] {
   return kept;
 }
 
-function askBanners(done: (banners: readonly XMLYBanner[] | null) => void): void {
-  void XMLYPlugin.get_operation_developer_banners((list) => done(list ? list.banners : null), () => done(null));
+async function askBanners(): Promise<readonly XMLYBanner[] | null> {
+  const result = await XMLYQuery.get_operation_developer_banners();
+  return result.ok ? (result.value?.banners ?? null) : null;
 }
 
-function askColumns(done: (columns: XMLYCloumnList | null) => void): void {
-  void XMLYPlugin.get_operation_developer_columns(done, () => done(null));
+async function askColumns(): Promise<XMLYCloumnList | null> {
+  const result = await XMLYQuery.get_operation_developer_columns();
+  return result.ok ? result.value : null;
 }
 
 /** The first banner's picture is the largest of the home screen: asked for as soon as its address is known. */
@@ -44,25 +46,21 @@ function preloadFirstBanner(banners: readonly XMLYBanner[] | null): void {
 /** Asks the home screen's columns and banners now, once; called when consent is known at start-up. */
 export function prefetchHomeQueries(): void {
   if (early) return;
-  const banners = new Promise<readonly XMLYBanner[] | null>((resolve) => askBanners(resolve));
+  const banners = askBanners();
   void banners.then(preloadFirstBanner);
-  early = { columns: new Promise((resolve) => askColumns(resolve)), banners };
+  early = { columns: askColumns(), banners };
 }
 
 export const recommendSource: ColumnSource<XMLYAlbum, XMLYBanner> = {
   loadPage(columnId, page, done) {
-    void XMLYPlugin.get_operation_browse_column_content(columnId, page, done, () => done(null));
+    void XMLYQuery.get_operation_browse_column_content(columnId, page).then((result) => done(result.ok ? result.value : null));
   },
   loadBanners(done) {
-    const kept = take('banners');
-    if (kept) void kept.then(done);
-    else askBanners(done);
+    void (take('banners') ?? askBanners()).then(done);
   },
   isConnected: () => ConnectUtils.isConnected(),
 };
 
 export function loadColumns(done: (columns: XMLYCloumnList | null) => void): void {
-  const kept = take('columns');
-  if (kept) void kept.then(done);
-  else askColumns(done);
+  void (take('columns') ?? askColumns()).then(done);
 }

@@ -4,7 +4,7 @@ import { fakeChannel, type FakeChannel } from '../platform/contracts/fakeChannel
 import { XMLY_PLUGIN_CHANNEL, type XmlyQueryContract } from '../platform/contracts/xmlyQueryChannel';
 import { onDebugLog } from '../platform/debugLog';
 import { CrashReporter } from '../platform/crashReporter';
-import { XMLYPlugin, browseRecordsJson } from './XMLYPlugin';
+import { XMLYPlugin, XMLYQuery, browseRecordsJson } from './XMLYPlugin';
 import { XMLYCloumnList, XMLYOperation, XMLYQueryFailed, XMLYSearchAll } from './models';
 
 let plugin: FakeChannel<XmlyQueryContract>;
@@ -335,5 +335,17 @@ describe('every operation', () => {
     await run(done, onError);
     expect(done).not.toHaveBeenCalled();
     expect(onError).toHaveBeenCalledExactlyOnceWith('channel down');
+  });
+});
+
+describe('the queries as results', () => {
+  it.each<[string, () => unknown, unknown]>([
+    ['a page of albums', () => ({ code: 0, data: JSON.stringify({ albums: [{ id: 1 }] }) }), { ok: true }],
+    ['a page without albums', () => ({ code: 0, data: JSON.stringify({ albums: [] }) }), { ok: true, value: null }],
+    ['a failure code, which may pass when asked again', () => ({ code: 500 }), { ok: false, error: { what: 'getAlbumList', retry: true } }],
+    ['an error of the native side', () => { throw new PlatformException('boom'); }, { ok: false, error: { what: 'getAlbumList', message: 'boom', retry: false } }],
+  ])('resolve %s, never rejecting', async (_case, answer, expected) => {
+    reply = answer;
+    await expect(XMLYQuery.getAlbumList(3, '悬疑', 1)).resolves.toMatchObject(expected as object);
   });
 });

@@ -4,6 +4,7 @@ import { readBackOnly } from '../localOnly';
 import { text } from '../schemaText';
 import { rowCap, ROW_CAPS } from '../db/rowCap';
 import { perClientPerMinute } from '../rateLimits';
+import { envelopeOf, replies } from '../shared/replies';
 
 export const ANALYTICS_PATH = '/collect/analytics';
 /** Items per batch; the app's analytics side never sends more in one request. */
@@ -53,7 +54,7 @@ const batchSchema = {
  */
 export const analyticsCollector: ServiceModule = async (app, ctx) => {
   const trim = rowCap('analytics_events', 'id', ROW_CAPS.analyticsEvents);
-  app.post(ANALYTICS_PATH, { schema: { body: batchSchema }, bodyLimit: 256 * 1024, config: perClientPerMinute(120) }, async (request, reply) => {
+  app.post(ANALYTICS_PATH, { schema: { body: batchSchema, response: replies(envelopeOf({ type: 'object', properties: { accepted: { type: 'integer' } }, required: ['accepted'] })) }, bodyLimit: 256 * 1024, config: perClientPerMinute(120) }, async (request, reply) => {
     const accepted = await insertBatch(ctx.db, request.body, ctx.now());
     await trim(ctx.db);
     return reply.send({ code: 0, msg: 'ok', data: { accepted } });
@@ -75,6 +76,8 @@ export const analyticsCollector: ServiceModule = async (app, ctx) => {
             before: { type: 'string', pattern: '^[0-9]{1,18}$' },
           },
         },
+        // the events as stored: the read-back is for tests and people, who read every field
+        response: replies(envelopeOf({ type: 'object', properties: { events: { type: 'array', items: {} } }, required: ['events'] })),
       },
     },
     async (request, reply) => {

@@ -1,6 +1,7 @@
 import type { ServiceApp, ServiceContext } from '../context';
 import { commonQuerySchema, envelopeSchema, ok, send } from '../shared/envelope';
 import { updateOffer } from './checkUpdate';
+import { replies } from '../shared/replies';
 
 /** The remote configuration from server settings; an update offer only when one is configured. */
 export function appConfigPayload(ctx: ServiceContext): { config: Record<string, unknown>; update: Record<string, unknown> } {
@@ -32,7 +33,7 @@ export async function appConfigRoute(app: ServiceApp, ctx: ServiceContext): Prom
           properties: { buildVersion: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] } },
           required: ['buildVersion'],
         },
-        response: { 200: envelopeSchema },
+        response: replies(envelopeSchema),
       },
     },
     async (_request, reply) => send(reply, ok(appConfigPayload(ctx), ctx.config.VITE_BACKEND_AES_KEY)),

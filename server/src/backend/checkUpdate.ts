@@ -1,5 +1,6 @@
 import type { ServiceApp, ServiceContext } from '../context';
 import { commonQuerySchema, envelopeSchema, fail, ok, send } from '../shared/envelope';
+import { documentReplies, replies } from '../shared/replies';
 
 export const DEMO_PACKAGE_PATH = '/api/download/talewisp-demo.apk';
 
@@ -84,7 +85,7 @@ export async function checkUpdateRoute(app: ServiceApp, ctx: ServiceContext): Pr
     {
       schema: {
         querystring: commonQuerySchema,
-        response: { 200: envelopeSchema },
+        response: replies(envelopeSchema),
       },
     },
     async (request, reply) => {
@@ -102,7 +103,7 @@ export async function checkUpdateRoute(app: ServiceApp, ctx: ServiceContext): Pr
   let cached: Buffer | null = null;
   app.get(
     DEMO_PACKAGE_PATH,
-    { compress: false, schema: { querystring: { type: 'object', properties: {}, additionalProperties: true } } },
+    { compress: false, schema: { querystring: { type: 'object', properties: {}, additionalProperties: true }, response: documentReplies('application/vnd.android.package-archive') } },
     async (_request, reply) => {
       cached ??= demoPackage(ctx.config.UPDATE_VERSION_NAME);
       return reply

@@ -7,6 +7,7 @@ import { articlePageHtml } from './pages';
 import { ensureContent } from './seed';
 import * as store from './store';
 import { sendError } from '../shared/errors';
+import { documentReplies, replies } from '../shared/replies';
 
 // The maker's content server: article lists by type, article details and resource albums. Replies
 // are the backend's envelope with "data" encrypted under the shared key.
@@ -31,7 +32,7 @@ function route<const P extends Record<string, object>, const R extends readonly 
     schema: {
       querystring: commonQuerySchema,
       body: { type: 'object', properties: body, required },
-      response: { 200: envelopeSchema },
+      response: replies(envelopeSchema),
     },
   } as const;
 }
@@ -66,7 +67,7 @@ export const contentService: ServiceModule = async (app, ctx) => {
     });
 
     content.get('/article/:file', {
-      schema: { params: { type: 'object', properties: { file: { type: 'string', pattern: '^[0-9]{1,9}\\.html$' } }, required: ['file'] } },
+      schema: { params: { type: 'object', properties: { file: { type: 'string', pattern: '^[0-9]{1,9}\\.html$' } }, required: ['file'] }, response: documentReplies('text/html') },
     }, async (req, reply) => {
       const id = Number(req.params.file.slice(0, -5));
       const article = await store.articleForPage(db, id);
@@ -85,6 +86,7 @@ export const contentService: ServiceModule = async (app, ctx) => {
           required: ['kind', 'file'],
         },
         querystring: rasterQuerySchema,
+        response: documentReplies('image/svg+xml', 'image/png', 'image/webp'),
       },
     }, async (req, reply) => {
       const { kind, file } = req.params;

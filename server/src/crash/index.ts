@@ -5,6 +5,7 @@ import { readBackOnly } from '../localOnly';
 import { text } from '../schemaText';
 import { rowCap, ROW_CAPS } from '../db/rowCap';
 import { perClientPerMinute } from '../rateLimits';
+import { envelopeOf, replies } from '../shared/replies';
 
 const stringMap = (items: number, max: number) =>
   ({ type: 'object', maxProperties: items, additionalProperties: text(max) }) as const;
@@ -45,12 +46,32 @@ interface Row {
   user_data: Record<string, string>;
 }
 
+const storedSchema = { type: 'object', properties: { id: { type: 'integer' } }, required: ['id'] } as const;
+const recentSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    receivedAt: { type: 'string' },
+    appId: { type: 'string' },
+    channel: { type: 'string' },
+    platform: { type: 'string' },
+    appVersion: { type: 'string' },
+    buildNumber: { type: 'string' },
+    kind: { type: 'string' },
+    message: { type: 'string' },
+    detail: { type: 'string' },
+    stack: { type: 'string' },
+    data: {},
+    userData: {},
+  },
+} as const;
+
 /** The crash reporter's collector: stores every report; the newest can be read back. */
 export const crashCollector: ServiceModule = async (app, ctx) => {
   const trim = rowCap('crash_reports', 'id', ROW_CAPS.crashReports);
   app.post(
     '/collect/crash',
-    { schema: { body: reportSchema }, bodyLimit: 64 * 1024, config: perClientPerMinute(30) },
+    { schema: { body: reportSchema, response: replies(envelopeOf(storedSchema)) }, bodyLimit: 64 * 1024, config: perClientPerMinute(30) },
     async (request, reply) => {
       const r = request.body;
       const [row] = await queryRows<{ id: string }>(
@@ -75,6 +96,7 @@ export const crashCollector: ServiceModule = async (app, ctx) => {
           additionalProperties: false,
           properties: { limit: { type: 'string', pattern: '^(100|[1-9][0-9]?)$' }, kind: { type: 'string', enum: ['uncaught', 'handled'] } },
         },
+        response: replies(envelopeOf({ type: 'array', items: recentSchema })),
       },
     },
     async (request) => {

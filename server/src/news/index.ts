@@ -5,12 +5,13 @@ import { queryRows, type AppDb } from '../db/index';
 import { articleIndex, buildBatch } from './articles';
 import { articlePageHtml, newsImageSvg, newsRasterWidth } from './pages';
 import { RasterCache, sendRaster } from '../shared/raster';
-import { checkToken, credentialsMatch, issueToken, nextBatch, NewsCode, newsMessages } from './tokens';
+import { checkToken, credentialsMatch, issuedTokenSchema, issueToken, nextBatch, NewsCode, newsMessages } from './tokens';
 import { tokenService } from './tokenService';
 import { text } from '../schemaText';
 import { rowCap, ROW_CAPS } from '../db/rowCap';
 import { perClientPerMinute } from '../rateLimits';
 import { sendError } from '../shared/errors';
+import { documentReplies, envelopeOf, replies } from '../shared/replies';
 
 export const NEWS_BASE = '/news/openiflow/';
 /** Channels the feed knows; the play page's list reads channel 100. */
@@ -49,6 +50,7 @@ export const newsService: ServiceModule = async (app, ctx) => {
       schema: {
         body: { type: ['object', 'null'], properties: credentialProps },
         querystring: { type: 'object', properties: credentialProps },
+        response: replies(envelopeOf(issuedTokenSchema)),
       },
     },
     async (request, reply) => {
@@ -77,6 +79,8 @@ export const newsService: ServiceModule = async (app, ctx) => {
             dn: text(128),
           },
         },
+        // the feed's items and articles, as the news client reads them
+        response: replies(envelopeOf({})),
       },
     },
     async (request, reply) => {
@@ -98,6 +102,7 @@ export const newsService: ServiceModule = async (app, ctx) => {
       schema: {
         params: { type: 'object', properties: { kind: { type: 'string', enum: ['show', 'ad_show', 'ad_click'] } }, required: ['kind'] },
         querystring: { type: 'object', properties: { ...tokenQuery.properties, aid: { type: 'string', pattern: '^n[0-9]{1,6}$' } }, required: ['aid'] },
+        response: replies(envelopeOf({ type: 'null' })),
       },
     },
     async (request, reply) => {
@@ -114,7 +119,7 @@ export const newsService: ServiceModule = async (app, ctx) => {
 
   app.get(
     '/news/article/:file',
-    { schema: { params: { type: 'object', properties: { file: { type: 'string', pattern: '^n[0-9]{1,6}\\.html$' } }, required: ['file'] } } },
+    { schema: { params: { type: 'object', properties: { file: { type: 'string', pattern: '^n[0-9]{1,6}\\.html$' } }, required: ['file'] }, response: documentReplies('text/html') } },
     async (request, reply) => {
       const k = articleIndex(request.params.file.slice(0, -'.html'.length));
       if (k === null) return sendError(reply, 404, 'not found');
@@ -124,7 +129,7 @@ export const newsService: ServiceModule = async (app, ctx) => {
 
   app.get(
     '/news/image/:file',
-    { schema: { params: { type: 'object', properties: { file: { type: 'string', pattern: '^(n[0-9]{1,6}-[0-9]|editor-[0-9])\\.(svg|png)$' } }, required: ['file'] } } },
+    { schema: { params: { type: 'object', properties: { file: { type: 'string', pattern: '^(n[0-9]{1,6}-[0-9]|editor-[0-9])\\.(svg|png)$' } }, required: ['file'] }, response: documentReplies('image/svg+xml', 'image/png', 'image/webp') } },
     async (request, reply) => {
       const { file } = request.params;
       const name = file.slice(0, -'.svg'.length);

@@ -1,5 +1,6 @@
 import type { ServiceModule } from '../context';
-import { issueToken } from './tokens';
+import { issuedTokenSchema, issueToken } from './tokens';
+import { envelopeOf, replies } from '../shared/replies';
 import { perClientPerMinute } from '../rateLimits';
 
 export const TOKEN_SERVICE_PATH = '/uc/api/uc/get_access_token';
@@ -11,7 +12,7 @@ export const TOKEN_SERVICE_PATH = '/uc/api/uc/get_access_token';
 export const tokenService: ServiceModule = async (app, ctx) => {
   app.post(
     TOKEN_SERVICE_PATH,
-    { schema: { body: { type: ['object', 'null'] } }, config: perClientPerMinute(60) },
+    { schema: { body: { type: ['object', 'null'] }, response: replies(envelopeOf(issuedTokenSchema)) }, config: perClientPerMinute(60) },
     async () => ({ code: 0, msg: 'success', data: await issueToken(ctx.db, ctx.config.VITE_NEWS_APP_ID, ctx.now()) }),
   );
 };

@@ -37,13 +37,20 @@ const trimCursors = rowCap('news_feed_cursors', 'touched_at', ROW_CAPS.newsFeedC
 
 const tokenHash = (token: string) => digest(token).toString('hex');
 
-export interface IssuedToken {
+export type IssuedToken = {
   app_id: string;
   access_token: string;
   expires_in: number;
-}
+};
 
 /** Mints a token for the app and forgets expired ones. */
+/** The answer's shape, in the order issueToken builds it. */
+export const issuedTokenSchema = {
+  type: 'object',
+  properties: { app_id: { type: 'string' }, access_token: { type: 'string' }, expires_in: { type: 'integer' } },
+  required: ['app_id', 'access_token', 'expires_in'],
+} as const;
+
 export async function issueToken(db: AppDb, appId: string, now: Date): Promise<IssuedToken> {
   const token = randomBytes(24).toString('base64url');
   const at = now.getTime();

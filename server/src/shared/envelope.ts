@@ -2,6 +2,7 @@ import type { FastifyReply } from 'fastify';
 import { encryptData } from './crypto';
 import { text } from '../schemaText';
 import { errorBody } from './errors';
+import { replies } from './replies';
 
 // Replies of the backend: {code, msg, data}; "data" is the AES-encrypted JSON text of the payload.
 
@@ -49,7 +50,7 @@ export const commonQuerySchema = {
 } as const;
 
 /** Schema of a backend route: the common query, `body`, and the envelope as the answer. */
-export const envelopeRoute = <const B extends object>(body: B) => ({ querystring: commonQuerySchema, body, response: { 200: envelopeSchema } }) as const;
+export const envelopeRoute = <const B extends object>(body: B) => ({ querystring: commonQuerySchema, body, response: replies(envelopeSchema) }) as const;
 
 export function send(reply: FastifyReply, envelope: Envelope): FastifyReply {
   return reply.header('cache-control', 'no-store').send(envelope);

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context';
 import { page } from './pages/layout';
+import { documentReplies } from '../shared/replies';
 
 const CONTACT = 'support@talewisp.example';
 
@@ -67,6 +68,6 @@ function html(reply: FastifyReply, body: string): FastifyReply {
 
 /** The share landing page and the help and feedback page of the web host. */
 export async function registerSharePages(app: FastifyInstance, _ctx?: ServiceContext): Promise<void> {
-  for (const path of ['/web/share', '/web/share.html']) app.get(path, async (_request, reply) => html(reply, shareHtml));
-  for (const path of ['/web/help', '/web/help.html']) app.get(path, async (_request, reply) => html(reply, helpHtml));
+  for (const path of ['/web/share', '/web/share.html']) app.get(path, { schema: { response: documentReplies('text/html') } }, async (_request, reply) => html(reply, shareHtml));
+  for (const path of ['/web/help', '/web/help.html']) app.get(path, { schema: { response: documentReplies('text/html') } }, async (_request, reply) => html(reply, helpHtml));
 }

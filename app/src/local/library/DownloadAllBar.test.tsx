@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { XMLYPlugin } from '../../platform_bridge/XMLYPlugin';
+import { XMLYQuery } from '../../platform_bridge/XMLYPlugin';
+import { failed } from '../../platform/result';
 import { XMLYTrackList, type XMLYTracks } from '../../platform_bridge/models';
 import { EpisodeDownloads, type EpisodeInfo } from '../EpisodeDownloads';
 import { DownloadAllBar } from './DownloadAllBar';
@@ -17,12 +18,11 @@ const track = (n: number) => ({ track_title: `第${n}集`, duration: 600, play_u
 /** An album of `total` episodes behind the query, twenty a page; `failPage` fails. */
 function album(total: number, failPage?: number) {
   const asked: number[] = [];
-  vi.spyOn(XMLYPlugin, 'getTracks').mockImplementation(async (_albumId, page, onData, onEmpty, onError) => {
+  vi.spyOn(XMLYQuery, 'getTracks').mockImplementation(async (_albumId, page) => {
     asked.push(page);
-    if (page === failPage) return onError?.('offline');
+    if (page === failPage) return failed('getTracks', new TypeError('offline'));
     const tracks = Array.from({ length: Math.max(0, Math.min(20, total - (page - 1) * 20)) }, (_, i) => track((page - 1) * 20 + i + 1));
-    if (tracks.length === 0) onEmpty();
-    else onData(new XMLYTrackList(tracks as unknown as XMLYTracks[], { total_count: total }));
+    return { ok: true, value: tracks.length === 0 ? null : new XMLYTrackList(tracks as unknown as XMLYTracks[], { total_count: total }) };
   });
   return asked;
 }

@@ -1,6 +1,5 @@
 import { TRACK_PAGE_SIZE } from '../../platform/offlineKeys';
-import { XMLYPlugin } from '../../platform_bridge/XMLYPlugin';
-import type { XMLYTrackList } from '../../platform_bridge/models';
+import { XMLYQuery } from '../../platform_bridge/XMLYPlugin';
 import type { EpisodeInfo } from '../EpisodeDownloads';
 import { episodeInfo } from './EpisodeSide';
 
@@ -11,11 +10,10 @@ import { episodeInfo } from './EpisodeSide';
 export async function albumEpisodes(albumId: number): Promise<EpisodeInfo[] | null> {
   const episodes: EpisodeInfo[] = [];
   for (let page = 1; ; page++) {
-    const list = await new Promise<XMLYTrackList | 'empty' | null>((resolve) => {
-      void XMLYPlugin.getTracks(albumId, page, resolve, () => resolve('empty'), () => resolve(null));
-    });
-    if (list === null) return null;
-    if (list === 'empty') return episodes;
+    const result = await XMLYQuery.getTracks(albumId, page);
+    if (!result.ok) return null;
+    const list = result.value;
+    if (list === null) return episodes;
     for (const track of list.tracks) episodes.push(episodeInfo(track, episodes.length));
     const total = list.total_count ?? 0;
     if (list.tracks.length < TRACK_PAGE_SIZE || (total > 0 && episodes.length >= total)) return episodes;

@@ -1,5 +1,5 @@
 import { TRACK_PAGE_SIZE } from '../../platform/offlineKeys';
-import { XMLYPlugin } from '../../platform_bridge/XMLYPlugin';
+import { XMLYQuery } from '../../platform_bridge/XMLYPlugin';
 import type { XMLYTracks } from '../../platform_bridge/models/XMLYTracks';
 
 /** An album is looked through this many pages at most for an episode. */
@@ -12,10 +12,9 @@ export interface NextEpisode {
 }
 
 /** One page of the album's episodes in album order; null when it cannot be had now. */
-function albumPage(albumId: number, page: number): Promise<XMLYTracks[] | null> {
-  return new Promise((resolve) => {
-    void XMLYPlugin.getTracks(albumId, page, (list) => resolve(list.tracks), () => resolve([]), () => resolve(null));
-  });
+async function albumPage(albumId: number, page: number): Promise<XMLYTracks[] | null> {
+  const result = await XMLYQuery.getTracks(albumId, page);
+  return result.ok ? (result.value?.tracks ?? []) : null;
 }
 
 /**

@@ -11,6 +11,9 @@ export class XMLYParseError extends Error {
 
 /** The platform answered, but with a failure code: not the same as an answer with nothing in it. */
 export class XMLYQueryFailed extends Error {
+  // the platform refused this once; the page is offered again
+  readonly retry = true;
+
   constructor(readonly code: number) {
     super(`query failed with code ${code}`);
     this.name = 'XMLYQueryFailed';

@@ -8,6 +8,7 @@ import { rowCap, ROW_CAPS } from '../../db/rowCap';
 import { perClientPerMinute } from '../../rateLimits';
 import { holdsUnstorableText } from '../../wellFormedText';
 import { errorBody } from '../../shared/errors';
+import { envelopeOf, replies } from '../../shared/replies';
 
 export const COLLECTOR_PATH = '/platform/openapi-collector-app/album_browse_records';
 /** How far a request's "timestamp" may be from our clock, either way. */
@@ -79,6 +80,8 @@ export const recordCollector: ServiceModule = async (app, ctx) => {
           properties: { browse_records: text(16 * 1024), device_id: text(128), nonce: text(64) },
           additionalProperties: text(256),
         },
+        // refusals are answered at 200 in the envelope, as the platform's collector does
+        response: replies(envelopeOf({ anyOf: [{ type: 'object', properties: { accepted: { type: 'integer' } }, required: ['accepted'] }, { type: 'null' }] })),
       },
     },
     async (request, reply) => {
