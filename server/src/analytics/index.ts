@@ -3,7 +3,7 @@ import { insertBatch, recentEvents } from './store';
 import { readBackOnly } from '../localOnly';
 import { text } from '../schemaText';
 import { rowCap, ROW_CAPS } from '../db/rowCap';
-import { perClientPerMinute } from '../rateLimits';
+import { anonymousWrite } from '../rateLimits';
 
 export const ANALYTICS_PATH = '/collect/analytics';
 /** Items per batch; the app's analytics side never sends more in one request. */
@@ -53,7 +53,7 @@ const batchSchema = {
  */
 export const analyticsCollector: ServiceModule = async (app, ctx) => {
   const trim = rowCap('analytics_events', 'id', ROW_CAPS.analyticsEvents);
-  app.post(ANALYTICS_PATH, { schema: { body: batchSchema }, bodyLimit: 256 * 1024, config: perClientPerMinute(120) }, async (request, reply) => {
+  app.post(ANALYTICS_PATH, { schema: { body: batchSchema }, bodyLimit: 256 * 1024, ...anonymousWrite(app, 'analytics', 120) }, async (request, reply) => {
     const accepted = await insertBatch(ctx.db, request.body, ctx.now());
     await trim(ctx.db);
     return reply.send({ code: 0, msg: 'ok', data: { accepted } });

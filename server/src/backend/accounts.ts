@@ -3,7 +3,7 @@ import type { ServiceApp, ServiceContext } from '../context';
 import { queryRows } from '../db/index';
 import { envelopeRoute, fail, ok, send } from '../shared/envelope';
 import { hashPassword, verifyPassword } from './passwordHash';
-import { ANONYMOUS_WRITES_PER_MINUTE, clientKey, perClientPerMinute } from '../rateLimits';
+import { ANONYMOUS_WRITES_PER_MINUTE, anonymousWrite, clientKey } from '../rateLimits';
 import { optionalText, text } from '../schemaText';
 import { issueSyncToken } from './syncSessions';
 
@@ -93,7 +93,7 @@ export async function accountRoutes(app: ServiceApp, ctx: ServiceContext): Promi
     return send(reply, ok({ id: Number(account.id), phone: account.phone, token }, key));
   });
 
-  app.post('/api/User/register', { schema: envelopeRoute(registerBody), config: perClientPerMinute(ANONYMOUS_WRITES_PER_MINUTE.register) }, async (request, reply) => {
+  app.post('/api/User/register', { schema: envelopeRoute(registerBody), ...anonymousWrite(app, 'register', ANONYMOUS_WRITES_PER_MINUTE.register) }, async (request, reply) => {
     const { phone, pwd, email } = request.body;
     if (!PHONE.test(phone)) return send(reply, fail(accountMessages.badPhone));
     if (!EMAIL.test(email)) return send(reply, fail(accountMessages.badEmail));

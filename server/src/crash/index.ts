@@ -4,7 +4,7 @@ import { queryRows } from '../db/index';
 import { readBackOnly } from '../localOnly';
 import { text } from '../schemaText';
 import { rowCap, ROW_CAPS } from '../db/rowCap';
-import { perClientPerMinute } from '../rateLimits';
+import { anonymousWrite } from '../rateLimits';
 
 const stringMap = (items: number, max: number) =>
   ({ type: 'object', maxProperties: items, additionalProperties: text(max) }) as const;
@@ -50,7 +50,7 @@ export const crashCollector: ServiceModule = async (app, ctx) => {
   const trim = rowCap('crash_reports', 'id', ROW_CAPS.crashReports);
   app.post(
     '/collect/crash',
-    { schema: { body: reportSchema }, bodyLimit: 64 * 1024, config: perClientPerMinute(30) },
+    { schema: { body: reportSchema }, bodyLimit: 64 * 1024, ...anonymousWrite(app, 'crash', 30) },
     async (request, reply) => {
       const r = request.body;
       const [row] = await queryRows<{ id: string }>(
