@@ -17,7 +17,9 @@ export function rowCap(table: string, column: string, max: number, every = 100):
     await db.execute(
       sql.raw(`DELETE FROM ${table} WHERE ${column} < (SELECT ${column} FROM ${table} ORDER BY ${column} DESC OFFSET ${max - 1} LIMIT 1)`),
     );
-    if (writes % (every * TRIMS_PER_VACUUM) === 0) await db.execute(sql.raw(`VACUUM ${table}`));
+    // Upkeep at its best: a vacuum cut short (by a time-out on a busy Postgres, whose own
+    // autovacuum does it too) must not fail the write that happened to start it.
+    if (writes % (every * TRIMS_PER_VACUUM) === 0) await db.execute(sql.raw(`VACUUM ${table}`)).catch(() => undefined);
   };
 }
 
