@@ -18,6 +18,7 @@ import { newsService } from './news/index';
 import { contentService } from './content/index';
 import { sendError } from './shared/errors';
 import { WorkerLost } from './shared/keptWorker';
+import { timedOut } from './db/index';
 import { refuseUnstorableText } from './wellFormedText';
 import { limitConnectionsPerClient } from './connectionLimit';
 
@@ -66,6 +67,11 @@ export async function buildServer(ctx: ServiceContext, opts: { logger?: boolean;
     if (error instanceof WorkerLost) {
       request.log.warn({ err: error }, 'worker thread lost');
       return sendError(reply, 503, `${error.what} unavailable`);
+    }
+    // A stalled database is answered for at once: the client may ask again.
+    if (timedOut(error)) {
+      request.log.warn({ err: error }, 'database timed out');
+      return sendError(reply, 503, 'database busy, try again');
     }
     const status = error.validation ? 400 : error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');

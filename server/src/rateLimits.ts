@@ -1,9 +1,10 @@
 // Rate limits with @fastify/rate-limit, their counters kept in the database so that several
 // servers on one database share one budget per client instead of each granting its own.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { sql } from 'drizzle-orm';
 import { queryRows, type AppDb } from './db/index';
+import { sendError } from './shared/errors';
 
 type Callback = (err: Error | null, result?: { current: number; ttl: number }) => void;
 
@@ -86,3 +87,26 @@ export const perClientPerMinute = (max: number) => ({ rateLimit: { max, timeWind
 
 /** Anonymous writes of the backend a client address may make a minute (the collectors set theirs beside their routes). */
 export const ANONYMOUS_WRITES_PER_MINUTE = { register: 10, feedback: 10, cancel: 5 } as const;
+
+/** Anonymous writes each route takes a minute from all client addresses together. */
+export const ALL_CLIENTS_PER_MINUTE = { register: 60, feedback: 60, cancel: 60, crash: 300, analytics: 1200, listeningRecords: 1200 } as const;
+
+/**
+ * Route options of a write anyone may make: at most `perClient` requests a minute from one address
+ * and `allClients` from every address together, so a flood from rotating addresses cannot add rows
+ * (and bytes) faster than the table's upkeep takes them away. Without the limits plugin (a module
+ * tested on its own) there are no limits, as for `perClientPerMinute`.
+ */
+export function anonymousWrite(app: Pick<FastifyInstance, 'hasDecorator' | 'createRateLimit'>, route: keyof typeof ALL_CLIENTS_PER_MINUTE, perClient: number) {
+  const config = perClientPerMinute(perClient);
+  if (!app.hasDecorator('createRateLimit')) return { config };
+  const overall = app.createRateLimit({ max: ALL_CLIENTS_PER_MINUTE[route], timeWindow: 60_000, keyGenerator: () => `all-clients|${route}` });
+  return {
+    config,
+    // after validation, so only a request that would write counts
+    preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
+      const taken = await overall(request);
+      if (!taken.isAllowed && taken.isExceeded) return sendError(reply, 429, `too many requests, try again in ${Math.max(1, taken.ttlInSeconds ?? 1)} s`);
+    },
+  };
+}

@@ -3,7 +3,7 @@ import { insertBatch, recentEvents } from './store';
 import { readBackOnly } from '../localOnly';
 import { text } from '../schemaText';
 import { rowCap, ROW_CAPS } from '../db/rowCap';
-import { perClientPerMinute } from '../rateLimits';
+import { anonymousWrite } from '../rateLimits';
 import { envelopeOf, replies } from '../shared/replies';
 
 export const ANALYTICS_PATH = '/collect/analytics';
@@ -54,7 +54,7 @@ const batchSchema = {
  */
 export const analyticsCollector: ServiceModule = async (app, ctx) => {
   const trim = rowCap('analytics_events', 'id', ROW_CAPS.analyticsEvents);
-  app.post(ANALYTICS_PATH, { schema: { body: batchSchema, response: replies(envelopeOf({ type: 'object', properties: { accepted: { type: 'integer' } }, required: ['accepted'] })) }, bodyLimit: 256 * 1024, config: perClientPerMinute(120) }, async (request, reply) => {
+  app.post(ANALYTICS_PATH, { schema: { body: batchSchema, response: replies(envelopeOf({ type: 'object', properties: { accepted: { type: 'integer' } }, required: ['accepted'] })) }, bodyLimit: 256 * 1024, ...anonymousWrite(app, 'analytics', 120) }, async (request, reply) => {
     const accepted = await insertBatch(ctx.db, request.body, ctx.now());
     await trim(ctx.db);
     return reply.send({ code: 0, msg: 'ok', data: { accepted } });

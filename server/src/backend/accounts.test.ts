@@ -9,7 +9,7 @@ import { decryptData } from '../shared/crypto';
 import { accountMessages, LOGIN_LIMITS } from './accounts';
 import { ANONYMOUS_WRITES_PER_MINUTE, registerRateLimits } from '../rateLimits';
 import { requestMessages } from './userRequests';
-import { verifyPassword } from './passwordHash';
+import { PASSWORD_CHECKS, verifyPassword } from './passwordHash';
 import { openTestDatabase } from '../../test/support/testDatabase';
 
 const config = loadConfig();
@@ -136,8 +136,15 @@ describe('login attempts', () => {
   });
 
   it('refuses an address that tries many accounts', async () => {
-    const guesses = Array.from({ length: LOGIN_LIMITS.perAddress }, (_, i) => post('login', { phone: `1370000${String(i).padStart(4, '0')}`, pwd: md5('x') }, '10.0.0.9'));
-    expect((await Promise.all(guesses)).every((r) => r.msg === accountMessages.wrongLogin)).toBe(true);
+    const guess = (i: number) => post('login', { phone: `1370000${String(i).padStart(4, '0')}`, pwd: md5('x') }, '10.0.0.9');
+    // in parallel, as many at a time as the password checks take in
+    const wave = PASSWORD_CHECKS.atOnce + PASSWORD_CHECKS.waiting;
+    const answers = [];
+    for (let i = 0; i < LOGIN_LIMITS.perAddress; i += wave) {
+      answers.push(...(await Promise.all(Array.from({ length: Math.min(wave, LOGIN_LIMITS.perAddress - i) }, (_, j) => guess(i + j)))));
+    }
+    expect(answers).toHaveLength(LOGIN_LIMITS.perAddress);
+    expect(answers.every((r) => r.msg === accountMessages.wrongLogin)).toBe(true);
     expect((await post('login', reader, '10.0.0.9')).code).toBe(429);
     expect((await post('login', reader, '10.0.0.10')).code).toBe(0);
   });
@@ -166,6 +173,19 @@ describe('anonymous writes', () => {
 });
 
 describe('on a full disk', () => {
+  it('checks a few passwords at a time: a flood of wrong logins from many addresses is answered as busy, and a listener still logs in after it', async () => {
+    const listener = { phone: '13500009999', pwd: md5('mine'), email: 'me@example.com' };
+    expect((await post('register', listener, '10.21.0.1')).code).toBe(0);
+    const flood = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => post('login', { phone: `1350000${String(i).padStart(4, '0')}`, pwd: md5('guess') }, `10.20.${i >> 8}.${i & 255}`)),
+    );
+    const answers = new Set(flood.map((r) => `${r.code} ${r.msg}`));
+    expect(answers).toEqual(new Set([`1 ${accountMessages.wrongLogin}`, `503 ${accountMessages.busy}`]));
+    const busy = flood.filter((r) => r.code === 503).length;
+    expect(busy).toBeGreaterThanOrEqual(100 - PASSWORD_CHECKS.atOnce - PASSWORD_CHECKS.waiting - 40);
+    expect((await post('login', { phone: listener.phone, pwd: listener.pwd }, '10.21.0.1')).code).toBe(0);
+  });
+
   it('still logs in: the counters and the login record are writes, the login itself is not', async () => {
     const full = Object.assign(Object.create(db.db) as typeof db.db, {
       execute: (query: Parameters<typeof db.db.execute>[0]) => {

@@ -2,8 +2,8 @@ import { sql } from 'drizzle-orm';
 import type { ServiceApp, ServiceContext } from '../context';
 import { queryRows } from '../db/index';
 import { envelopeRoute, fail, ok, send } from '../shared/envelope';
-import { hashPassword, verifyPassword } from './passwordHash';
-import { ANONYMOUS_WRITES_PER_MINUTE, clientKey, perClientPerMinute } from '../rateLimits';
+import { hashPassword, PasswordBusy, verifyPassword } from './passwordHash';
+import { ANONYMOUS_WRITES_PER_MINUTE, anonymousWrite, clientKey } from '../rateLimits';
 import { optionalText, text } from '../schemaText';
 import { issueSyncToken } from './syncSessions';
 
@@ -18,6 +18,7 @@ export const accountMessages = {
   badEmail: '请输入正确的邮箱',
   taken: '该手机号已注册',
   tooManyLogins: '登录失败次数过多，请15分钟后再试',
+  busy: '请求过于频繁，请稍后再试',
 } as const;
 
 const DIGEST = /^[0-9a-f]{32}$/;
@@ -82,7 +83,15 @@ export async function accountRoutes(app: ServiceApp, ctx: ServiceContext): Promi
     const rows = await queryRows<AccountRow>(ctx.db, sql`SELECT id, phone, pwd_hash FROM accounts WHERE phone = ${phone}`);
     const account = rows[0];
     // Always verify, also for an unknown phone, so both failures look alike from outside.
-    const matches = await verifyPassword(pwd, account?.pwd_hash ?? null);
+    const matches = await verifyPassword(pwd, account?.pwd_hash ?? null).catch((err: unknown) => {
+      if (err instanceof PasswordBusy) return null;
+      throw err;
+    });
+    // Nothing was checked: the attempt gives its places back.
+    if (matches === null) {
+      await Promise.all(limits.map((limit) => limit(request, { refund: true })));
+      return send(reply.header('retry-after', '1'), fail(accountMessages.busy, 503));
+    }
     if (!account || !matches) return send(reply, fail(accountMessages.wrongLogin));
     await Promise.all(limits.map((limit) => limit(request, { refund: true })));
     // Only a record: a login on a full disk still logs in.
@@ -93,12 +102,16 @@ export async function accountRoutes(app: ServiceApp, ctx: ServiceContext): Promi
     return send(reply, ok({ id: Number(account.id), phone: account.phone, token }, key));
   });
 
-  app.post('/api/User/register', { schema: envelopeRoute(registerBody), config: perClientPerMinute(ANONYMOUS_WRITES_PER_MINUTE.register) }, async (request, reply) => {
+  app.post('/api/User/register', { schema: envelopeRoute(registerBody), ...anonymousWrite(app, 'register', ANONYMOUS_WRITES_PER_MINUTE.register) }, async (request, reply) => {
     const { phone, pwd, email } = request.body;
     if (!PHONE.test(phone)) return send(reply, fail(accountMessages.badPhone));
     if (!EMAIL.test(email)) return send(reply, fail(accountMessages.badEmail));
     if (!DIGEST.test(pwd)) return send(reply, fail(accountMessages.badDigest));
-    const hash = await hashPassword(pwd);
+    const hash = await hashPassword(pwd).catch((err: unknown) => {
+      if (err instanceof PasswordBusy) return null;
+      throw err;
+    });
+    if (hash === null) return send(reply.header('retry-after', '1'), fail(accountMessages.busy, 503));
     const rows = await queryRows<{ id: string | number }>(
       ctx.db,
       sql`INSERT INTO accounts (phone, email, pwd_hash, imei, created_at)

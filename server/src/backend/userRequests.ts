@@ -3,7 +3,7 @@ import type { ServiceApp, ServiceContext } from '../context';
 import { envelopeRoute, fail, ok, send } from '../shared/envelope';
 import { optionalText, text } from '../schemaText';
 import { rowCap, ROW_CAPS } from '../db/rowCap';
-import { ANONYMOUS_WRITES_PER_MINUTE, perClientPerMinute } from '../rateLimits';
+import { ANONYMOUS_WRITES_PER_MINUTE, anonymousWrite } from '../rateLimits';
 
 // Feedback messages and account cancellation requests: stored for the support team, answered
 // with a plain success.
@@ -37,7 +37,7 @@ export async function userRequestRoutes(app: ServiceApp, ctx: ServiceContext): P
   const trimFeedback = rowCap('feedback', 'id', ROW_CAPS.feedback);
   const trimCancellations = rowCap('cancel_requests', 'id', ROW_CAPS.cancelRequests);
 
-  app.post('/api/User/feedback', { schema: envelopeRoute(feedbackBody), config: perClientPerMinute(ANONYMOUS_WRITES_PER_MINUTE.feedback) }, async (request, reply) => {
+  app.post('/api/User/feedback', { schema: envelopeRoute(feedbackBody), ...anonymousWrite(app, 'feedback', ANONYMOUS_WRITES_PER_MINUTE.feedback) }, async (request, reply) => {
     const b = request.body;
     // A message of spaces only is still a message; only an empty one is refused.
     if (b.feedback_info === '') return send(reply, fail(requestMessages.emptyFeedback));
@@ -49,7 +49,7 @@ export async function userRequestRoutes(app: ServiceApp, ctx: ServiceContext): P
     return send(reply, ok(undefined, key));
   });
 
-  app.post('/api/User/cancelaccount', { schema: envelopeRoute(cancelBody), config: perClientPerMinute(ANONYMOUS_WRITES_PER_MINUTE.cancel) }, async (request, reply) => {
+  app.post('/api/User/cancelaccount', { schema: envelopeRoute(cancelBody), ...anonymousWrite(app, 'cancel', ANONYMOUS_WRITES_PER_MINUTE.cancel) }, async (request, reply) => {
     const b = request.body;
     if (b.account.trim() === '') return send(reply, fail(requestMessages.emptyAccount));
     await ctx.db.execute(

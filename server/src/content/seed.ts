@@ -1,7 +1,7 @@
 // Puts the generated library into the database once. One transaction with the marker written last,
 // so an interrupted seed is redone at the next start.
 import { sql } from 'drizzle-orm';
-import { queryRows, type AppDb } from '../db/index';
+import { queryRows, withoutTimeouts, type AppDb } from '../db/index';
 import { generateContent } from './generate';
 
 /** Bump whenever the generator changes: the library is then rebuilt. */
@@ -30,6 +30,7 @@ export async function ensureContent(db: AppDb): Promise<boolean> {
   let seeded = false;
   await db.transaction(async (tx) => {
     // Two servers starting on one Postgres must not seed at once.
+    await withoutTimeouts(tx);
     await tx.execute(sql`SELECT pg_advisory_xact_lock(3600)`);
     const done = (await tx.execute(sql`SELECT value FROM server_meta WHERE key = 'content'`)) as unknown as { rows: Array<{ value: string }> };
     if (done.rows[0]?.value === CONTENT_VERSION) return;

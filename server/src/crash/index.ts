@@ -4,7 +4,7 @@ import { queryRows } from '../db/index';
 import { readBackOnly } from '../localOnly';
 import { text } from '../schemaText';
 import { rowCap, ROW_CAPS } from '../db/rowCap';
-import { perClientPerMinute } from '../rateLimits';
+import { anonymousWrite } from '../rateLimits';
 import { envelopeOf, replies } from '../shared/replies';
 
 const stringMap = (items: number, max: number) =>
@@ -71,7 +71,7 @@ export const crashCollector: ServiceModule = async (app, ctx) => {
   const trim = rowCap('crash_reports', 'id', ROW_CAPS.crashReports);
   app.post(
     '/collect/crash',
-    { schema: { body: reportSchema, response: replies(envelopeOf(storedSchema)) }, bodyLimit: 64 * 1024, config: perClientPerMinute(30) },
+    { schema: { body: reportSchema, response: replies(envelopeOf(storedSchema)) }, bodyLimit: 64 * 1024, ...anonymousWrite(app, 'crash', 30) },
     async (request, reply) => {
       const r = request.body;
       const [row] = await queryRows<{ id: string }>(

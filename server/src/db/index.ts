@@ -4,7 +4,15 @@ import { migrate } from './migrate';
 import { lockDataDir } from './dataDirLock';
 import type { AppDb } from './query';
 
-export { queryRows, type AppDb } from './query';
+export { queryRows, timedOut, withoutTimeouts, type AppDb } from './query';
+
+/**
+ * A Postgres that stalls (a table locked, a query that runs away) is answered for within the app's
+ * own time-outs (10 s): a statement waits for a lock at most 2 s and runs at most 8 s, and a
+ * transaction left idle is ended. A request that only counts itself (a rate limit) goes on without
+ * its count when that write cannot get its lock.
+ */
+export const POSTGRES_TIMEOUTS = { lock_timeout: 2_000, statement_timeout: 8_000, idle_in_transaction_session_timeout: 30_000 } as const;
 
 export interface Database {
   db: AppDb;
@@ -21,7 +29,7 @@ export async function openDatabase(opts: { databaseUrl?: string; dataDir: string
   if (opts.databaseUrl) {
     const { default: pg } = await import('pg');
     const { drizzle } = await import('drizzle-orm/node-postgres');
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl });
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, ...POSTGRES_TIMEOUTS });
     // An idle connection that the database ends (a restart, an administrator) must not take the
     // process down: the pool drops it and the next query connects afresh.
     pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { sql } from 'drizzle-orm';
-import { queryRows, type AppDb } from './query';
+import { queryRows, withoutTimeouts, type AppDb } from './query';
 
 /** Advisory lock keys of the start: migrations here, the seeds beside their modules (3300, 3600). */
 const MIGRATION_LOCK = 1001;
@@ -20,6 +20,7 @@ export async function migrate(db: AppDb): Promise<void> {
   // others wait for its commit and find nothing left to do. (Even CREATE TABLE IF NOT EXISTS
   // collides when two sessions run it at once.)
   await db.transaction(async (tx) => {
+    await withoutTimeouts(tx);
     await tx.execute(sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`);
     await tx.execute(sql`CREATE TABLE IF NOT EXISTS schema_migrations (name text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())`);
     const done = await queryRows<{ name: string }>(tx, sql`SELECT name FROM schema_migrations`);

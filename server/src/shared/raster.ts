@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { LRUCache } from 'lru-cache';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sendError } from './errors';
+import { FewAtOnce } from './fewAtOnce';
 
 /** What goes over the wire: WebP to browsers that say they take it (a fraction of the bytes), PNG otherwise. */
 export type RasterFormat = 'png' | 'webp';
@@ -47,13 +48,13 @@ interface RasterJob {
 export class RasterCache {
   // size-limited by bytes; concurrent asks for one picture share one render
   private readonly entries: LRUCache<string, Buffer, RasterJob>;
-  private drawing = 0;
-  private readonly waiting: Array<() => void> = [];
+  private readonly drawing: FewAtOnce;
 
   constructor(
     budgetBytes = 32 * 1024 * 1024,
-    private readonly limits = { atOnce: DRAWN_AT_ONCE, waiting: WAITING },
+    limits = { atOnce: DRAWN_AT_ONCE, waiting: WAITING },
   ) {
+    this.drawing = new FewAtOnce(limits, () => new RasterBusy());
     this.entries = new LRUCache<string, Buffer, RasterJob>({
       maxSize: budgetBytes,
       sizeCalculation: (bytes) => bytes.length,
@@ -64,18 +65,8 @@ export class RasterCache {
     });
   }
 
-  private async inTurn<T>(work: () => Promise<T>): Promise<T> {
-    if (this.drawing >= this.limits.atOnce) {
-      if (this.waiting.length >= this.limits.waiting) throw new RasterBusy();
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    }
-    this.drawing++;
-    try {
-      return await work();
-    } finally {
-      this.drawing--;
-      this.waiting.shift()?.();
-    }
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    return this.drawing.run(work);
   }
 
   /** The PNG of `svg` drawn `width` pixels wide; concurrent asks for one picture share one render. */

@@ -213,8 +213,9 @@ describe('encoder pool', () => {
   it.each([
     ['exits', 7, 'audio encoder stopped (exit code 0)'],
     ['throws', 8, 'audio encoder failed: the encoder broke'],
+    ['stops answering', 9, 'audio encoder did not answer within 5 s'],
   ])('fails the segment of a worker that %s and encodes the next ones on a fresh worker', async (_name, fatal, reason) => {
-    const pool = new EncoderPool(1, null, new URL('../../../test/support/workers/faultyEncodeWorker.mjs', import.meta.url));
+    const pool = new EncoderPool(1, null, new URL('../../../test/support/workers/faultyEncodeWorker.mjs', import.meta.url), 5_000);
     try {
       const spec = { kind: 'track' as const, id: track.id, duration: track.duration };
       await pool.segment(spec, 0);

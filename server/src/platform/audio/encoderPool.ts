@@ -52,7 +52,7 @@ export class EncoderPool {
   private readonly idle: Worker[] = [];
   private readonly queues = new Map<string, Job[]>();
   private readonly jobs = new Map<string, Job>();
-  private readonly running = new Map<number, { job: Job; worker: Worker }>();
+  private readonly running = new Map<number, { job: Job; worker: Worker; timer: NodeJS.Timeout }>();
   private readonly memory = new LRUCache<string, Buffer>({ maxSize: MEMORY_BYTES, sizeCalculation: (b) => Math.max(1, b.length) });
   /** segments the workers have encoded (warm-up included) */
   encoded = 0;
@@ -66,6 +66,8 @@ export class EncoderPool {
     readonly size = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4))),
     private readonly disk: SegmentDisk | null = null,
     private readonly workerUrl = new URL('./encodeWorker.mjs', import.meta.url),
+    /** a segment takes well under a second; a worker that has not answered in this long is stuck */
+    private readonly deadlineMs = 30_000,
   ) {}
 
   async segment(spec: AudioSpec, segment: number, opts: SegmentRequest = {}): Promise<Buffer> {
@@ -120,6 +122,7 @@ export class EncoderPool {
   async close(): Promise<void> {
     this.closed = true;
     for (const job of this.jobs.values()) job.reject(new Error('encoder closed'));
+    for (const { timer } of this.running.values()) clearTimeout(timer);
     this.jobs.clear();
     this.queues.clear();
     this.running.clear();
@@ -212,7 +215,9 @@ export class EncoderPool {
         return;
       }
       const id = this.nextJob++;
-      this.running.set(id, { job, worker });
+      const timer = setTimeout(() => this.lose(worker, new Error(`audio encoder did not answer within ${this.deadlineMs / 1000} s`)), this.deadlineMs);
+      timer.unref();
+      this.running.set(id, { job, worker, timer });
       worker.postMessage({ job: id, spec: job.spec, segment: job.segment } satisfies EncodeJob);
     }
   }
@@ -225,6 +230,7 @@ export class EncoderPool {
       this.running.delete(id);
       this.encoded++;
       if (entry) {
+        clearTimeout(entry.timer);
         const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
         this.jobs.delete(entry.job.key);
         if (!entry.job.key.startsWith('warm/')) {
@@ -251,8 +257,10 @@ export class EncoderPool {
     this.workers.splice(at, 1);
     const idle = this.idle.indexOf(worker);
     if (idle >= 0) this.idle.splice(idle, 1);
-    for (const [id, { job, worker: w }] of this.running) {
+    void worker.terminate();
+    for (const [id, { job, worker: w, timer }] of this.running) {
       if (w !== worker) continue;
+      clearTimeout(timer);
       this.running.delete(id);
       this.jobs.delete(job.key);
       job.reject(err);

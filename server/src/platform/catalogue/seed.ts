@@ -1,7 +1,7 @@
 // Puts the generated catalogue into the database, once. Everything happens in one transaction and
 // the meta row is written last, so a seed that was interrupted is simply redone at the next start.
 import { sql } from 'drizzle-orm';
-import { queryRows, type AppDb } from '../../db/index';
+import { queryRows, withoutTimeouts, type AppDb } from '../../db/index';
 import { EPISODE_PHRASES, LECTURE_PHRASES, generateCatalogue, type Catalogue } from './generate';
 
 /** Bump whenever the generator or its word pools change: the catalogue is then rebuilt. */
@@ -85,6 +85,7 @@ export async function ensureCatalogue(db: AppDb, scale: number, aborted: () => b
   // True only when this call wrote the catalogue: a server that waited on another's seed found it done.
   return db.transaction(async (tx) => {
     // Two servers starting on one Postgres must not seed at once.
+    await withoutTimeouts(tx);
     await tx.execute(sql`SELECT pg_advisory_xact_lock(3300)`);
     const rows = (await tx.execute(sql`SELECT value FROM server_meta WHERE key = 'catalogue'`)) as unknown as { rows: Array<{ value: string }> };
     if (rows.rows[0]?.value === markerFor(scale)) return false;

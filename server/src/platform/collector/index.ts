@@ -5,7 +5,7 @@ import { queryRows, type AppDb } from '../../db/index';
 import { signParams, signatureMatches } from './signature';
 import { text } from '../../schemaText';
 import { rowCap, ROW_CAPS } from '../../db/rowCap';
-import { perClientPerMinute } from '../../rateLimits';
+import { anonymousWrite } from '../../rateLimits';
 import { holdsUnstorableText } from '../../wellFormedText';
 import { errorBody } from '../../shared/errors';
 import { envelopeOf, replies } from '../../shared/replies';
@@ -71,7 +71,7 @@ export const recordCollector: ServiceModule = async (app, ctx) => {
   app.post<{ Body: Record<string, string> }>(
     COLLECTOR_PATH,
     {
-      config: perClientPerMinute(120),
+      ...anonymousWrite(app, 'listeningRecords', 120),
       schema: {
         body: {
           type: 'object',
