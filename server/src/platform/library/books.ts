@@ -65,13 +65,14 @@ export function booksOfFolder(root: string, dir: string, files: ReadFile[]): Boo
       plain.push(f);
       continue;
     }
-    // the folders above a chaptered file are its author's and series'
+    // a chaptered file alone in its folder is that folder's book; among others, the folder is its author's
+    const above = files.length === 1 ? folders.slice(0, -1) : folders;
     books.push({
       key: f.path,
       title: f.meta.album || f.meta.title || stem(f.path),
-      author: f.meta.artist || folders[0] || '',
+      author: f.meta.artist || above[0] || '',
       narrator: f.meta.narrator,
-      series: f.meta.series || (folders.length >= 2 ? folders[folders.length - 1]! : ''),
+      series: f.meta.series || (above.length >= 2 ? above[above.length - 1]! : ''),
       year: f.meta.year,
       description: f.meta.description,
       genres: f.meta.genres,

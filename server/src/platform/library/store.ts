@@ -2,6 +2,7 @@
 // key and chapter → track, a book's folder or file → album), handed out by sequences, so they are
 // the same on every server of one database and survive renames and rescans.
 import { createHash } from 'node:crypto';
+import { access } from 'node:fs/promises';
 import { sql } from 'drizzle-orm';
 import { queryRows, type AppDb } from '../../db/index';
 import { normalise } from '../catalogue/textIndex';
@@ -18,6 +19,14 @@ export const FILE_PREFIX = '/platform/library/audio';
 export const COVER_PREFIX = '/platform/library/cover';
 
 type Tx = Pick<AppDb, 'execute'>;
+
+/** A list as one parameter (drizzle would spread an array into a row). */
+function textArray(values: readonly string[]) {
+  return sql`ARRAY(SELECT jsonb_array_elements_text(${JSON.stringify(values)}::jsonb))`;
+}
+function intArray(values: readonly number[]) {
+  return sql`ARRAY(SELECT (jsonb_array_elements_text(${JSON.stringify(values)}::jsonb))::int)`;
+}
 
 export interface FileRow {
   path: string;
@@ -49,7 +58,7 @@ export async function saveFile(db: Tx, f: FileRow): Promise<void> {
 /** Files of these folders that the walk no longer found. */
 export async function markGone(db: Tx, dir: string, stillThere: readonly string[]): Promise<number> {
   const rows = await queryRows<{ path: string }>(db, sql`
-    UPDATE lib_file SET present = false WHERE dir = ${dir} AND present AND NOT (path = ANY(${stillThere}::text[])) RETURNING path`);
+    UPDATE lib_file SET present = false WHERE dir = ${dir} AND present AND NOT (path = ANY(${textArray(stillThere)})) RETURNING path`);
   return rows.length;
 }
 
@@ -62,7 +71,7 @@ export async function dirsUnder(db: Tx, prefix: string): Promise<string[]> {
 
 /** Every folder with files of a root no longer configured, or of none at all. */
 export async function dirsOutside(db: Tx, roots: readonly string[]): Promise<string[]> {
-  const rows = await queryRows<{ dir: string }>(db, sql`SELECT DISTINCT dir FROM lib_file WHERE present AND NOT (root = ANY(${roots}::text[]))`);
+  const rows = await queryRows<{ dir: string }>(db, sql`SELECT DISTINCT dir FROM lib_file WHERE present AND NOT (root = ANY(${textArray(roots)}))`);
   return rows.map((r) => r.dir);
 }
 
@@ -120,10 +129,15 @@ export interface BookInput {
   now: number;
 }
 
+/** Whether the file or folder is still there: during a walk, the records of a moved one are not yet marked gone. */
+async function onDisk(file: string): Promise<boolean> {
+  return access(file).then(() => true, () => false);
+}
+
 /** Whether some present file still makes up the book known by this key. */
 async function bookInUse(tx: Tx, key: string): Promise<boolean> {
   const rows = await queryRows<{ n: number }>(tx, sql`SELECT count(*)::int AS n FROM lib_file WHERE present AND (path = ${key} OR dir = ${key})`);
-  return rows[0]!.n > 0;
+  return rows[0]!.n > 0 && (await onDisk(key));
 }
 
 /** Writes one book; returns its album id. */
@@ -138,7 +152,7 @@ export async function writeBook(db: AppDb, input: BookInput): Promise<number> {
       let found = (await queryRows<TrackKey>(tx, sql`SELECT id, album_id, path FROM lib_track WHERE content_key = ${key} AND chapter = ${ep.chapter}`))[0];
       if (found && found.path && found.path !== ep.path) {
         const other = await queryRows<{ present: boolean; fingerprint: string }>(tx, sql`SELECT present, fingerprint FROM lib_file WHERE path = ${found.path}`);
-        if (other[0]?.present && other[0].fingerprint === fp) {
+        if (other[0]?.present && other[0].fingerprint === fp && (await onDisk(found.path))) {
           key = `${fp}:${createHash('sha256').update(ep.path).digest('base64url').slice(0, 12)}`;
           found = (await queryRows<TrackKey>(tx, sql`SELECT id, album_id, path FROM lib_track WHERE content_key = ${key} AND chapter = ${ep.chapter}`))[0];
         }
@@ -176,8 +190,8 @@ export async function writeBook(db: AppDb, input: BookInput): Promise<number> {
     // episodes of this album whose files went stay listed, unavailable, after the others
     const left = await queryRows<{ id: number; title: string; duration: number }>(tx, sql`
       SELECT l.id, coalesce(t.title, '') AS title, coalesce(t.duration, 0) AS duration FROM lib_track l LEFT JOIN cat_track t ON t.id = l.id
-      WHERE l.album_id = ${albumId} AND NOT (l.id = ANY(${ids}::int[])) ORDER BY t.seq NULLS LAST, l.id`);
-    if (left.length) await tx.execute(sql`UPDATE lib_track SET path = NULL WHERE id = ANY(${left.map((l) => l.id)}::int[]) AND album_id = ${albumId} AND (path IS NULL OR path NOT IN (SELECT path FROM lib_file WHERE present))`);
+      WHERE l.album_id = ${albumId} AND NOT (l.id = ANY(${intArray(ids)})) ORDER BY t.seq NULLS LAST, l.id`);
+    if (left.length) await tx.execute(sql`UPDATE lib_track SET path = NULL WHERE id = ANY(${intArray(left.map((l) => l.id))}) AND album_id = ${albumId} AND (path IS NULL OR path NOT IN (SELECT path FROM lib_file WHERE present))`);
 
     // the file address of a chaptered book is its first chapter's: one download serves them all
     const fileIds = new Map<string, number>();
@@ -198,7 +212,7 @@ export async function writeBook(db: AppDb, input: BookInput): Promise<number> {
       is_sleep: false, created_at: input.now, play_url: '', play_size: 0,
     }));
     const gone = rows.map((r) => r.id);
-    await tx.execute(sql`DELETE FROM cat_track WHERE album_id = ${albumId} OR id = ANY(${gone}::int[])`);
+    await tx.execute(sql`DELETE FROM cat_track WHERE album_id = ${albumId} OR id = ANY(${intArray(gone)})`);
     await tx.execute(sql`
       INSERT INTO cat_track (id, album_id, seq, phrase_id, title, duration, play_count, favorite_count, comment_count, download_count, is_sleep, created_at, play_url, play_size)
       SELECT id, album_id, seq, phrase_id, title, duration, 0, 0, 0, 0, is_sleep, created_at, play_url, play_size
@@ -237,7 +251,7 @@ export async function writeBook(db: AppDb, input: BookInput): Promise<number> {
     await tx.execute(sql`DELETE FROM cat_album_tag WHERE album_id = ${albumId}`);
     await tx.execute(sql`
       INSERT INTO cat_album_tag (category_id, tag_name, album_id, play_count)
-      SELECT ${LIBRARY_CATEGORY_ID}, t, ${albumId}, 0 FROM unnest(${[ALL_TAG, ...book.genres.filter((g) => g !== ALL_TAG)]}::text[]) AS t`);
+      SELECT ${LIBRARY_CATEGORY_ID}, t, ${albumId}, 0 FROM unnest(${textArray([ALL_TAG, ...book.genres.filter((g) => g !== ALL_TAG)])}) AS t`);
     return albumId;
   });
 }
@@ -250,7 +264,7 @@ export async function writeBook(db: AppDb, input: BookInput): Promise<number> {
 export async function retireBooks(db: AppDb, dir: string, standing: readonly number[]): Promise<void> {
   await db.transaction(async (tx) => {
     const albums = await queryRows<{ id: number }>(tx, sql`
-      SELECT id FROM lib_album WHERE (book_key = ${dir} OR book_key IN (SELECT path FROM lib_file WHERE dir = ${dir})) AND NOT (id = ANY(${standing}::int[]))`);
+      SELECT id FROM lib_album WHERE (book_key = ${dir} OR book_key IN (SELECT path FROM lib_file WHERE dir = ${dir})) AND NOT (id = ANY(${intArray(standing)}))`);
     for (const { id } of albums) {
       await tx.execute(sql`UPDATE lib_track SET path = NULL WHERE album_id = ${id} AND (path IS NULL OR path NOT IN (SELECT path FROM lib_file WHERE present))`);
       await tx.execute(sql`UPDATE cat_track SET play_url = '', play_size = 0 WHERE album_id = ${id} AND id IN (SELECT id FROM lib_track WHERE album_id = ${id} AND path IS NULL)`);
