@@ -44,7 +44,7 @@ export async function libraryService(platform: ServiceApp, ctx: ServiceContext, 
   });
   const opened = catalogueReady.then(() => scanner.open());
   const started = opened.then(async () => {
-    if (roots.length === 0) return;
+    if (scanner.realRoots.length === 0) return;
     changed();
     void scanner.start().catch((err: unknown) => platform.log.error({ err }, 'library scan failed'));
   }).catch((err: unknown) => platform.log.error({ err }, 'library could not start'));

@@ -64,7 +64,7 @@ export class LibraryScanner {
         this.o.log.warn(`library folder ${root} cannot be read (${(err as NodeJS.ErrnoException).code ?? String(err)}): its books are not served`);
       }
     }
-    await store.setCategory(this.o.db, this.o.roots.length > 0);
+    await store.setCategory(this.o.db, this.real.length > 0);
   }
 
   /** Starts the first full scan, then the watcher and the periodic rescan; returns at once. */
