@@ -47,6 +47,8 @@ cleanupOutdatedCaches();
 const FIRST_PART_BYTES = 1024 * 1024;
 const downloaded = new CacheOnly({ cacheName: DOWNLOADS_CACHE, plugins: [new RangeRequestsPlugin()], matchOptions: { ignoreVary: true } });
 const network = new NetworkOnly();
+// the catalogue's generated audio, and the files of the listener's own books
+const AUDIO_PREFIXES = ['/platform/audio/', '/platform/library/audio/'];
 
 function withBoundedRange(request: Request): Request {
   const open = /^bytes=(\d+)-$/.exec(request.headers.get('range')?.trim() ?? '');
@@ -58,7 +60,7 @@ function withBoundedRange(request: Request): Request {
 }
 
 registerRoute(
-  ({ url, request }) => url.origin === self.location.origin && url.pathname.startsWith('/platform/audio/') && request.method === 'GET',
+  ({ url, request }) => url.origin === self.location.origin && AUDIO_PREFIXES.some((p) => url.pathname.startsWith(p)) && request.method === 'GET',
   async (options) => {
     try {
       return await downloaded.handle({ event: options.event, request: withBoundedRange(options.request) });
