@@ -50,12 +50,16 @@ const network = new NetworkOnly();
 // the catalogue's generated audio, and the files of the listener's own books
 const AUDIO_PREFIXES = ['/platform/audio/', '/platform/library/audio/'];
 
-function withBoundedRange(request: Request): Request {
+async function withBoundedRange(request: Request): Promise<Request> {
   const open = /^bytes=(\d+)-$/.exec(request.headers.get('range')?.trim() ?? '');
   if (!open) return request;
   const start = Number(open[1]);
+  // a file shorter than the first part is answered to its end: a range past it would be refused
+  const stored = await (await caches.open(DOWNLOADS_CACHE)).match(request.url, { ignoreVary: true });
+  const size = Number(stored?.headers.get('content-length'));
+  const end = Math.min(start + FIRST_PART_BYTES, size > start ? size : Infinity) - 1;
   const headers = new Headers(request.headers);
-  headers.set('range', `bytes=${start}-${start + FIRST_PART_BYTES - 1}`);
+  headers.set('range', `bytes=${start}-${end}`);
   return new Request(request.url, { headers });
 }
 
@@ -63,7 +67,7 @@ registerRoute(
   ({ url, request }) => url.origin === self.location.origin && AUDIO_PREFIXES.some((p) => url.pathname.startsWith(p)) && request.method === 'GET',
   async (options) => {
     try {
-      return await downloaded.handle({ event: options.event, request: withBoundedRange(options.request) });
+      return await downloaded.handle({ event: options.event, request: await withBoundedRange(options.request) });
     } catch {
       return network.handle(options);
     }

@@ -41,6 +41,9 @@ export class LibraryScanner {
   /** resolved roots, for containment checks; in the order configured */
   private real: Array<{ root: string; real: string }> = [];
   private watcher: FSWatcher | null = null;
+  private watchReady!: () => void;
+  /** settles once the watcher follows every folder (after the first scan) */
+  readonly watching = new Promise<void>((resolve) => (this.watchReady = resolve));
   private timer: ReturnType<typeof setInterval> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private dirty = new Map<string, boolean>();
@@ -230,6 +233,7 @@ export class LibraryScanner {
       this.markDirty(isDir ? file : path.dirname(file), isDir);
     });
     this.watcher.on('error', (err) => this.o.log.warn(`library watcher: ${String(err)}`));
+    this.watcher.on('ready', () => this.watchReady());
   }
 
   private markDirty(dir: string, deep: boolean): void {
