@@ -94,31 +94,30 @@ export async function* walk(root: string, realRoots: readonly string[], start: s
     const folder: FoundFolder = { root, dir, audio: [], cover: null };
     let coverAt = Infinity;
     const names = entries.map((e) => ({ e, name: e.name.toString('utf8') }));
-    for (const { e, name } of names) {
+    // the entries' stats at once: the file system answers them in parallel
+    const stats = await Promise.all(names.map(async ({ e, name }): Promise<Stats | null> => {
       const file = path.join(dir, name);
       // a name that is not UTF-8 could not be opened again from the text it decodes to
       if (!Buffer.from(name, 'utf8').equals(e.name)) {
         note(file, 'file name is not UTF-8, skipped');
-        continue;
+        return null;
       }
-      if (name.startsWith('.')) continue;
-      let s: Stats;
+      if (name.startsWith('.')) return null;
       if (e.isSymbolicLink()) {
         const real = await realpath(file).catch(() => null);
         if (!real || !realRoots.some((r) => r === real || isInside(r, real))) {
           note(file, 'link points outside the library folders, skipped');
-          continue;
+          return null;
         }
-        const target = await stat(real).catch(() => null);
-        if (!target) continue;
-        s = target;
-      } else if (e.isDirectory() || e.isFile()) {
-        const own = await stat(file).catch(() => null);
-        if (!own) continue;
-        s = own;
-      } else {
-        continue; // devices, sockets and pipes are never library files
+        return stat(real).catch(() => null);
       }
+      // devices, sockets and pipes are never library files
+      return e.isDirectory() || e.isFile() ? stat(file).catch(() => null) : null;
+    }));
+    for (const [i, { name }] of names.entries()) {
+      const s = stats[i];
+      if (!s) continue;
+      const file = path.join(dir, name);
       if (s.isDirectory()) {
         if (deep) pending.push(file);
         continue;

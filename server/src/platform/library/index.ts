@@ -4,6 +4,7 @@
 // request.
 import path from 'node:path';
 import send from '@fastify/send';
+import { LRUCache } from 'lru-cache';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceApp, ServiceContext } from '../../context';
 import { libraryRoots } from '../../config';
@@ -39,8 +40,15 @@ async function sendFile(request: FastifyRequest, reply: FastifyReply, file: { re
  */
 export async function libraryService(platform: ServiceApp, ctx: ServiceContext, catalogueReady: Promise<unknown>, changed: () => void): Promise<void> {
   const roots = libraryRoots(ctx.config);
+  // an episode's file, looked up once: a listener's ranges would otherwise each ask the database.
+  // Forgotten when this server's scan changes anything, and soon in any case (another server's scan).
+  const files = new LRUCache<number, { path: string; mime: string } | 'none'>({ max: 20_000, ttl: 5000 });
   const scanner = new LibraryScanner({
-    db: ctx.db, roots, log: platform.log, now: ctx.now, rescanSeconds: ctx.config.LIBRARY_RESCAN_S, onChange: changed,
+    db: ctx.db, roots, log: platform.log, now: ctx.now, rescanSeconds: ctx.config.LIBRARY_RESCAN_S,
+    onChange: () => {
+      files.clear();
+      changed();
+    },
   });
   const opened = catalogueReady.then(() => scanner.open());
   const started = opened.then(async () => {
@@ -58,8 +66,15 @@ export async function libraryService(platform: ServiceApp, ctx: ServiceContext, 
     if (request.url.startsWith('/platform/library/')) await opened.catch(() => {});
   });
 
-  platform.get('/library/audio/:id', idParams, async (request, reply) => {
-    const row = await store.audioFile(ctx.db, Number(request.params.id));
+  // a player asks for ranges by the hundred: their lines would drown the log
+  platform.get('/library/audio/:id', { ...idParams, logLevel: 'warn' }, async (request, reply) => {
+    const id = Number(request.params.id);
+    let known = files.get(id);
+    if (known === undefined) {
+      known = (await store.audioFile(ctx.db, id)) ?? 'none';
+      files.set(id, known);
+    }
+    const row = known === 'none' ? null : known;
     const file = row ? await servablePath(row.path, scanner.realRoots, 'audio') : null;
     if (!row || !file) return sendError(reply, 404, 'audio unavailable');
     return sendFile(request, reply, file, row.mime);

@@ -3,6 +3,7 @@
 // a full rescan now and then for mounts whose changes raise no events. A file whose size, time and
 // inode are as stored is not read again. One folder is written at a time.
 import path from 'node:path';
+import { availableParallelism } from 'node:os';
 import { access, constants, realpath, stat } from 'node:fs/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import { watch, type FSWatcher } from 'chokidar';
@@ -37,7 +38,7 @@ const PROGRESS_EVERY_MS = 2000;
 const SETTLE_MS = 300;
 
 export class LibraryScanner {
-  private readonly pool = new ParsePool();
+  private readonly pool = new ParsePool(Math.max(1, Math.min(4, availableParallelism() - 1)));
   /** resolved roots, for containment checks; in the order configured */
   private real: Array<{ root: string; real: string }> = [];
   private watcher: FSWatcher | null = null;
@@ -142,10 +143,11 @@ export class LibraryScanner {
 
   private async scanTree(root: string, start: string, deep: boolean, rewrite: boolean, stats: ScanStats, progress: () => void): Promise<void> {
     const visited = new Set<string>();
+    const recorded = deep ? await store.filesUnder(this.o.db, start) : null;
     for await (const folder of walk(root, this.realRoots, start, deep, this.note)) {
       if (this.closed) return;
       visited.add(folder.dir);
-      await this.scanFolder(folder, rewrite, stats);
+      await this.scanFolder(folder, rewrite, stats, recorded?.get(folder.dir) ?? null);
       progress();
     }
     // folders that went with everything in them
@@ -158,28 +160,33 @@ export class LibraryScanner {
     await store.retireBooks(this.o.db, dir, []);
   }
 
-  private async scanFolder(folder: FoundFolder, rewrite: boolean, stats: ScanStats): Promise<void> {
+  private async scanFolder(folder: FoundFolder, rewrite: boolean, stats: ScanStats, recorded: store.FileRow[] | null): Promise<void> {
     const db = this.o.db;
     stats.folders++;
     stats.files += folder.audio.length;
-    const stored = new Map((await store.filesOfDir(db, folder.dir)).map((r) => [r.path, r]));
+    const stored = new Map((recorded ?? (await store.filesOfDir(db, folder.dir))).map((r) => [r.path, r]));
     const pictures = new Map<string, Picture>();
     let changed = rewrite;
-    for (const f of folder.audio) {
+    const fresh = folder.audio.filter((f) => {
       const before = stored.get(f.path);
-      if (before?.present && before.size === f.size && before.mtime_ms === f.mtimeMs && before.ino === f.ino) continue;
+      return !(before?.present && before.size === f.size && before.mtime_ms === f.mtimeMs && before.ino === f.ino);
+    });
+    // the folder's new files are read at once, as many at a time as the reader has threads
+    const rows = await Promise.all(fresh.map((f) => this.readFile(folder, f, pictures)));
+    for (const [i, row] of rows.entries()) {
       changed = true;
-      const row = await this.readFile(folder, f, pictures);
       if (!row) {
-        stored.delete(f.path);
+        stored.delete(fresh[i]!.path);
         continue;
       }
       stats.read++;
       await store.saveFile(db, row);
-      stored.set(f.path, row);
+      stored.set(row.path, row);
     }
     const here = folder.audio.map((f) => f.path).filter((p) => stored.has(p));
-    if ((await store.markGone(db, folder.dir, here)) > 0) changed = true;
+    const kept = new Set(here);
+    const went = [...stored.values()].some((r) => r.present && !kept.has(r.path));
+    if (went && (await store.markGone(db, folder.dir, here)) > 0) changed = true;
     if (!changed) return;
     const files = new Map(here.map((p) => [p, stored.get(p)!]));
     const readable: ReadFile[] = [...files.values()].flatMap((r) => (r.meta ? [{ path: r.path, meta: r.meta }] : []));

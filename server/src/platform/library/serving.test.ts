@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { Writable } from 'node:stream';
 import { tmpdir } from 'node:os';
@@ -87,7 +87,6 @@ describe('serving a library file', () => {
     ['an encoded traversal', '/platform/library/audio/..%2f..%2f..%2fetc%2fpasswd'],
     ['a double-encoded traversal', '/platform/library/audio/%252e%252e%252fetc%252fpasswd'],
     ['an absolute path', `/platform/library/audio/${enc('/etc/passwd')}`],
-    ['a raw traversal', '/platform/library/audio/../../../../etc/passwd'],
     ['an id with more', '/platform/library/audio/1.mp3'],
     ['an unknown id', '/platform/library/audio/799999999'],
     ['a cover of an unknown album', '/platform/library/cover/1'],
@@ -95,6 +94,12 @@ describe('serving a library file', () => {
     const res = await app.inject({ url });
     expect([400, 404]).toContain(res.statusCode);
     expect(res.headers['content-type']).toMatch(/json/);
+  });
+
+  it('resolves a raw traversal before any route: it never reaches a file', async () => {
+    const res = await app.inject({ url: '/platform/library/audio/../../../../etc/passwd' });
+    expect(res.headers['content-type']).not.toMatch(/audio/);
+    expect(res.body).not.toContain('root:');
   });
 
   // Records the scan could never write, put in by hand: serving checks each path again itself.

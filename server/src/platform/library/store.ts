@@ -41,9 +41,25 @@ export interface FileRow {
   present: boolean;
 }
 
-export async function filesOfDir(db: Tx, dir: string): Promise<FileRow[]> {
-  const rows = await queryRows<FileRow>(db, sql`SELECT path, root, dir, size::float8 AS size, mtime_ms, ino, fingerprint, meta, error, present FROM lib_file WHERE dir = ${dir}`);
+const fileColumns = sql`SELECT path, root, dir, size::float8 AS size, mtime_ms, ino, fingerprint, meta, error, present FROM lib_file`;
+
+function fileRows(rows: FileRow[]): FileRow[] {
   return rows.map((r) => ({ ...r, meta: typeof r.meta === 'string' ? (JSON.parse(r.meta) as FileMeta) : r.meta }));
+}
+
+export async function filesOfDir(db: Tx, dir: string): Promise<FileRow[]> {
+  return fileRows(await queryRows<FileRow>(db, sql`${fileColumns} WHERE dir = ${dir}`));
+}
+
+/** Every file recorded under `prefix` (itself included), by folder: one query for a whole walk. */
+export async function filesUnder(db: Tx, prefix: string): Promise<Map<string, FileRow[]>> {
+  const rows = fileRows(await queryRows<FileRow>(db, sql`${fileColumns} WHERE dir = ${prefix} OR starts_with(dir, ${`${prefix}/`})`));
+  const byDir = new Map<string, FileRow[]>();
+  for (const r of rows) {
+    if (!byDir.has(r.dir)) byDir.set(r.dir, []);
+    byDir.get(r.dir)!.push(r);
+  }
+  return byDir;
 }
 
 export async function saveFile(db: Tx, f: FileRow): Promise<void> {
