@@ -177,7 +177,7 @@ async function catalogueTimes(base: string, until: number): Promise<number[]> {
 
 const progress = (what: string) => process.stderr.write(`listeners: ${what}\n`);
 
-async function untilQuiet(pid: number, maxMs = 60_000): Promise<void> {
+export async function untilQuiet(pid: number, maxMs = 60_000): Promise<void> {
   const until = performance.now() + maxMs;
   while (performance.now() < until) {
     const before = cpuSeconds(pid);

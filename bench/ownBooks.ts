@@ -5,17 +5,19 @@
 // a library of longer files, time to first bytes of a library file beside the same file from a
 // plain static server in the same run, and 200 paced listeners with seeks.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { createReadStream, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createReadStream, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import Fastify from 'fastify';
+import fastifyStatic from '@fastify/static';
 import { openDatabase } from '../server/src/db/index';
 import { LibraryScanner } from '../server/src/platform/library/scanner';
 import { ALL_TAG, LIBRARY_CATEGORY_ID } from '../server/src/platform/library/store';
 import { browseAlbum, listAlbums } from '../server/src/platform/catalogue/store';
 import { FFMPEG } from '../server/test/support/audioFixtures';
-import { clientAddress, cpuSeconds, listener, timeToBytes } from './listeners';
+import { clientAddress, cpuSeconds, listener, timeToBytes, untilQuiet } from './listeners';
 import { atMost, info, median, runAlone, type Figure } from './report';
 
 const BOOKS = Number(process.env.OWN_BOOKS ?? 1000);
@@ -132,6 +134,14 @@ function plainStatic(file: string): Promise<{ url: string; close(): void }> {
   }));
 }
 
+/** A second floor: the same file from a bare Fastify with @fastify/static (no other plugin), in this process. */
+async function bareFastifyStatic(dir: string): Promise<{ base: string; close(): Promise<void> }> {
+  const app = Fastify();
+  await app.register(fastifyStatic, { root: dir });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return { base: `http://127.0.0.1:${(app.server.address() as { port: number }).port}`, close: () => app.close() };
+}
+
 async function json<T>(url: string): Promise<T> {
   for (;;) {
     const res = await fetch(url);
@@ -160,24 +170,30 @@ async function servingFigures(): Promise<Figure[]> {
       }
       if (tracks.length < SERVED_FILES) await new Promise((r) => setTimeout(r, 200));
     }
+    // the catalogue generated, the library read and the search built before anything is timed
+    await untilQuiet(child.pid!);
     const file = path.join(library, '作者0', '书0', '01.mp3');
     const own = tracks.find((t) => t.size === statSync(file).size)!;
     const plain = await plainStatic(file);
+    const bare = await bareFastifyStatic(path.dirname(file));
+    // the built app's largest script, served by the same server's own static files
+    const asset = readdirSync(path.join('app', 'dist', 'assets')).filter((f) => f.endsWith('.js')).sort()[0]!;
     try {
-      const ours: number[] = [];
-      const floor: number[] = [];
-      for (let i = 0; i < 10; i++) {
-        await timeToBytes(`${base}${own.url}`, 1);
-        await timeToBytes(plain.url, 1);
+      const urls = { ours: `${base}${own.url}`, plain: plain.url, bare: `${bare.base}/01.mp3`, server: `${base}/assets/${asset}` };
+      const times = { ours: [] as number[], plain: [] as number[], bare: [] as number[], server: [] as number[] };
+      for (let i = 0; i < 110; i++) {
+        for (const k of Object.keys(urls) as Array<keyof typeof urls>) {
+          const t = await timeToBytes(urls[k], 1);
+          if (i >= 10) times[k].push(t);
+        }
       }
-      for (let i = 0; i < 100; i++) {
-        ours.push(await timeToBytes(`${base}${own.url}`, 1));
-        floor.push(await timeToBytes(plain.url, 1));
-      }
-      figures.push(info('time to first audio bytes: library file / plain static server (medians of 100)', `${median(ours).toFixed(2)} / ${median(floor).toFixed(2)} ms`));
-      figures.push(atMost('library file ÷ plain static server, time to first bytes', median(ours) / median(floor), 1.2, (v) => `${v.toFixed(2)}x`));
+      const m = (k: keyof typeof times) => median(times[k]);
+      figures.push(info('time to first bytes, medians of 100: library file / plain node static / bare Fastify + @fastify/static / this server\'s own static file', `${m('ours').toFixed(2)} / ${m('plain').toFixed(2)} / ${m('bare').toFixed(2)} / ${m('server').toFixed(2)} ms`));
+      figures.push(atMost('library file ÷ plain static server, time to first bytes', m('ours') / m('plain'), 1.2, (v) => `${v.toFixed(2)}x`));
+      figures.push(info('library file ÷ this server\'s own static file (same plugins and hooks)', `${(m('ours') / m('server')).toFixed(2)}x`));
     } finally {
       plain.close();
+      await bare.close();
     }
 
     progress(`${LISTENERS} paced listeners with seeks`);
@@ -200,4 +216,4 @@ export async function ownBooksBench(): Promise<Figure[]> {
   return [...(await scanFigures()), ...(await servingFigures())];
 }
 
-await runAlone('Own books', ownBooksBench);
+if (import.meta.url === `file://${process.argv[1]}`) await runAlone('Own books', ownBooksBench);

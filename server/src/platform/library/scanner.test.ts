@@ -65,7 +65,7 @@ beforeAll(async () => {
   // hostile: a title far too long with a NUL and half a surrogate pair, 10,000 chapters, a 50 MB cover
   const h = path.join(root, 'hostile');
   makeAudio(path.join(h, 'many.m4b'), {
-    seconds: 11, tags: { title: `长${'题'.repeat(5000)}`, album: `坏\u0001标\ud800题` },
+    seconds: 11, tags: { title: '多章', artist: `长${'名'.repeat(5000)}`, album: `坏\u0001标\ud800题` },
     chapters: Array.from({ length: 10_000 }, (_, i) => ({ title: `c${i}`, start: i / 1000, end: (i + 1) / 1000 })),
   });
   const plain = makeAudio(path.join(root, '..', `${path.basename(root)}-plain.mp3`), { tags: { title: '大封面', album: '大封面' } });
@@ -126,6 +126,7 @@ describe('a scanned library in the catalogue', () => {
     // as many chapters as the writer kept (it keeps fewer than asked), one page of them here
     expect(hostile.tracks.length).toBe(200);
     expect(hostile.tracks[199]!.title).toBe('c199');
+    expect(hostile.announcer).toBe(`长${'名'.repeat(199)}`);
     const log = lines.join('\n');
     expect(log).toMatch(/broken\.mp3: cannot be read as audio/);
     expect(log).toMatch(/empty\.mp3: empty file/);

@@ -180,9 +180,9 @@ export class LibraryScanner {
         continue;
       }
       stats.read++;
-      await store.saveFile(db, row);
       stored.set(row.path, row);
     }
+    await store.saveFiles(db, rows.filter((r): r is store.FileRow => r !== null));
     const here = folder.audio.map((f) => f.path).filter((p) => stored.has(p));
     const kept = new Set(here);
     const went = [...stored.values()].some((r) => r.present && !kept.has(r.path));

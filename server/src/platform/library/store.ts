@@ -62,11 +62,13 @@ export async function filesUnder(db: Tx, prefix: string): Promise<Map<string, Fi
   return byDir;
 }
 
-export async function saveFile(db: Tx, f: FileRow): Promise<void> {
-  const meta = f.meta === null ? null : JSON.stringify(f.meta);
+export async function saveFiles(db: Tx, rows: readonly FileRow[]): Promise<void> {
+  if (rows.length === 0) return;
   await db.execute(sql`
     INSERT INTO lib_file (path, root, dir, size, mtime_ms, ino, fingerprint, meta, error, present)
-    VALUES (${f.path}, ${f.root}, ${f.dir}, ${f.size}, ${f.mtime_ms}, ${f.ino}, ${f.fingerprint}, ${meta}::jsonb, ${f.error}, true)
+    SELECT path, root, dir, size, mtime_ms, ino, fingerprint, meta, error, true
+    FROM json_to_recordset(${JSON.stringify(rows)}::json)
+      AS x(path text, root text, dir text, size bigint, mtime_ms float8, ino text, fingerprint text, meta jsonb, error text)
     ON CONFLICT (path) DO UPDATE SET root = EXCLUDED.root, dir = EXCLUDED.dir, size = EXCLUDED.size, mtime_ms = EXCLUDED.mtime_ms,
       ino = EXCLUDED.ino, fingerprint = EXCLUDED.fingerprint, meta = EXCLUDED.meta, error = EXCLUDED.error, present = true`);
 }
@@ -160,12 +162,18 @@ async function bookInUse(tx: Tx, key: string): Promise<boolean> {
 export async function writeBook(db: AppDb, input: BookInput): Promise<number> {
   const { book, files } = input;
   return db.transaction(async (tx) => {
-    // each episode's content key; a second copy of the same file gets one of its own
+    // each episode's content key (its file's fingerprint), all looked up at once; a second copy of
+    // the same file, still on disk elsewhere, gets a key of its own
+    const wanted = book.episodes.map((ep) => ({ key: files.get(ep.path)!.fingerprint, chapter: ep.chapter }));
+    const known = await queryRows<TrackKey & { content_key: string; chapter: number }>(tx, sql`
+      SELECT l.id, l.album_id, l.path, l.content_key, l.chapter FROM lib_track l
+      JOIN json_to_recordset(${JSON.stringify(wanted)}::json) AS w(key text, chapter int) ON l.content_key = w.key AND l.chapter = w.chapter`);
+    const byKey = new Map(known.map((k) => [`${k.content_key}/${k.chapter}`, k]));
     const keyed: Array<{ key: string; found: TrackKey | undefined }> = [];
-    for (const ep of book.episodes) {
-      const fp = files.get(ep.path)!.fingerprint;
+    for (const [i, ep] of book.episodes.entries()) {
+      const fp = wanted[i]!.key;
       let key = fp;
-      let found = (await queryRows<TrackKey>(tx, sql`SELECT id, album_id, path FROM lib_track WHERE content_key = ${key} AND chapter = ${ep.chapter}`))[0];
+      let found: TrackKey | undefined = byKey.get(`${fp}/${ep.chapter}`);
       if (found && found.path && found.path !== ep.path) {
         const other = await queryRows<{ present: boolean; fingerprint: string }>(tx, sql`SELECT present, fingerprint FROM lib_file WHERE path = ${found.path}`);
         if (other[0]?.present && other[0].fingerprint === fp && (await onDisk(found.path))) {
@@ -192,17 +200,18 @@ export async function writeBook(db: AppDb, input: BookInput): Promise<number> {
     await tx.execute(sql`INSERT INTO lib_album (id, book_key) VALUES (${albumId}, ${book.key}) ON CONFLICT (id) DO UPDATE SET book_key = EXCLUDED.book_key`);
 
     // tracks: found ones move here, new ones get the next ids
-    const ids: number[] = [];
-    for (const [i, ep] of book.episodes.entries()) {
-      const { key, found } = keyed[i]!;
-      const id = found?.id ?? (await queryRows<{ id: number }>(tx, sql`SELECT nextval('lib_track_ids')::int AS id`))[0]!.id;
-      ids.push(id);
-      const mime = audioMime(ep.path) ?? 'application/octet-stream';
-      await tx.execute(sql`
-        INSERT INTO lib_track (id, content_key, chapter, album_id, path, start_ms, end_ms, mime)
-        VALUES (${id}, ${key}, ${ep.chapter}, ${albumId}, ${ep.path}, ${ep.startMs}, ${ep.endMs}, ${mime})
-        ON CONFLICT (id) DO UPDATE SET album_id = EXCLUDED.album_id, path = EXCLUDED.path, start_ms = EXCLUDED.start_ms, end_ms = EXCLUDED.end_ms, mime = EXCLUDED.mime`);
-    }
+    const fresh = keyed.filter((k) => !k.found).length;
+    const newIds = fresh === 0 ? [] : (await queryRows<{ id: number }>(tx, sql`SELECT nextval('lib_track_ids')::int AS id FROM generate_series(1, ${fresh})`)).map((r) => r.id);
+    const ids = keyed.map((k) => k.found?.id ?? newIds.shift()!);
+    const trackRows = book.episodes.map((ep, i) => ({
+      id: ids[i], content_key: keyed[i]!.key, chapter: ep.chapter, album_id: albumId, path: ep.path, start_ms: ep.startMs, end_ms: ep.endMs,
+      mime: audioMime(ep.path) ?? 'application/octet-stream',
+    }));
+    await tx.execute(sql`
+      INSERT INTO lib_track (id, content_key, chapter, album_id, path, start_ms, end_ms, mime)
+      SELECT id, content_key, chapter, album_id, path, start_ms, end_ms, mime
+      FROM json_to_recordset(${JSON.stringify(trackRows)}::json) AS x(id int, content_key text, chapter int, album_id int, path text, start_ms int, end_ms int, mime text)
+      ON CONFLICT (id) DO UPDATE SET album_id = EXCLUDED.album_id, path = EXCLUDED.path, start_ms = EXCLUDED.start_ms, end_ms = EXCLUDED.end_ms, mime = EXCLUDED.mime`);
     // episodes of this album whose files went stay listed, unavailable, after the others
     const left = await queryRows<{ id: number; title: string; duration: number }>(tx, sql`
       SELECT l.id, coalesce(t.title, '') AS title, coalesce(t.duration, 0) AS duration FROM lib_track l LEFT JOIN cat_track t ON t.id = l.id
