@@ -159,3 +159,33 @@ describe('a scanned library in the catalogue', () => {
     expect(again!.read).toBe(0);
   });
 });
+
+describe('a watched library', () => {
+  it('shows a file added and takes away one removed without a rescan being asked for', async () => {
+    const db = await openTestDatabase('empty');
+    const dir = mkdtempSync(path.join(tmpdir(), 'talewisp-watched-'));
+    makeAudio(path.join(dir, '书', '1.mp3'), { tags: { title: '一', album: '看着的书' } });
+    const watched = new LibraryScanner({ db: db.db, roots: [dir], log, now: () => new Date(), rescanSeconds: 0, onChange: () => {} });
+    const titles = async () => {
+      const list = await listAlbums(db.db, LIBRARY_CATEGORY_ID, ALL_TAG, 2, 1, 10);
+      const page = list.items[0] ? await browseAlbum(db.db, list.items[0].id, 'asc', 1, 20) : null;
+      return (page?.items ?? []).filter((t) => t.play_url_64 !== '').map((t) => t.track_title);
+    };
+    const until = async (want: string[]) => {
+      while (JSON.stringify(await titles()) !== JSON.stringify(want)) await new Promise((r) => setTimeout(r, 50));
+    };
+    try {
+      await watched.open();
+      await watched.start();
+      await watched.watching;
+      makeAudio(path.join(dir, '书', '2.mp3'), { tags: { title: '二', album: '看着的书' } });
+      await until(['一', '二']);
+      rmSync(path.join(dir, '书', '1.mp3'));
+      await until(['二']);
+    } finally {
+      await watched.close();
+      await db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
