@@ -144,13 +144,15 @@ describe('a scanned library in the catalogue', () => {
     renameSync(path.join(a, '2.mp3'), path.join(a, '02-renamed.mp3'));
     renameSync(path.join(root, '书B'), path.join(root, '书B改名'));
     rmSync(path.join(a, '10.mp3'));
+    makeAudio(path.join(a, '1.mp3'), { tags: { title: '第一集（重录）', album: '书A', genre: '悬疑' }, tone: 325 });
     const stats = await scanner.fullScan(false);
-    expect(stats!.read).toBe(3); // the renamed files at their new paths; nothing else is read again
+    expect(stats!.read).toBe(4); // the renamed files at their new paths and the retagged one; nothing else
     const after = await books();
     const bookA = after.get('书A')!;
     expect(bookA.id).toBe(before.get('书A')!.id);
     const byTitle = new Map(bookA.tracks.map((t) => [t.title, t]));
     expect(byTitle.get('第二集')!.id).toBe(before.get('书A')!.tracks[1]!.id);
+    expect(byTitle.get('第一集（重录）')!.id).toBe(before.get('书A')!.tracks[0]!.id);
     expect(byTitle.get('第十集')!.url).toBe('');
     // an untagged book is named after its folder: the new name, the same album and episodes
     expect(after.get('书B改名')!.id).toBe(before.get('书B')!.id);

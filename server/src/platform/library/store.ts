@@ -169,6 +169,10 @@ export async function writeBook(db: AppDb, input: BookInput): Promise<number> {
       SELECT l.id, l.album_id, l.path, l.content_key, l.chapter FROM lib_track l
       JOIN json_to_recordset(${JSON.stringify(wanted)}::json) AS w(key text, chapter int) ON l.content_key = w.key AND l.chapter = w.chapter`);
     const byKey = new Map(known.map((k) => [`${k.content_key}/${k.chapter}`, k]));
+    // a file retagged where it lies has new content but is the same episode: known by its path
+    const atPath = await queryRows<TrackKey & { chapter: number }>(tx, sql`
+      SELECT id, album_id, path, chapter FROM lib_track WHERE path = ANY(${textArray([...new Set(book.episodes.map((ep) => ep.path))])})`);
+    const byPath = new Map(atPath.map((k) => [`${k.path}/${k.chapter}`, k]));
     const keyed: Array<{ key: string; found: TrackKey | undefined }> = [];
     for (const [i, ep] of book.episodes.entries()) {
       const fp = wanted[i]!.key;
@@ -181,6 +185,7 @@ export async function writeBook(db: AppDb, input: BookInput): Promise<number> {
           found = (await queryRows<TrackKey>(tx, sql`SELECT id, album_id, path FROM lib_track WHERE content_key = ${key} AND chapter = ${ep.chapter}`))[0];
         }
       }
+      found ??= byPath.get(`${ep.path}/${ep.chapter}`);
       keyed.push({ key, found });
     }
     // the album: the one most of its episodes belonged to, unless that one is still another book
@@ -211,7 +216,8 @@ export async function writeBook(db: AppDb, input: BookInput): Promise<number> {
       INSERT INTO lib_track (id, content_key, chapter, album_id, path, start_ms, end_ms, mime)
       SELECT id, content_key, chapter, album_id, path, start_ms, end_ms, mime
       FROM json_to_recordset(${JSON.stringify(trackRows)}::json) AS x(id int, content_key text, chapter int, album_id int, path text, start_ms int, end_ms int, mime text)
-      ON CONFLICT (id) DO UPDATE SET album_id = EXCLUDED.album_id, path = EXCLUDED.path, start_ms = EXCLUDED.start_ms, end_ms = EXCLUDED.end_ms, mime = EXCLUDED.mime`);
+      ON CONFLICT (id) DO UPDATE SET content_key = EXCLUDED.content_key, album_id = EXCLUDED.album_id, path = EXCLUDED.path,
+        start_ms = EXCLUDED.start_ms, end_ms = EXCLUDED.end_ms, mime = EXCLUDED.mime`);
     // episodes of this album whose files went stay listed, unavailable, after the others
     const left = await queryRows<{ id: number; title: string; duration: number }>(tx, sql`
       SELECT l.id, coalesce(t.title, '') AS title, coalesce(t.duration, 0) AS duration FROM lib_track l LEFT JOIN cat_track t ON t.id = l.id
