@@ -24,7 +24,7 @@ interface Track {
 }
 
 /** Each listener comes from its own loopback address, as players on their own phones would. */
-const clientAddress = (i: number) => `127.0.${1 + Math.floor(i / 200)}.${1 + (i % 200)}`;
+export const clientAddress = (i: number) => `127.0.${1 + Math.floor(i / 200)}.${1 + (i % 200)}`;
 
 function startServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -43,7 +43,7 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; base: stri
 }
 
 /** CPU seconds the server process has used, all its threads together. */
-function cpuSeconds(pid: number): number {
+export function cpuSeconds(pid: number): number {
   const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
   return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
 }
@@ -67,7 +67,7 @@ async function tracksOf(base: string, wanted: number): Promise<Track[]> {
 }
 
 /** Milliseconds from the request until `bytes` of the answer are in hand. */
-function timeToBytes(url: string, bytes: number, headers: Record<string, string> = {}, localAddress = '127.0.0.1'): Promise<number> {
+export function timeToBytes(url: string, bytes: number, headers: Record<string, string> = {}, localAddress = '127.0.0.1'): Promise<number> {
   const t = performance.now();
   return new Promise((resolve, reject) => {
     let got = 0;
@@ -96,7 +96,7 @@ interface ListenerResult {
  * A player: asks from a position, starts once 2 s are in hand, plays at 8,000 bytes a second,
  * reads at most 30 s ahead; with seeks it jumps somewhere else every SEEK_EVERY_MS.
  */
-function listener(base: string, track: Track, seeks: boolean, until: number, localAddress: string): Promise<ListenerResult> {
+export function listener(base: string, track: Track, seeks: boolean, until: number, localAddress: string): Promise<ListenerResult> {
   const result: ListenerResult = { timesToAudio: [], underruns: 0 };
   return new Promise((resolve) => {
     let req: http.ClientRequest | null = null;
@@ -177,7 +177,7 @@ async function catalogueTimes(base: string, until: number): Promise<number[]> {
 
 const progress = (what: string) => process.stderr.write(`listeners: ${what}\n`);
 
-async function untilQuiet(pid: number, maxMs = 60_000): Promise<void> {
+export async function untilQuiet(pid: number, maxMs = 60_000): Promise<void> {
   const until = performance.now() + maxMs;
   while (performance.now() < until) {
     const before = cpuSeconds(pid);

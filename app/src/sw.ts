@@ -43,9 +43,11 @@ cleanupOutdatedCaches();
 
 // Downloaded episodes: byte ranges cut from the stored copy, so seeking works offline too.
 const network = new NetworkOnly();
+// the catalogue's generated audio, and the files of the listener's own books
+const AUDIO_PREFIXES = ['/platform/audio/', '/platform/library/audio/'];
 
 registerRoute(
-  ({ url, request }) => url.origin === self.location.origin && url.pathname.startsWith('/platform/audio/') && request.method === 'GET',
+  ({ url, request }) => url.origin === self.location.origin && AUDIO_PREFIXES.some((p) => url.pathname.startsWith(p)) && request.method === 'GET',
   async (options) => {
     const stored = await (await caches.open(DOWNLOADS_CACHE)).match(options.request, { ignoreVary: true });
     return stored ? answerFromStored(options.request, stored) : network.handle(options);

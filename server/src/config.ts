@@ -14,6 +14,12 @@ const schema = z.object({
   DATA_DIR: z.string().default('./data'),
   DATABASE_URL: z.string().default(''),
   CATALOGUE_SCALE: z.coerce.number().positive().default(1),
+  // The listener's own audio books: one folder, and any more in LIBRARY_DIRS (separated like PATH).
+  // Empty: the generated catalogue alone, as before.
+  LIBRARY_DIR: z.string().default(''),
+  LIBRARY_DIRS: z.string().default(''),
+  // full rescan every this many seconds, for mounts whose changes raise no events (0: never)
+  LIBRARY_RESCAN_S: int(300).refine((n) => n >= 0, 'zero or more'),
   // encoded audio kept in DATA_DIR/audio-cache between runs (0: none)
   AUDIO_CACHE_MB: int(512),
   // A client gets this long to send its headers, its whole request, and between requests on a kept
@@ -69,6 +75,12 @@ const EMPTY_IS_REFUSED = new Set(['COLLECT_READ_TOKEN']);
 export class ConfigInvalid extends Error {}
 
 export type ServerConfig = z.infer<typeof schema> & { appDist: string };
+
+/** The library folders named by the configuration, absolute, each once, in the order given. */
+export function libraryRoots(config: Pick<ServerConfig, 'LIBRARY_DIR' | 'LIBRARY_DIRS'>): string[] {
+  const named = [config.LIBRARY_DIR, ...config.LIBRARY_DIRS.split(path.delimiter)].map((d) => d.trim()).filter(Boolean);
+  return [...new Set(named.map((d) => path.resolve(repoRoot, d)))];
+}
 
 /** Reads .env over .env.defaults over nothing; the process environment wins over both. */
 export function loadConfig(overrides: Record<string, string | undefined> = {}): ServerConfig {

@@ -72,6 +72,15 @@ describe('category tag tabs', () => {
     expect(platform.of('getAlbumList')).toHaveLength(2);
   });
 
+  it("a row of the listener's own book carries no attribution line, a catalogue row beside it does", async () => {
+    platform.answer('getTags', tags);
+    platform.answer('getAlbumList', { albums: [album(700_000_001, '我的书'), album(42, '平台的书')] });
+    render(<CategoryListPage categoryId={700_000_000} showBack />);
+    const own = await screen.findByRole('group', { name: '我的书' });
+    expect(within(own).queryByText('内容来自喜马拉雅APP')).toBeNull();
+    expect(within(screen.getByRole('group', { name: '平台的书' })).getByText('内容来自喜马拉雅APP')).toBeInTheDocument();
+  });
+
   it('an album row opens its track list with the encoded title', async () => {
     platform.answer('getTags', tags);
     platform.answer('getAlbumList', { albums: [album(42, '夜 & 雨', { share_count: undefined })] });

@@ -9,7 +9,7 @@ import { whenIdle } from '../platform/whenIdle';
 import { XMLYCollectUtils } from '../local/XMLYCollectUtils';
 import { useTRBasePageState } from '../common/base/TRBasePageState';
 import { MobileAdUtils } from '../common/utils/MobileAdUtils';
-import { AppConstants } from '../common/util/AppConstants';
+import { contentAttributionFor } from '../common/util/AppConstants';
 import { NavigatorUtils } from '../common/routers/NavigatorUtils';
 import { LoadAssetImage, LoadImage, Images } from '../common/views/LoadImage';
 import { ImageUtils, isEmptyImageAddress } from '../common/views/ImageUtils';
@@ -325,7 +325,7 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
           </button>
         </div>
         <h1 className={styles.title}>{m.title}</h1>
-        <div className={styles.attribution}>{AppConstants.contentAttribution}</div>
+        <div className={styles.attribution}>{contentAttributionFor(m.albumId)}</div>
         <button
           type="button"
           className={`${styles.countdown} ${message ? styles.message : ''} ${lineText === '' ? styles.resting : ''}`}

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTRBasePageState } from '../common/base/TRBasePageState';
-import { AppConstants } from '../common/util/AppConstants';
+import { contentAttributionFor } from '../common/util/AppConstants';
 import { MobileAdUtils } from '../common/utils/MobileAdUtils';
 import { NavigatorUtils } from '../common/routers/NavigatorUtils';
 import { Images, LoadImage } from '../common/views/LoadImage';
@@ -143,7 +143,7 @@ export function TrackListPage(props: { albumId: number; albumTitle: string }) {
               {info?.album_intro ?? ''}
             </p>
             <p className={styles.introText} style={TextStyles.text}>
-              {AppConstants.contentAttribution}
+              {contentAttributionFor(albumId)}
             </p>
           </div>
           <div className={styles.introAd}>{MobileAdUtils.getAdBannerCenter600_90()}</div>

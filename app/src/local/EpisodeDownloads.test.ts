@@ -19,7 +19,8 @@ import {
 /** A cache that, like the browser's, stores an entry only once its whole body has been read. */
 function fakeCache(opts: { roomBytes?: number } = {}) {
   const entries = new Map<string, Uint8Array>();
-  const keyOf = (k: string | Request) => (typeof k === 'string' ? k : new URL(k.url).pathname + new URL(k.url).search);
+  // like the browser's, an address's fragment is no part of its key
+  const keyOf = (k: string | Request) => (typeof k === 'string' ? k.split('#')[0]! : new URL(k.url).pathname + new URL(k.url).search);
   const cache = {
     entries,
     async put(key: string | Request, response: Response) {
@@ -74,7 +75,7 @@ async function setUp(answer: () => Response, cacheOpts: { roomBytes?: number } =
     open: async () => cache as unknown as Cache,
     fetch: async (url) => {
       fetched.push(url);
-      return url === AUDIO ? answer() : new Response('{"tracks":[]}', { headers: { 'Content-Type': 'application/json' } });
+      return url.split('#')[0] === AUDIO ? answer() : new Response('{"tracks":[]}', { headers: { 'Content-Type': 'application/json' } });
     },
   };
   const prefs = memoryPreferences();
@@ -103,6 +104,22 @@ describe('episode downloads', () => {
       'http://localhost/platform/albums/browse?album_id=7&sort=asc&page=2&count=20',
     ]);
     expect([...cache.entries.keys()]).toContain('/platform/albums/browse?album_id=7&count=20&page=2&sort=asc');
+  });
+
+  it('stores the file of several chapters once, and keeps it until the last of them is deleted', async () => {
+    const { cache, downloads, fetched } = await setUp(() => audioAnswer(5000));
+    const chapter = (n: number): EpisodeInfo => ({ ...episode, playUrl: `${AUDIO}#t=${n * 10}.000,${n * 10 + 10}.000`, title: `第${n}章`, index: n });
+    downloads.download([chapter(0), chapter(1), chapter(2)]);
+    await downloads.idle();
+    expect(fetched.filter((u) => u.startsWith(AUDIO))).toHaveLength(1);
+    expect(downloads.list()).toHaveLength(3);
+    expect(downloads.totalBytes()).toBe(5000);
+    await downloads.remove(chapter(0).playUrl);
+    await downloads.remove(chapter(2).playUrl);
+    expect(cache.entries.get(AUDIO)?.byteLength).toBe(5000);
+    expect(downloads.state(chapter(1).playUrl)).toEqual({ kind: 'done', bytes: 5000 });
+    await downloads.remove(chapter(1).playUrl);
+    expect(cache.entries.has(AUDIO)).toBe(false);
   });
 
   it.each([

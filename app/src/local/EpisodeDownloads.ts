@@ -49,6 +49,9 @@ export const FAILURE_TEXTS: Record<SaveFailure, string> = {
 
 const PROGRESS_EVERY_MS = 200;
 
+/** Chapters of one file (addresses that differ only after '#') share that file's one stored copy. */
+const fileOf = (playUrl: string) => playUrl.split('#')[0]!;
+
 /** A change one tab makes to the downloaded episodes. */
 export type DownloadChange = { kind: 'add'; record: DownloadRecord } | { kind: 'remove'; playUrls: readonly string[] };
 
@@ -174,7 +177,8 @@ export class EpisodeDownloads {
   }
 
   totalBytes(): number {
-    return this.records.reduce((sum, r) => sum + r.bytes, 0);
+    const files = new Map(this.records.map((r) => [fileOf(r.playUrl), r.bytes]));
+    return [...files.values()].reduce((sum, bytes) => sum + bytes, 0);
   }
 
   onChange(listener: () => void): () => void {
@@ -219,7 +223,7 @@ export class EpisodeDownloads {
     const record = this.records.find((r) => r.playUrl === playUrl);
     if (!record) return;
     await this.changeRecords({ kind: 'remove', playUrls: [playUrl] });
-    await this.store.remove(playUrl);
+    if (!this.records.some((r) => fileOf(r.playUrl) === fileOf(playUrl))) await this.store.remove(playUrl);
     if (record.albumId && !this.records.some((r) => r.albumId === record.albumId)) await this.store.forgetAlbum(record.albumId, record.coverUrl ? [record.coverUrl] : []);
   }
 
@@ -318,6 +322,9 @@ export class EpisodeDownloads {
 
   /** Stores one episode and its album's track lists up to its page; a failure leaves it not downloaded. */
   private async fetchOne(ep: EpisodeInfo): Promise<SaveFailure | 'cancelled' | null> {
+    // another chapter of the same file brought the file already
+    const sibling = this.records.find((r) => r.playUrl !== ep.playUrl && fileOf(r.playUrl) === fileOf(ep.playUrl));
+    if (sibling && (await this.store.has(ep.playUrl))) return this.stored(ep, sibling.bytes);
     let lastEmit = 0;
     let trailing: ReturnType<typeof setTimeout> | undefined;
     const abort = new AbortController();
@@ -352,15 +359,20 @@ export class EpisodeDownloads {
       return saved.reason;
     }
     this.cut = false;
+    return this.stored(ep, saved.bytes);
+  }
+
+  /** The episode's bytes are stored: its album's lists are kept beside them and it joins the downloads. */
+  private async stored(ep: EpisodeInfo, bytes: number): Promise<SaveFailure | null> {
     const kept = ep.albumId ? await this.store.keepAlbum(ep.albumId, this.albumAnswers(ep)) : null;
     if (kept && !kept.ok && kept.reason === 'quota') {
-      await this.store.remove(ep.playUrl);
+      if (!this.records.some((r) => fileOf(r.playUrl) === fileOf(ep.playUrl))) await this.store.remove(ep.playUrl);
       return 'quota';
     }
     this.states.delete(ep.playUrl);
-    await this.changeRecords({ kind: 'add', record: { ...ep, bytes: saved.bytes, savedAt: Date.now() } });
+    await this.changeRecords({ kind: 'add', record: { ...ep, bytes, savedAt: Date.now() } });
     await this.changeQueue({ kind: 'dequeue', playUrls: [ep.playUrl] });
-    tell({ playUrl: ep.playUrl, received: saved.bytes, total: saved.bytes, over: true });
+    this.options.channel?.postMessage({ playUrl: ep.playUrl, received: bytes, total: bytes, over: true } satisfies Progress);
     return null;
   }
 

@@ -93,3 +93,15 @@ export function initConstants(): void {
     iosInterstitialAdId: '946000011',
   } satisfies Partial<typeof AppConstants>);
 }
+
+/** Album ids the content platform gives the listener's own books (their own folder, served beside the catalogue). */
+const OWN_BOOK_ALBUM_IDS = { from: 700_000_000, below: 800_000_000 };
+
+/**
+ * The content attribution line for an album's rows and pages: the listener's own books come from
+ * no platform, so theirs stays empty.
+ */
+export function contentAttributionFor(albumId: number | string | null | undefined): string {
+  const id = Number(albumId);
+  return id >= OWN_BOOK_ALBUM_IDS.from && id < OWN_BOOK_ALBUM_IDS.below ? '' : AppConstants.contentAttribution;
+}

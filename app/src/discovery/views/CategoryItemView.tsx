@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { AppConstants } from '../../common/util/AppConstants';
+import { contentAttributionFor } from '../../common/util/AppConstants';
 import { LogController } from '../../common/utils/LogController';
 import { NavigatorUtils } from '../../common/routers/NavigatorUtils';
 import { DataUtils } from '../../common/utils/DataUtils';
@@ -35,7 +35,7 @@ export const CategoryItemView = memo(function CategoryItemView({ album }: { albu
       subTitle={album.recommend_reason}
       info1={`播放量:${DataUtils.IntCoverToString(album.play_count)}`}
       info2={`分享量:${shareCountText(album.share_count)}`}
-      info3={AppConstants.contentAttribution}
+      info3={contentAttributionFor(album.id)}
       onItemTap={() => openTrackList(album)}
     />
   );

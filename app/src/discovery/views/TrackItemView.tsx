@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { AppConstants } from '../../common/util/AppConstants';
+import { contentAttributionFor } from '../../common/util/AppConstants';
 import { AD_TYPP } from '../../common/utils/MobileAdUtils';
 import { NavigatorUtils } from '../../common/routers/NavigatorUtils';
 import { XMLYController } from '../../platform_bridge/XMLYController';
@@ -62,7 +62,7 @@ function texts(track: TrackRowData) {
     imageUrl: track.cover_url_middle,
     info1: `播放量:${DataUtils.IntCoverToString(track.play_count)}`,
     info2: `点赞量:${typeof track.favorite_count === 'number' ? track.favorite_count : 0}`,
-    info3: AppConstants.contentAttribution,
+    info3: contentAttributionFor(track.subordinated_album?.id),
   };
 }
 

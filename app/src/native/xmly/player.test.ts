@@ -724,4 +724,45 @@ describe('a start the browser refuses', () => {
     expect(player.controller.isPlaying().isPlaying).toBe(true);
     expect(audio.currentTime).toBe(42);
   });
+
+});
+
+describe('chapters of one file', () => {
+  const file = '/platform/library/audio/800000001';
+  const chapter = (n: number, start: number, end: number) => track(800000000 + n, { playUrl: `${file}#t=${start}.000,${end}.000`, duration: end - start });
+
+  beforeEach(() => setDeliveredTracks([chapter(1, 0, 2), chapter(2, 2, 4), chapter(3, 4, 6)]));
+
+  it('plays exactly its stretch, seeks within it, and runs into the next chapter without loading again', async () => {
+    const loads = vi.spyOn(audio, 'load');
+    player.controller.startPlay({ play_position: 1 });
+    expect(audio.src).toBe(file);
+    await flush();
+    audio.metadata(6);
+    expect(audio.currentTime).toBe(2);
+    player.controller.seekTo({ position: '0.5' });
+    expect(audio.currentTime).toBe(3);
+    await flush();
+    expect(events.at(-1)).toMatchObject({ track_id: '800000002', currPos: 1000, duration: 2000, percent: 0.5 });
+    audio.currentTime = 4.02;
+    audio.dispatchEvent(new Event('timeupdate'));
+    await flush();
+    expect(audio.src).toBe(file);
+    expect(loads).toHaveBeenCalledTimes(1);
+    expect(audio.paused).toBe(false);
+    expect(events.at(-1)).toMatchObject({ track_id: '800000003', playStatus: 3, currPos: 20, duration: 2000 });
+    expect(statuses()).not.toContain(2);
+  });
+
+  it('stops at the end of the last chapter of the list instead of playing on', async () => {
+    player.controller.startPlay({ play_position: 2 });
+    await flush();
+    audio.metadata(7);
+    audio.currentTime = 6.1;
+    audio.dispatchEvent(new Event('timeupdate'));
+    await flush();
+    await flush();
+    expect(audio.paused).toBe(true);
+    expect(events.at(-1)).toMatchObject({ track_id: '800000003', playStatus: 4 });
+  });
 });

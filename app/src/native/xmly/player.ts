@@ -19,6 +19,7 @@ import {
   type XmlyControllerImpl,
 } from '../../platform/contracts/xmlyPlayerChannel';
 import { debugLog } from '../../platform/debugLog';
+import { clipOf, type Clip } from './clip';
 import { albumOfSource, listForPlay, type DeliveredTrack } from './deliveredTracks';
 import { LockScreen } from './mediaSession';
 import { OtherTabs } from './otherTabs';
@@ -58,6 +59,8 @@ interface PlayItem {
   jsonTrack: string;
   jsonRadio: string;
   jsonSchedule: string;
+  /** the stretch of its file this item is (a chapter); null: the whole file */
+  clip?: Clip | null;
 }
 
 const SPEED_KEY = 'native.xmly.speed';
@@ -83,6 +86,7 @@ function itemForTrack(track: DeliveredTrack): PlayItem {
     jsonTrack: JSON.stringify(track.raw),
     jsonRadio: '',
     jsonSchedule: '',
+    clip: clipOf(track.playUrl),
   };
 }
 
@@ -123,6 +127,8 @@ export class WebXmlyPlayer {
   private failed: PlayError | null = null;
   /** set while a new source loads: the element's own pause then is no listener's pause */
   private switching = false;
+  /** the current chapter has been played to its end (its file plays on into the next one) */
+  private clipDone = false;
   /** bumps with every start, so a slow lookup never starts something the listener replaced */
   private requests = 0;
   private speed: number;
@@ -258,7 +264,7 @@ export class WebXmlyPlayer {
     const c = this.current;
     const audio = this.audio;
     if (!c || !c.trackId || !audio || this.switching || c.playType === PlayType.radio || c.playType === PlayType.schedule) return;
-    this.positions.save(c.trackId, audio.currentTime, audio.duration);
+    this.positions.save(c.trackId, this.position(), c.clip ? this.duration() : audio.duration);
   }
 
   /**
@@ -506,8 +512,18 @@ export class WebXmlyPlayer {
   }
 
   private duration(): number {
+    const clip = this.current?.clip;
+    if (clip) return clip.end - clip.start;
     const d = this.audio?.duration ?? NaN;
     return Number.isFinite(d) && d > 0 ? d : NaN;
+  }
+
+  /** Seconds into the current item (into its chapter, for a chapter). */
+  private position(): number {
+    const t = this.audio?.currentTime ?? NaN;
+    if (!Number.isFinite(t)) return 0;
+    const clip = this.current?.clip;
+    return clip ? Math.min(Math.max(t - clip.start, 0), clip.end - clip.start) : t;
   }
 
   private seekFraction(fraction: number): string {
@@ -518,7 +534,7 @@ export class WebXmlyPlayer {
 
   private seekBy(seconds: number): string {
     if (!this.audio || !Number.isFinite(seconds)) return 'ignored';
-    return this.seekToSeconds(this.audio.currentTime + seconds);
+    return this.seekToSeconds(this.position() + seconds);
   }
 
   // Past the end is the end: the episode then finishes as if heard, never a stuck position.
@@ -526,10 +542,10 @@ export class WebXmlyPlayer {
     const audio = this.audio;
     const duration = this.duration();
     if (!audio || !this.current || !Number.isFinite(seconds) || !Number.isFinite(duration)) return 'ignored';
-    audio.currentTime = Math.min(Math.max(seconds, 0), duration);
+    audio.currentTime = (this.current.clip?.start ?? 0) + Math.min(Math.max(seconds, 0), duration);
     this.savePosition();
     this.emitPosition(this.isPlaying() ? PlayStatus.progress : PlayStatus.paused);
-    this.lockScreen.position(audio.currentTime, duration, this.speed);
+    this.lockScreen.position(this.position(), duration, this.speed);
     return 'ok';
   }
 
@@ -552,7 +568,7 @@ export class WebXmlyPlayer {
       this.updateLockPosition();
     });
     audio.addEventListener('pause', () => {
-      if (!this.current || audio.ended || this.switching || this.failed) return;
+      if (!this.current || audio.ended || this.switching || this.failed || this.clipDone) return;
       this.stopTicking();
       this.savePosition();
       this.emitPosition(PlayStatus.paused);
@@ -561,23 +577,14 @@ export class WebXmlyPlayer {
       this.setVolume(1);
     });
     audio.addEventListener('ended', () => {
-      if (!this.current) return;
-      this.stopTicking();
-      this.positions.forget(this.current.trackId);
-      this.setVolume(1);
-      const stopHere = this.timer.takeEndOfTrack();
-      if (stopHere || this.index < 0) {
-        this.emitPosition(PlayStatus.stopped);
-        this.lockScreen.state(false);
-        return;
-      }
-      // the next episode, from the album's next page when the list ends here
-      const ended = this.current;
-      void this.skip(1).then((r) => {
-        if (r === 'ok' || ended !== this.current) return;
-        this.emitPosition(PlayStatus.stopped);
-        this.lockScreen.state(false);
-      });
+      if (!this.clipDone) this.itemEnded();
+    });
+    // A chapter ends where its stretch does; the file plays on into the next chapter with no gap.
+    audio.addEventListener('timeupdate', () => {
+      const clip = this.current?.clip;
+      if (!clip || this.clipDone || this.switching || audio.currentTime < clip.end) return;
+      this.clipDone = true;
+      this.itemEnded();
     });
     audio.addEventListener('error', () => {
       this.switching = false;
@@ -586,8 +593,11 @@ export class WebXmlyPlayer {
     });
     audio.addEventListener('loadedmetadata', () => {
       const duration = this.duration();
+      const start = this.current?.clip?.start ?? 0;
       if (this.pendingResume !== null && Number.isFinite(duration) && this.pendingResume < duration - 5) {
-        audio.currentTime = this.pendingResume;
+        audio.currentTime = start + this.pendingResume;
+      } else if (start > 0) {
+        audio.currentTime = start;
       }
       this.pendingResume = null;
       this.applySpeed();
@@ -598,6 +608,31 @@ export class WebXmlyPlayer {
     this.audio = audio;
     this.applySpeed();
     return audio;
+  }
+
+  /** The item played to its end: the next one follows, unless the timer stops here. */
+  private itemEnded(): void {
+    const audio = this.audio;
+    if (!this.current || !audio) return;
+    this.stopTicking();
+    this.positions.forget(this.current.trackId);
+    this.setVolume(1);
+    const stopHere = this.timer.takeEndOfTrack();
+    if (stopHere || this.index < 0) {
+      // a chapter's file would play on into the next chapter
+      if (!audio.paused) audio.pause();
+      this.emitPosition(PlayStatus.stopped);
+      this.lockScreen.state(false);
+      return;
+    }
+    // the next episode, from the album's next page when the list ends here
+    const ended = this.current;
+    void this.skip(1).then((r) => {
+      if (r === 'ok' || ended !== this.current) return;
+      if (!audio.paused) audio.pause();
+      this.emitPosition(PlayStatus.stopped);
+      this.lockScreen.state(false);
+    });
   }
 
   /** The listener's pause (a control, the lock screen, another tab, the sleep timer). */
@@ -628,16 +663,35 @@ export class WebXmlyPlayer {
 
   private load(item: PlayItem): void {
     const audio = this.element();
-    if (this.current) {
+    const previous = this.current;
+    if (previous) {
       this.stopTicking();
-      if (!this.failed) this.savePosition();
+      if (!this.failed && !this.clipDone) this.savePosition();
     }
+    // the next chapter of the file already loaded: no new source, no second download
+    const sameFile = !!item.clip && previous?.clip?.src === item.clip.src && !this.failed && !this.switching && Number.isFinite(audio.duration);
     this.current = item;
     this.failed = null;
-    this.switching = true;
+    this.clipDone = false;
     this.pendingResume = item.trackId ? this.positions.resumeAt(item.trackId) : null;
     this.setVolume(1);
-    audio.src = item.url;
+    if (sameFile) {
+      const clip = item.clip!;
+      const resumeAt = this.pendingResume !== null && this.pendingResume < clip.end - clip.start - 5 ? this.pendingResume : 0;
+      this.pendingResume = null;
+      if (Math.abs(audio.currentTime - (clip.start + resumeAt)) > 0.25) audio.currentTime = clip.start + resumeAt;
+      this.emitLoading();
+      this.lockScreen.show(item);
+      if (audio.paused) this.resume();
+      else {
+        this.emitPosition(PlayStatus.progress);
+        this.startTicking();
+        this.updateLockPosition();
+      }
+      return;
+    }
+    this.switching = true;
+    audio.src = item.clip ? item.clip.src : item.url;
     audio.load();
     this.applySpeed();
     this.emitLoading();
@@ -723,7 +777,7 @@ export class WebXmlyPlayer {
   private trackLeft(): number {
     const audio = this.audio;
     const duration = this.duration();
-    return audio && Number.isFinite(duration) ? (duration - audio.currentTime) / this.speed : NaN;
+    return audio && Number.isFinite(duration) ? (duration - this.position()) / this.speed : NaN;
   }
 
   private timerReply(): SleepTimerReply {
@@ -731,7 +785,7 @@ export class WebXmlyPlayer {
   }
 
   private updateLockPosition(): void {
-    if (this.audio) this.lockScreen.position(this.audio.currentTime, this.duration(), this.speed);
+    if (this.audio) this.lockScreen.position(this.position(), this.duration(), this.speed);
   }
 
   // ---- events ----
@@ -762,8 +816,7 @@ export class WebXmlyPlayer {
   }
 
   private positionEvent(status: number): PlayStateEvent {
-    const audio = this.audio;
-    const pos = audio && Number.isFinite(audio.currentTime) ? audio.currentTime : 0;
+    const pos = this.position();
     const dur = this.duration();
     const timer = this.timerReply();
     return {

@@ -1,5 +1,5 @@
-// Read-only catalogue answers, kept once computed. The catalogue never changes after it has been
-// generated, so a list answer asked for again (by this client or any other) is sent from memory,
+// Read-only catalogue answers, kept once computed. The generated catalogue never changes (the
+// listener's own books clear the whole cache when they change), so a list answer asked for again (by this client or any other) is sent from memory,
 // already compressed, with a validator the browser can send back for a 304; clients asking for
 // the same answer at once share one database query instead of queueing behind each other.
 import { createHash } from 'node:crypto';
@@ -33,6 +33,11 @@ export class AnswerCache {
 
   get size(): number {
     return this.answers.size;
+  }
+
+  /** Forgets every answer: the listener's own books changed what some of them hold. */
+  clear(): void {
+    this.answers.clear();
   }
 
   /** The answer under `key`, computing it once; null when `compute` finds nothing (not cached). */

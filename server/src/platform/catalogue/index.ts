@@ -9,6 +9,7 @@ import type { CatalogueSearch } from './search';
 import { buildCatalogueSearch } from './searchThread';
 import { PREFIX } from './objects';
 import { audioService } from '../audio/index';
+import { libraryService } from '../library/index';
 import { text } from '../../schemaText';
 import { sendError } from '../../shared/errors';
 
@@ -22,6 +23,8 @@ const keyword = { type: 'string', maxLength: 100, pattern: '^[^\\u0000-\\u001f\\
 const idList = { type: 'string', pattern: '^[0-9]{1,9}(,[0-9]{1,9}){0,199}$' } as const;
 
 const DEFAULT_COUNT = 20;
+/** how long changes of the listener's books gather before the search is built again */
+const SEARCH_REBUILD_MS = 1000;
 const MAX_COUNT = 200;
 
 function num(value: string | undefined, fallback: number): number {
@@ -88,8 +91,38 @@ export const catalogueService: ServiceModule = async (app, ctx) => {
     await audioService(platform, ctx, indexed);
 
     const db = ctx.db;
-    // Answers that depend on nothing but the (unchanging) catalogue and the address asked for.
+    // Answers that depend on nothing but the catalogue and the address asked for.
     const answers = new AnswerCache();
+    // The listener's books join the tables as they are read: lists are asked again at once, the
+    // search is built again in the background (a few times a minute at most) and swapped in.
+    let rebuild: ReturnType<typeof setTimeout> | null = null;
+    let rebuilding: Promise<void> = Promise.resolve();
+    const rebuildSearch = () => {
+      rebuild = null;
+      rebuilding = rebuilding.then(async () => {
+        await indexed;
+        if (aborted || !search) return;
+        try {
+          const fresh = await buildCatalogueSearch(ctx.db, () => aborted);
+          if (!fresh || aborted) return void (await fresh?.close());
+          const old = search;
+          search = fresh;
+          // questions already sent to the old index still get their answers
+          setTimeout(() => void old.close(), 5000).unref();
+        } catch (err) {
+          app.log.error({ err }, 'search index rebuild failed');
+        }
+      });
+    };
+    const libraryChanged = () => {
+      answers.clear();
+      rebuild ??= setTimeout(rebuildSearch, SEARCH_REBUILD_MS);
+    };
+    platform.addHook('onClose', async () => {
+      if (rebuild) clearTimeout(rebuild);
+      await rebuilding;
+    });
+    await libraryService(platform, ctx, indexed, libraryChanged);
     const cached = async (req: FastifyRequest, reply: FastifyReply, what: string, compute: () => Promise<unknown>) => {
       const answer = await answers.get(answerKey(req), compute);
       return answer ? sendAnswer(req, reply, answer) : notFound(reply, what);

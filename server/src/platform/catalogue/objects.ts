@@ -40,6 +40,8 @@ export interface AlbumJoined {
   is_finished: boolean;
   is_sleep: boolean;
   updated_at: number | string;
+  /** a cover of its own (the listener's books); else the generated one */
+  cover_url?: string | null;
 }
 
 export interface TrackJoined {
@@ -60,6 +62,10 @@ export interface TrackJoined {
   announcer_id: number;
   nickname: string;
   is_verified: boolean;
+  /** audio of its own (the listener's books: '' once its file went); else the generated tone */
+  play_url?: string | null;
+  play_size?: number | string | null;
+  album_cover?: string | null;
 }
 
 export interface RadioRow {
@@ -84,7 +90,7 @@ function announcer(id: number, nickname: string, isVerified: boolean) {
 }
 
 export function albumObject(a: AlbumJoined) {
-  const cover = imageUrl('album', a.id);
+  const cover = a.cover_url ?? imageUrl('album', a.id);
   return {
     id: a.id,
     kind: 'album',
@@ -110,9 +116,9 @@ export function albumObject(a: AlbumJoined) {
 }
 
 export function trackObject(t: TrackJoined) {
-  const cover = imageUrl('album', t.album_id);
-  const url = trackAudioUrl(t.id, t.duration, t.is_sleep);
-  const size = mp3Bytes(t.duration);
+  const cover = t.album_cover ?? imageUrl('album', t.album_id);
+  const url = t.play_url ?? trackAudioUrl(t.id, t.duration, t.is_sleep);
+  const size = t.play_size === null || t.play_size === undefined ? mp3Bytes(t.duration) : Number(t.play_size);
   return {
     id: t.id,
     kind: 'track',
@@ -132,7 +138,7 @@ export function trackObject(t: TrackJoined) {
     play_size_64: size,
     download_url: url,
     download_size: size,
-    can_download: true,
+    can_download: url !== '',
     order_num: t.seq - 1,
     category_id: t.category_id,
     subordinated_album: { id: t.album_id, album_title: t.album_title, cover_url_large: cover },

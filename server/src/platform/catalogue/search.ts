@@ -140,10 +140,10 @@ function radioSearch({ rows, schedules }: { rows: RadioRow[]; schedules: Schedul
   };
 }
 
-const trackColumns = ['id', 'play_count::float8', 'title', 'album_id', 'seq', 'duration', 'favorite_count', 'comment_count', 'download_count', 'is_sleep', 'created_at::float8'];
+const trackColumns = ['id', 'play_count::float8', 'title', 'album_id', 'seq', 'duration', 'favorite_count', 'comment_count', 'download_count', 'is_sleep', 'created_at::float8', 'play_url', 'play_size::float8'];
 
 function trackSearch(columns: Column[], albums: Map<number, AlbumJoined>) {
-  const [ids, plays, titles, albumIds, seqs, durations, favourites, comments, downloads, sleeps, created] = columns;
+  const [ids, plays, titles, albumIds, seqs, durations, favourites, comments, downloads, sleeps, created, playUrls, playSizes] = columns;
   // a track whose album is missing could not be shown (the album's listing would not show it either)
   const order = rankOrder(ids!, plays!).filter((i) => albums.has(Number(albumIds![i])));
   const int = (c: Column) => Int32Array.from(order, (i) => Number(c[i]));
@@ -154,6 +154,11 @@ function trackSearch(columns: Column[], albums: Map<number, AlbumJoined>) {
     sleep: Uint8Array.from(order, (i) => (sleeps![i] ? 1 : 0)), created: float(created!),
   };
   const shown = new PackedTexts(Array.from(order, (i) => String(titles![i])));
+  // audio of their own is rare (the listener's books): kept by rank only where there is some
+  const ownAudio = new Map<number, { url: string; size: number }>();
+  order.forEach((i, d) => {
+    if (playUrls![i] !== null) ownAudio.set(d, { url: String(playUrls![i]), size: Number(playSizes![i]) });
+  });
   const index = new TextIndex(Array.from(order, (i) => normalise(String(titles![i]))));
   const bytes = index.bytes + shown.bytes + Object.values(track).reduce((n, a) => n + a.byteLength, 0);
   return {
@@ -167,6 +172,7 @@ function trackSearch(columns: Column[], albums: Map<number, AlbumJoined>) {
           download_count: track.downloads[d]!, is_sleep: track.sleep[d] === 1, created_at: track.created[d]!,
           album_title: album.title, category_id: album.category_id, album_tags: album.album_tags,
           announcer_id: album.announcer_id, nickname: album.nickname, is_verified: album.is_verified,
+          play_url: ownAudio.get(d)?.url ?? null, play_size: ownAudio.get(d)?.size ?? null, album_cover: album.cover_url ?? null,
         });
       });
     },

@@ -20,12 +20,14 @@ export function paged<T>(items: T[], total: number, page: number, count: number)
 
 export const albumSelect = sql`
 SELECT a.id, a.category_id, a.title, a.intro, a.recommend_reason, a.meta, a.album_tags, a.quality_score, a.announcer_id,
-       n.nickname, n.is_verified, a.play_count, a.share_count, a.subscribe_count, a.track_count, a.is_finished, a.is_sleep, a.updated_at
+       n.nickname, n.is_verified, a.play_count, a.share_count, a.subscribe_count, a.track_count, a.is_finished, a.is_sleep, a.updated_at,
+       a.cover_url
 FROM cat_album a JOIN cat_announcer n ON n.id = a.announcer_id`;
 
 const trackSelect = sql`
 SELECT t.id, t.album_id, t.seq, t.title, t.duration, t.play_count, t.favorite_count, t.comment_count, t.download_count,
-       t.is_sleep, t.created_at, a.title AS album_title, a.category_id, a.album_tags, a.announcer_id, n.nickname, n.is_verified
+       t.is_sleep, t.created_at, a.title AS album_title, a.category_id, a.album_tags, a.announcer_id, n.nickname, n.is_verified,
+       t.play_url, t.play_size, a.cover_url AS album_cover
 FROM cat_track t JOIN cat_album a ON a.id = t.album_id JOIN cat_announcer n ON n.id = a.announcer_id`;
 
 /** Integer list as a Postgres array literal; callers pass only integers they parsed themselves. */
