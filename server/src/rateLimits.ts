@@ -12,11 +12,18 @@ interface RouteParams {
   routeInfo?: { method?: string | string[]; url?: string };
 }
 
-// Windows are at most this long; counters older than that are deleted now and then.
-const LONGEST_WINDOW_MS = 24 * 60 * 60 * 1000;
+// Every so many counts, the counters whose window has ended are deleted, and every few of those
+// sweeps the table is vacuumed so new counters reuse their space.
+const COUNTS_PER_SWEEP = 500;
+const SWEEPS_PER_VACUUM = 10;
 
 function databaseStore(db: AppDb, now: () => Date) {
   let calls = 0;
+  const sweep = async (at: number) => {
+    await db.execute(sql`DELETE FROM rate_limits WHERE expires_at <= ${at}`);
+    // upkeep at its best: a busy database's own time-out must not fail the request that started it
+    if (calls % (COUNTS_PER_SWEEP * SWEEPS_PER_VACUUM) === 0) await db.execute(sql`VACUUM rate_limits`).catch(() => undefined);
+  };
   return class DatabaseRateLimitStore {
     constructor(private readonly prefix = '') {}
 
@@ -24,12 +31,13 @@ function databaseStore(db: AppDb, now: () => Date) {
       const at = now().getTime();
       const k = this.prefix + key;
       this.run(cb, at, async () => {
-        if (++calls % 500 === 0) await db.execute(sql`DELETE FROM rate_limits WHERE window_start < ${at - LONGEST_WINDOW_MS}`);
+        if (++calls % COUNTS_PER_SWEEP === 0) await sweep(at);
         return queryRows<{ count: number; window_start: string | number }>(db, sql`
-          INSERT INTO rate_limits (key, count, window_start) VALUES (${k}, 1, ${at})
+          INSERT INTO rate_limits (key, count, window_start, expires_at) VALUES (${k}, 1, ${at}, ${at + timeWindow})
           ON CONFLICT (key) DO UPDATE SET
             count = CASE WHEN rate_limits.window_start + ${timeWindow} <= ${at} THEN 1 ELSE rate_limits.count + 1 END,
-            window_start = CASE WHEN rate_limits.window_start + ${timeWindow} <= ${at} THEN ${at} ELSE rate_limits.window_start END
+            window_start = CASE WHEN rate_limits.window_start + ${timeWindow} <= ${at} THEN ${at} ELSE rate_limits.window_start END,
+            expires_at = CASE WHEN rate_limits.window_start + ${timeWindow} <= ${at} THEN ${at + timeWindow} ELSE rate_limits.expires_at END
           RETURNING count, window_start`);
       }, timeWindow);
     }

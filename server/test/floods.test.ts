@@ -1,13 +1,13 @@
 // Floods from many addresses, each inside its own budget: what anyone may write is bounded in
 // requests a minute over all of them, and in the bytes it leaves on disk.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { sql } from 'drizzle-orm';
 import { queryRows, type Database } from '../src/db/index';
 import { rowCap } from '../src/db/rowCap';
 import { buildServer } from '../src/app';
-import { ALL_CLIENTS_PER_MINUTE } from '../src/rateLimits';
+import { ALL_CLIENTS_PER_MINUTE, perClientPerMinute, registerRateLimits } from '../src/rateLimits';
 import { COLLECTOR_PATH } from '../src/platform/collector/index';
 import { openTestDatabase, testConfig } from './support/testDatabase';
 
@@ -62,6 +62,28 @@ describe('a table anyone writes to', () => {
       // the live rows take about 1 MB; written without reuse, the 3,000 rows would take 15
       expect(Number(bytes)).toBeLessThan(5 * 1024 * 1024);
     } finally {
+      await empty.close();
+    }
+  });
+});
+
+describe('the rate limits of a flood from rotating addresses', () => {
+  it('keep a counter only until its window ends', async () => {
+    const empty = await openTestDatabase('empty');
+    let clock = Date.parse('2026-03-01T00:00:00Z');
+    const limited = Fastify();
+    try {
+      await registerRateLimits(limited, empty.db, () => new Date(clock));
+      limited.post('/write', { config: perClientPerMinute(5) }, async () => ({ ok: true }));
+      const from = (i: number) => limited.inject({ method: 'POST', url: '/write', remoteAddress: `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}` });
+      for (let i = 0; i < 600; i++) expect((await from(i)).statusCode).toBe(200);
+      // every one of those windows has ended; the next addresses' counts sweep them away
+      clock += 61_000;
+      for (let i = 600; i < 1100; i++) expect((await from(i)).statusCode).toBe(200);
+      const [{ n }] = await queryRows<{ n: string }>(empty.db, sql`SELECT count(*) AS n FROM rate_limits`);
+      expect(Number(n)).toBe(500);
+    } finally {
+      await limited.close();
       await empty.close();
     }
   });
