@@ -28,7 +28,9 @@ function start(env: Record<string, string>): Promise<{ code: number | null; outp
   };
   child.stdout.on('data', seen);
   child.stderr.on('data', seen);
-  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, output })));
+  // a start that neither refuses nor listens is ended, so its output shows instead of a time-out
+  const stuck = setTimeout(() => child.kill('SIGKILL'), 45_000);
+  return new Promise((resolve) => child.once('exit', (code) => (clearTimeout(stuck), resolve({ code, output }))));
 }
 
 describe('a start refused for its configuration', () => {
@@ -42,5 +44,5 @@ describe('a start refused for its configuration', () => {
     expect(output.trim()).toMatch(line);
     expect(output.trim().split('\n')).toHaveLength(1);
     expect(code).toBe(1);
-  });
+  }, 60_000);
 });
