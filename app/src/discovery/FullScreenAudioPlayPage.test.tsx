@@ -329,9 +329,17 @@ describe('progress, seeking and speed', () => {
     expect(screen.getByRole('button', { name: '定时关闭 09:59' })).toHaveTextContent('09:59');
     await native.send(progress({ playStatus: 5 }));
     expect(status).toHaveTextContent('已暂停');
-    await userEvent.setup().click(screen.getByRole('button', { name: '倍速 1×' }));
+    await userEvent.setup().click(screen.getByRole('button', { name: '倍速 1× 默认' }));
     expect(status).toHaveTextContent('倍速 1.25×');
-    expect(screen.getByRole('button', { name: '倍速 1.25×' })).toHaveTextContent('1.25×');
+    expect(screen.getByRole('button', { name: '倍速 1.25× 默认' })).toHaveTextContent('1.25×');
+  });
+
+  it('says whose speed plays: the book’s own or the default', async () => {
+    await open();
+    await native.send(progress({ speed: 1.5, speed_scope: 'book' }));
+    expect(screen.getByRole('button', { name: '倍速 1.5× 本书' })).toHaveAttribute('data-scope', '本书');
+    await native.send(progress({ speed: 1, speed_scope: 'default' }));
+    expect(screen.getByRole('button', { name: '倍速 1× 默认' })).toHaveAttribute('data-scope', '默认');
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { useState, type CSSProperties } from 'react';
 import { Slider } from 'antd-mobile';
 import { debugLog } from '../platform/debugLog';
 import { XMLYController } from '../platform_bridge/XMLYController';
-import { PLAY_SPEEDS, PlayStatus, PlayType, type PlayError, type SleepTimerReply } from '../platform/contracts/xmlyPlayerChannel';
+import { PLAY_SPEEDS, PlayStatus, PlayType, type PlayError, type SleepTimerReply, type SpeedScope } from '../platform/contracts/xmlyPlayerChannel';
 import { TRANSITION_MS, useReplaceAddress } from '../platform/navigator';
 import { useIdleLater } from '../platform/useIdleLater';
 import { whenIdle } from '../platform/whenIdle';
@@ -57,6 +57,8 @@ interface Model extends PlayerPageModel {
   position: number;
   duration: number;
   speed: number;
+  /** whose speed plays: the book's own or the default */
+  speedScope: SpeedScope;
   error: PlayError | null;
   /** the episode (by list position or id) the address names */
   addressNames: string;
@@ -65,6 +67,7 @@ interface Model extends PlayerPageModel {
 }
 
 const enc = encodeURIComponent;
+const SPEED_SCOPE_TEXT: Record<SpeedScope, string> = { book: '本书', default: '默认' };
 
 /** The full-screen player: turning cover, countdown, favourite toggle, progress, speed. */
 export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
@@ -99,6 +102,7 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
       position: 0,
       duration: 0,
       speed: 1,
+      speedScope: 'default',
       error: null,
       addressNames:
         props.playType === PlayType.albumTrack
@@ -127,7 +131,7 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
           const albumId = Number(e.album_id);
           update({ collected, ...(id > 0 ? { trackId: id } : {}), ...(albumId > 0 ? { albumId } : {}) });
         }
-        if (e.speed !== undefined) update({ speed: e.speed });
+        if (e.speed !== undefined) update({ speed: e.speed, ...(e.speed_scope ? { speedScope: e.speed_scope } : {}) });
         if (e.playStatus !== undefined && !e.play_error && m.nothing) update({ nothing: false });
         followInAddress(e);
         debugLog(`tempPlayStatus : ${e.playStatus}`);
@@ -186,7 +190,7 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
         whenIdle(() => reportBrowseRecord(props.albumId, props.trackId));
         // A timer chosen earlier (on this page or the other player) keeps running: show its time.
         XMLYController.getSleepTimer((t) => showTimer(t, store));
-        XMLYController.getSpeed((s) => store.set({ speed: s.speed }));
+        XMLYController.getSpeed((s) => store.set({ speed: s.speed, speedScope: s.speed_scope ?? 'default' }));
         // Favourites may still be loading on a first open: look again once they are there.
         void XMLYCollectUtils.getInstance()
           .whenLoaded()
@@ -275,7 +279,7 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
     const i = (PLAY_SPEEDS as readonly number[]).indexOf(store.getSnapshot().speed);
     const speed = PLAY_SPEEDS[(i + 1) % PLAY_SPEEDS.length];
     store.set({ speed });
-    XMLYController.setSpeed(speed, (s) => store.set({ speed: s.speed }));
+    XMLYController.setSpeed(speed, (s) => store.set({ speed: s.speed, speedScope: s.speed_scope ?? 'default' }));
   };
 
   const backTint = appearance.isDark ? Colours.bg_color : Colours.dark_bg_color;
@@ -402,7 +406,14 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
           <button type="button" className={styles.skip} aria-label={`后退${SKIP_BACK_S}秒`} disabled={!seekable} onClick={() => XMLYController.seekBy(-SKIP_BACK_S)}>
             <SkipIcon back seconds={SKIP_BACK_S} />
           </button>
-          <button type="button" className={styles.speed} aria-label={`倍速 ${speedText(m.speed)}`} onClick={nextSpeed}>
+          {/* the second line (drawn from data-scope) says whose speed it is, so the text stays the speed */}
+          <button
+            type="button"
+            className={styles.speed}
+            data-scope={SPEED_SCOPE_TEXT[m.speedScope]}
+            aria-label={`倍速 ${speedText(m.speed)} ${SPEED_SCOPE_TEXT[m.speedScope]}`}
+            onClick={nextSpeed}
+          >
             {speedText(m.speed)}
           </button>
           <button type="button" className={styles.skip} aria-label={`快进${SKIP_FORWARD_S}秒`} disabled={!seekable} onClick={() => XMLYController.seekBy(SKIP_FORWARD_S)}>

@@ -118,9 +118,11 @@ describe('XMLYController', () => {
       getSleepTimer: () => ({ sleep_mode: 'none', sleep_remaining: -1, sleep_minutes: 0 }),
       setSpeed: ({ speed }) => ({ speed }),
       getSpeed: () => ({ speed: 1 }),
+      getBookSpeeds: () => ({ speeds: {} }),
+      setBookSpeed: () => ({ code: 0 }),
       setResumePoint: () => ({ code: 0 }),
     } satisfies XmlyControllerImpl;
-    expect(Object.keys(fake)).toHaveLength(18);
+    expect(Object.keys(fake)).toHaveLength(20);
   });
 });
 

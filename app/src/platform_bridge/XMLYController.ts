@@ -10,6 +10,7 @@ import {
   type IsPlayingReply,
   type PlayStateEvent,
   type SleepTimerReply,
+  type BookSpeedEntry,
   type SpeedReply,
   type XmlyControllerContract,
 } from '../platform/contracts/xmlyPlayerChannel';
@@ -142,8 +143,19 @@ export const XMLYController = {
     call('getSleepTimer', undefined, (reply) => callback(sleepTimerOf(reply)), onError);
   },
 
-  setSpeed(speed: number, callback: (reply: SpeedReply) => void = noop, onError?: ErrorCallback): void {
-    call('setSpeed', { speed }, (reply) => callback(speedOf(reply)), onError);
+  /** While a book plays the speed is the book's; `asDefault` sets the listener's default instead. */
+  setSpeed(speed: number, callback: (reply: SpeedReply) => void = noop, onError?: ErrorCallback, asDefault = false): void {
+    call('setSpeed', asDefault ? { speed, scope: 'default' as const } : { speed }, (reply) => callback(speedOf(reply)), onError);
+  },
+
+  /** Every book's own speed with when it was chosen (a cleared one: speed null). */
+  getBookSpeeds(callback: (speeds: Record<string, BookSpeedEntry>) => void): void {
+    call('getBookSpeeds', undefined, (reply) => callback(bookSpeedsOf(reply)), () => callback({}));
+  },
+
+  /** A book's speed chosen on another device, and when; the newer choice wins. */
+  setBookSpeed(albumId: string, speed: number | null, savedAt: number): void {
+    call('setBookSpeed', { album_id: albumId, speed, saved_at: savedAt }, noop);
   },
 
   getSpeed(callback: (reply: SpeedReply) => void, onError?: ErrorCallback): void {
@@ -170,13 +182,29 @@ function sleepTimerOf(reply: unknown): SleepTimerReply {
 
 function speedOf(reply: unknown): SpeedReply {
   const r = asMap<Partial<SpeedReply>>(reply);
-  return { speed: typeof r.speed === 'number' && r.speed > 0 ? r.speed : 1 };
+  const speed = typeof r.speed === 'number' && r.speed > 0 ? r.speed : 1;
+  return {
+    speed,
+    speed_scope: r.speed_scope === 'book' ? 'book' : 'default',
+    default_speed: typeof r.default_speed === 'number' && r.default_speed > 0 ? r.default_speed : speed,
+  };
+}
+
+function bookSpeedsOf(reply: unknown): Record<string, BookSpeedEntry> {
+  const speeds = asMap<{ speeds?: unknown }>(reply).speeds;
+  const out: Record<string, BookSpeedEntry> = {};
+  if (!speeds || typeof speeds !== 'object') return out;
+  for (const [album, e] of Object.entries(speeds as Record<string, unknown>)) {
+    const v = asMap<Partial<BookSpeedEntry>>(e);
+    if (typeof v.at === 'number' && (v.speed === null || (typeof v.speed === 'number' && v.speed > 0))) out[album] = { speed: v.speed, at: v.at };
+  }
+  return out;
 }
 
 /** A play-state event as the pages read it: its ids always in text form, "" when missing. */
 export type ReadPlayState = PlayStateEvent & { album_id: string; radio_id: string; track_id: string };
 
-const NUMBER_KEYS = ['playStatus', 'playType', 'currPos', 'duration', 'currentSecond', 'percent', 'play_index', 'speed', 'sleep_remaining'] as const;
+const NUMBER_KEYS = ['playStatus', 'playType', 'currPos', 'duration', 'currentSecond', 'percent', 'play_index', 'speed', 'default_speed', 'sleep_remaining'] as const;
 const TEXT_KEYS = ['title', 'coverUrl', 'json_track', 'album_title'] as const;
 
 /** Null for anything that is not a map or carries a known key of the wrong kind. */
@@ -197,6 +225,7 @@ export function readPlayState(event: unknown): ReadPlayState | null {
     out[key] = v;
   }
   if (map.sleep_mode === 'timed' || map.sleep_mode === 'endOfTrack' || map.sleep_mode === 'none') out.sleep_mode = map.sleep_mode;
+  if (map.speed_scope === 'book' || map.speed_scope === 'default') out.speed_scope = map.speed_scope;
   if (map.play_error === 'offline' || map.play_error === 'failed' || map.play_error === 'missing') out.play_error = map.play_error;
   for (const key of ['album_id', 'radio_id', 'track_id'] as const) {
     const v = map[key];

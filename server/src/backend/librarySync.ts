@@ -25,6 +25,7 @@ export const SYNC_LIMITS = {
   itemsPerAnswer: 500,
   episodesKept: 1000,
   favouritesKept: 2000,
+  bookSpeedsKept: 1000,
   bodyBytes: 192 * 1024,
   /** failed token checks per client address in one window, like the login's */
   failuresPerAddress: 50,
@@ -38,6 +39,9 @@ const CHANGE_IDS_KEPT_MS = 90 * 24 * 60 * 60 * 1000;
 const LOCK_CLASS = 7226;
 
 const count = { type: 'integer', minimum: 0, maximum: 1_000_000_000 } as const;
+const KINDS = ['episode', 'favourite', 'speed', 'bookSpeed', 'historyCleared'] as const;
+/** What a device that does not say which kinds it takes was built with: it would refuse any other kind. */
+const FIRST_KINDS = ['episode', 'favourite', 'speed', 'historyCleared'] as const;
 const valueSchema = {
   type: 'object',
   additionalProperties: false,
@@ -60,7 +64,7 @@ const changeSchema = {
   additionalProperties: false,
   properties: {
     id: { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' },
-    kind: { type: 'string', enum: ['episode', 'favourite', 'speed', 'historyCleared'] },
+    kind: { type: 'string', enum: KINDS },
     key: { type: 'string', maxLength: 64, pattern: '^[A-Za-z0-9_.-]*$' },
     at: { type: 'integer', minimum: 0, maximum: 8_640_000_000_000_000 },
     removed: { type: 'boolean' },
@@ -76,6 +80,8 @@ const syncBody = {
     phone: text(64),
     since: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
     changes: { type: 'array', maxItems: SYNC_LIMITS.changesPerRequest, items: changeSchema },
+    /** the kinds the device takes back */
+    kinds: { type: 'array', maxItems: KINDS.length, uniqueItems: true, items: { type: 'string', enum: KINDS } },
   },
 } as const;
 
@@ -92,7 +98,7 @@ const authHeaders = {
   properties: { authorization: text(200) },
 } as const;
 
-/** The speed and the history's clear are one item each; episodes and favourites are named by their track. */
+/** The speed and the history's clear are one item each; episodes and favourites are named by their track, a book's speed by its album. */
 const SINGLE_KINDS = new Set(['speed', 'historyCleared']);
 
 interface ItemRow {
@@ -134,6 +140,7 @@ export async function librarySyncRoutes(app: ServiceApp, ctx: ServiceContext): P
 
   app.post('/api/Sync/library', { ...routeOptions, schema: { ...envelopeRoute(syncBody), headers: authHeaders } }, async (request, reply) => {
     const { phone, since, changes } = request.body;
+    const kinds: readonly string[] = request.body.kinds ?? FIRST_KINDS;
     if (changes.some((c) => SINGLE_KINDS.has(c.kind) !== (c.key === ''))) return sendError(reply, 400, syncMessages.badChange);
     const who = await signedIn(request, phone);
     if (who.refused) return send(reply, who.refused);
@@ -156,13 +163,16 @@ export async function librarySyncRoutes(app: ServiceApp, ctx: ServiceContext): P
           WHERE (excluded.at, excluded.removed, excluded.value COLLATE "C") > (sync_items.at, sync_items.removed, sync_items.value COLLATE "C")`);
       }
       if (applied > 0) {
-        for (const [kind, kept] of [['episode', SYNC_LIMITS.episodesKept], ['favourite', SYNC_LIMITS.favouritesKept]] as const) {
+        for (const [kind, kept] of [['episode', SYNC_LIMITS.episodesKept], ['favourite', SYNC_LIMITS.favouritesKept], ['bookSpeed', SYNC_LIMITS.bookSpeedsKept]] as const) {
           await tx.execute(sql`DELETE FROM sync_items WHERE account_id = ${who.account} AND kind = ${kind} AND key IN (
             SELECT key FROM sync_items WHERE account_id = ${who.account} AND kind = ${kind} ORDER BY at DESC, key OFFSET ${kept})`);
         }
       }
       const rows = await queryRows<ItemRow>(tx, sql`SELECT kind, key, at, removed, value, seq FROM sync_items
-        WHERE account_id = ${who.account} AND seq > ${since} ORDER BY seq LIMIT ${SYNC_LIMITS.itemsPerAnswer + 1}`);
+        WHERE account_id = ${who.account} AND seq > ${since} AND kind IN (${sql.join(
+          kinds.map((k) => sql`${k}`),
+          sql`, `,
+        )}) ORDER BY seq LIMIT ${SYNC_LIMITS.itemsPerAnswer + 1}`);
       return { applied, rows };
     });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerEventSource } from '../../platform/channel';
 import { fakeChannel } from '../../platform/contracts/fakeChannel';
-import { XMLY_CONTROLLER_CHANNEL, XMLY_PLAY_EVENT_CHANNEL } from '../../platform/contracts/xmlyPlayerChannel';
+import { XMLY_CONTROLLER_CHANNEL, XMLY_PLAY_EVENT_CHANNEL, type BookSpeedEntry } from '../../platform/contracts/xmlyPlayerChannel';
 import { openPreferences, resetPreferences } from '../../platform/preferences';
 import { Credentials } from '../../platform/credentials';
 import { SharepUtil } from '../../common/util/SharepUtil';
@@ -11,7 +11,7 @@ import { XMLYCollectUtils } from '../XMLYCollectUtils';
 import { LibrarySync } from './LibrarySync';
 import type { SyncResult, SyncTransport } from './SyncClient';
 import { itemKey, libraryView, mergeChanges, type SyncChange, type SyncState } from './syncMerge';
-import { favourite, unfavourite } from './syncMergeCases';
+import { bookSpeed, favourite, unfavourite } from './syncMergeCases';
 
 const PHONE = '13900001111';
 const TOKEN = 't'.repeat(43);
@@ -55,6 +55,8 @@ class FakeBackend implements SyncTransport {
 let backend: FakeBackend;
 let speed = 1;
 let resumePoints: Array<[string, number, number]> = [];
+let bookSpeeds: Record<string, BookSpeedEntry> = {};
+let playEvents: ((event: unknown) => void) | null = null;
 
 function fakePlayer(): void {
   fakeChannel(
@@ -65,6 +67,11 @@ function fakePlayer(): void {
         speed = Number(args?.speed);
         return { speed };
       },
+      getBookSpeeds: () => ({ speeds: { ...bookSpeeds } }),
+      setBookSpeed: (args) => {
+        bookSpeeds[args.album_id] = { speed: args.speed, at: args.saved_at };
+        return { code: 0 };
+      },
       setResumePoint: (args) => {
         resumePoints.push([args.track_id, args.seconds, args.saved_at]);
         return { code: 0 };
@@ -72,7 +79,10 @@ function fakePlayer(): void {
     },
     () => ({ code: 0 }),
   );
-  registerEventSource(XMLY_PLAY_EVENT_CHANNEL, () => () => {});
+  registerEventSource(XMLY_PLAY_EVENT_CHANNEL, (_args, sink) => {
+    playEvents = (e) => sink.success(e);
+    return () => (playEvents = null);
+  });
 }
 
 let engines: LibrarySync[] = [];
@@ -108,6 +118,7 @@ beforeEach(async () => {
   backend = new FakeBackend();
   speed = 1;
   resumePoints = [];
+  bookSpeeds = {};
   fakePlayer();
   Credentials.resetForTests();
   SharepUtil.resetForTests();
@@ -173,6 +184,22 @@ describe('the library sync on one device', () => {
     await sync.syncNow();
     expect(favourites()).toEqual(['703']);
     expect(libraryView(backend.state).favourites).toEqual(['703']);
+  });
+
+  it('sends the books’ own speeds chosen here and takes those chosen elsewhere, with the default apart', async () => {
+    bookSpeeds = { a1: { speed: 1.5, at: 50 } };
+    backend.take([bookSpeed('o1', 'a2', 2, 100), bookSpeed('o2', 'a1', 0.75, 40)]);
+    const sync = engine();
+    await signIn(sync);
+    expect(bookSpeeds).toMatchObject({ a1: { speed: 1.5, at: 50 }, a2: { speed: 2, at: 100 } });
+    expect(libraryView(backend.state).bookSpeeds).toEqual({ a1: 1.5, a2: 2 });
+
+    // the listener lets a1 follow the default again while it plays at 1.25×, the default
+    bookSpeeds.a1 = { speed: null, at: 300 };
+    playEvents?.({ playStatus: 3, album_id: 'a1', speed: 1.25, speed_scope: 'default', default_speed: 1.25 });
+    await new Promise((r) => setTimeout(r, 0));
+    await sync.syncNow();
+    expect(libraryView(backend.state)).toMatchObject({ bookSpeeds: { a2: 2 }, speed: 1.25 });
   });
 
   it('puts back the library from before sign-in at sign-out, and ends the token', async () => {

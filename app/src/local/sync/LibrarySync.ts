@@ -54,6 +54,8 @@ interface SyncRecord {
   /** the favourites' track ids and the speed as this device last saw them, to tell its own changes */
   seenFavourites: string[];
   seenSpeed: number | null;
+  /** album id → time of the book's own speed choice as this device last saw it */
+  seenBookSpeeds: Record<string, number>;
   seenHistory: number;
   lastSyncedAt: number;
   before: LocalLibrary | null;
@@ -73,6 +75,7 @@ const emptyRecord = (phone: string): SyncRecord => ({
   queue: [],
   seenFavourites: [],
   seenSpeed: null,
+  seenBookSpeeds: {},
   seenHistory: 0,
   lastSyncedAt: 0,
   before: null,
@@ -156,6 +159,8 @@ export class LibrarySync {
   private sending: Promise<void> | null = null;
   private again = false;
   private applying = false;
+  /** the speed of the last event, with its book and whose choice it was */
+  private lastSpeed = '';
   private soonTimer: ReturnType<typeof setTimeout> | null = null;
   private persistTimer: ReturnType<typeof setTimeout> | null = null;
   private started = false;
@@ -252,6 +257,7 @@ export class LibrarySync {
     this.activate();
     this.captureHistory();
     this.captureFavourites();
+    await this.captureBookSpeeds();
     this.persist();
     await this.syncNow();
   }
@@ -360,10 +366,34 @@ export class LibrarySync {
 
   private captureSpeed(event: unknown): void {
     const record = this.record;
-    const speed = readPlayState(event)?.speed;
+    const state = readPlayState(event);
+    // a player that keeps books' own speeds says the default beside the speed that plays
+    const speed = state?.default_speed ?? (state?.speed_scope === 'book' ? undefined : state?.speed);
+    const heard = state ? `${state.album_id}|${state.speed}|${state.speed_scope}` : '';
+    if (record && !this.applying && state?.speed_scope && heard !== this.lastSpeed) {
+      this.lastSpeed = heard;
+      void this.captureBookSpeeds();
+    }
     if (!record || this.applying || typeof speed !== 'number' || speed === record.seenSpeed) return;
     record.seenSpeed = speed;
     this.enqueue({ id: changeId(), kind: 'speed', key: '', at: this.clock(), removed: false, value: { speed } });
+  }
+
+  /** The books' speed choices made here since this device last looked. */
+  private captureBookSpeeds(): Promise<void> {
+    return new Promise((resolve) =>
+      XMLYController.getBookSpeeds((speeds) => {
+        const record = this.record;
+        if (record && !this.applying) {
+          for (const [album, { speed, at }] of Object.entries(speeds)) {
+            if (!SYNCABLE_ID.test(album) || (record.seenBookSpeeds[album] ?? -1) >= at) continue;
+            record.seenBookSpeeds[album] = at;
+            this.enqueue({ id: changeId(), kind: 'bookSpeed', key: album, at, removed: speed === null, value: speed === null ? {} : { speed } });
+          }
+        }
+        resolve();
+      }),
+    );
   }
 
   // ---- a visit to the backend ----
@@ -445,6 +475,9 @@ export class LibrarySync {
             const v = item.value;
             favourites.addTrackColletById(String(v.albumId ?? '-1'), item.key, String(v.title ?? ''), String(v.coverUrl ?? ''));
           }
+        } else if (item.kind === 'bookSpeed') {
+          record.seenBookSpeeds[item.key] = Math.max(record.seenBookSpeeds[item.key] ?? -1, item.at);
+          XMLYController.setBookSpeed(item.key, !item.removed && typeof item.value.speed === 'number' ? item.value.speed : null, item.at);
         } else if (item.kind === 'speed' && typeof item.value.speed === 'number' && item.value.speed !== record.seenSpeed) {
           record.seenSpeed = item.value.speed;
           XMLYController.setSpeed(item.value.speed);

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlayStateEvent } from '../../platform/contracts/xmlyPlayerChannel';
 import { setDeliveredTracks, addDeliveredRadios, type DeliveredTrack } from './deliveredTracks';
+import { memoryPreferences } from '../../../test/memoryPreferences';
+import type { PreferencesStore } from '../../platform/preferences';
 import { WebXmlyPlayer, type PlayerAudio } from './player';
 
 class FakeAudio extends EventTarget implements PlayerAudio {
@@ -89,6 +91,8 @@ let audio: FakeAudio;
 let player: WebXmlyPlayer;
 let events: PlayStateEvent[];
 let store: Map<string, string>;
+let prefs: PreferencesStore;
+const openPrefs = async () => prefs;
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
@@ -97,8 +101,9 @@ beforeEach(() => {
   vi.useFakeTimers();
   audio = new FakeAudio();
   store = new Map();
+  prefs = memoryPreferences();
   const storage = { getItem: (k: string) => store.get(k) ?? null, setItem: (k: string, v: string) => void store.set(k, v), removeItem: (k: string) => void store.delete(k) };
-  player = new WebXmlyPlayer(() => audio, { storage, sessionStorage: storage, fetcher: platform });
+  player = new WebXmlyPlayer(() => audio, { storage, sessionStorage: storage, fetcher: platform, openPreferences: openPrefs });
   events = [];
   player.subscribe({ success: (e) => events.push(e as PlayStateEvent), error: () => {} });
   setDeliveredTracks([track(101), track(102), track(103, { kind: 'sleep', playUrl: '/platform/audio/noise/103?duration=600' })]);
@@ -442,7 +447,7 @@ describe('sleep timer', () => {
   ])('after a reload keeps %s or drops it', (_name, stored, expected) => {
     store.set('native.xmly.sleepTimer', stored);
     const storage = { getItem: (k: string) => store.get(k) ?? null, setItem: (k: string, v: string) => void store.set(k, v), removeItem: (k: string) => void store.delete(k) };
-    const reloaded = new WebXmlyPlayer(() => audio, { storage, sessionStorage: storage, fetcher: platform });
+    const reloaded = new WebXmlyPlayer(() => audio, { storage, sessionStorage: storage, fetcher: platform, openPreferences: openPrefs });
     expect(reloaded.controller.getSleepTimer()).toEqual(expected);
   });
 
@@ -459,15 +464,51 @@ describe('speed and seeking', () => {
     player.controller.startPlay({ play_position: 0 });
     void player.controller.playNext();
     expect([audio.playbackRate, audio.preservesPitch]).toEqual([1.5, true]);
-    const reloaded = new WebXmlyPlayer(() => audio, { storage: storageOf(), sessionStorage: null, fetcher: platform });
-    expect(reloaded.controller.getSpeed()).toEqual({ speed: 1.5 });
+    const reloaded = new WebXmlyPlayer(() => audio, { storage: storageOf(), sessionStorage: null, fetcher: platform, openPreferences: openPrefs });
+    expect(reloaded.controller.getSpeed()).toMatchObject({ speed: 1.5 });
+  });
+
+  it('plays each book at its own speed, others at the default, and keeps the choices across a reload', async () => {
+    setDeliveredTracks([track(101), track(201, { albumId: 8, raw: { subordinated_album: { id: 8 } } }), track(301, { albumId: 9 })]);
+    player.controller.startPlay({ play_position: 0 });
+    player.controller.setSpeed({ speed: 1.5 });
+    await flush();
+    expect(events.at(-1)).toMatchObject({ speed: 1.5, speed_scope: 'book', default_speed: 1 });
+    player.controller.startPlay({ play_position: 1 });
+    expect(audio.playbackRate).toBe(1);
+    player.controller.setSpeed({ speed: 2 });
+    player.controller.startPlay({ play_position: 0 });
+    expect(audio.playbackRate).toBe(1.5);
+    // the default chosen again for a book: it follows the default from then on
+    player.controller.setSpeed({ speed: 1.25, scope: 'default' });
+    player.controller.setSpeed({ speed: 1.25 });
+    expect(player.controller.getSpeed()).toEqual({ speed: 1.25, speed_scope: 'default', default_speed: 1.25 });
+    await flush();
+
+    const reloaded = new WebXmlyPlayer(() => audio, { storage: storageOf(), sessionStorage: null, fetcher: platform, openPreferences: openPrefs });
+    await flush();
+    expect(reloaded.controller.getBookSpeeds().speeds).toMatchObject({ '7': { speed: null }, '8': { speed: 2 } });
+    reloaded.controller.startPlay({ play_position: 1 });
+    expect(audio.playbackRate).toBe(2);
+    reloaded.controller.startPlay({ play_position: 2 });
+    expect(audio.playbackRate).toBe(1.25);
+  });
+
+  it('takes a book speed from elsewhere only when newer, and plays it at once when that book plays', async () => {
+    player.controller.startPlay({ play_position: 0 });
+    player.controller.setBookSpeed({ album_id: '7', speed: 2, saved_at: Date.now() + 1000 });
+    await flush();
+    expect(audio.playbackRate).toBe(2);
+    player.controller.setBookSpeed({ album_id: '7', speed: 0.75, saved_at: Date.now() });
+    await flush();
+    expect(audio.playbackRate).toBe(2);
   });
 
   it.each([['3'], ['"fast"'], ['{'], ['0']])('plays a stored speed of %s at 1×', (stored) => {
     store.set('native.xmly.speed', stored);
-    const reloaded = new WebXmlyPlayer(() => audio, { storage: storageOf(), sessionStorage: null, fetcher: platform });
-    expect(reloaded.controller.getSpeed()).toEqual({ speed: 1 });
-    expect(reloaded.controller.setSpeed({ speed: 7 })).toEqual({ speed: 1 });
+    const reloaded = new WebXmlyPlayer(() => audio, { storage: storageOf(), sessionStorage: null, fetcher: platform, openPreferences: openPrefs });
+    expect(reloaded.controller.getSpeed()).toMatchObject({ speed: 1 });
+    expect(reloaded.controller.setSpeed({ speed: 7 })).toMatchObject({ speed: 1 });
   });
 
   it.each([

@@ -4,7 +4,6 @@
 import { registerEventSource, registerMethodHandler, type EventSink } from '../../platform/channel';
 import { methodHandlerFor } from '../../platform/contracts/methodContract';
 import {
-  PLAY_SPEEDS,
   PlayStatus,
   PlayType,
   XMLY_CONTROLLER_CHANNEL,
@@ -19,6 +18,8 @@ import {
   type XmlyControllerImpl,
 } from '../../platform/contracts/xmlyPlayerChannel';
 import { debugLog } from '../../platform/debugLog';
+import type { PreferencesStore } from '../../platform/preferences';
+import { PlayerSpeeds } from './bookSpeeds';
 import { albumOfSource, listForPlay, type DeliveredTrack } from './deliveredTracks';
 import { LockScreen } from './mediaSession';
 import { OtherTabs } from './otherTabs';
@@ -60,7 +61,6 @@ interface PlayItem {
   jsonSchedule: string;
 }
 
-const SPEED_KEY = 'native.xmly.speed';
 /** an album is looked through this many pages at most for the episode it was asked for */
 const MAX_ALBUM_PAGES = 100;
 export const LAST = 'last';
@@ -86,12 +86,6 @@ function itemForTrack(track: DeliveredTrack): PlayItem {
   };
 }
 
-/** A stored speed that is not one of the choices (an older build's, a hand edit) plays at 1×. */
-export function validSpeed(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-  return (PLAY_SPEEDS as readonly number[]).includes(n) ? n : 1;
-}
-
 export interface PlayerOptions {
   /** positions and the speed, kept across sessions */
   storage?: PlayerStorage | null;
@@ -102,6 +96,9 @@ export interface PlayerOptions {
   online?: () => boolean;
   /** the app's other tabs, told when this one starts so they pause (none: this tab plays alone) */
   otherTabs?: (pauseHere: () => void) => OtherTabs | null;
+  /** where the books' own speeds are kept (the app's preferences unless given) */
+  openPreferences?: () => Promise<PreferencesStore>;
+  clock?: () => number;
 }
 
 export class WebXmlyPlayer {
@@ -126,6 +123,7 @@ export class WebXmlyPlayer {
   /** bumps with every start, so a slow lookup never starts something the listener replaced */
   private requests = 0;
   private speed: number;
+  private readonly speeds: PlayerSpeeds;
   private readonly storage: PlayerStorage | null;
   private readonly positions: SavedPositions;
   private readonly timer: SleepTimer;
@@ -145,7 +143,10 @@ export class WebXmlyPlayer {
     this.tickMs = options.tickMs ?? 1000;
     this.fetcher = options.fetcher ?? ((url) => fetch(url));
     this.online = options.online ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false);
-    this.speed = validSpeed(this.readSpeed());
+    this.speeds = new PlayerSpeeds(this.storage, options.openPreferences, options.clock);
+    this.speed = this.speeds.default;
+    // a book's speed chosen in another tab or on another device plays at once if the book plays here
+    this.speeds.onChange(() => this.followSpeed(false));
     this.otherTabs = options.otherTabs?.(() => {
       if (this.isPlaying()) this.pause();
     }) ?? null;
@@ -198,13 +199,18 @@ export class WebXmlyPlayer {
     },
     getSleepTimer: () => this.timerReply(),
     setSpeed: (args): SpeedReply => {
-      this.speed = validSpeed(args?.speed);
-      this.writeSpeed();
-      this.applySpeed();
-      if (this.current) this.emitPosition(this.isPlaying() ? PlayStatus.progress : PlayStatus.paused);
-      return { speed: this.speed };
+      const album = this.current?.albumId ?? '';
+      if (album && args?.scope !== 'default') this.speeds.chooseForBook(album, Number(args?.speed));
+      else this.speeds.chooseDefault(Number(args?.speed));
+      this.followSpeed(true);
+      return this.speedReply();
     },
-    getSpeed: (): SpeedReply => ({ speed: this.speed }),
+    getSpeed: (): SpeedReply => this.speedReply(),
+    getBookSpeeds: () => ({ speeds: { ...this.speeds.bookChoices() } }),
+    setBookSpeed: (args) => {
+      this.speeds.offer(String(args?.album_id ?? ''), args?.speed ?? null, Number(args?.saved_at));
+      return { code: 0 };
+    },
     setResumePoint: (args) => {
       this.positions.offer(args.track_id, args.seconds, args.saved_at);
       return { code: 0 };
@@ -592,6 +598,7 @@ export class WebXmlyPlayer {
     this.failed = null;
     this.switching = true;
     this.pendingResume = item.trackId ? this.positions.resumeAt(item.trackId) : null;
+    this.speed = this.speeds.forAlbum(item.albumId).speed;
     this.setVolume(1);
     audio.src = item.url;
     audio.load();
@@ -706,6 +713,8 @@ export class WebXmlyPlayer {
       json_track: c.jsonTrack,
       play_index: this.index,
       speed: this.speed,
+      speed_scope: this.speeds.forAlbum(c.albumId).scope,
+      default_speed: this.speeds.default,
     };
   }
 
@@ -752,21 +761,18 @@ export class WebXmlyPlayer {
 
   // ---- speed ----
 
-  private readSpeed(): unknown {
-    try {
-      const raw = this.storage?.getItem(SPEED_KEY);
-      return raw === null || raw === undefined ? 1 : JSON.parse(raw);
-    } catch {
-      return 1;
-    }
+  private speedReply(): SpeedReply {
+    const { scope } = this.speeds.forAlbum(this.current?.albumId ?? '');
+    return { speed: this.speed, speed_scope: scope, default_speed: this.speeds.default };
   }
 
-  private writeSpeed(): void {
-    try {
-      this.storage?.setItem(SPEED_KEY, JSON.stringify(this.speed));
-    } catch {
-      // only costs the speed on the next start
-    }
+  /** Plays at the speed that applies to what plays now, and says so when it changed. */
+  private followSpeed(always: boolean): void {
+    const speed = this.speeds.forAlbum(this.current?.albumId ?? '').speed;
+    const changed = speed !== this.speed;
+    this.speed = speed;
+    this.applySpeed();
+    if (this.current && (changed || always)) this.emitPosition(this.isPlaying() ? PlayStatus.progress : PlayStatus.paused);
   }
 }
 

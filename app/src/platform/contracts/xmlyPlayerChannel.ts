@@ -56,8 +56,20 @@ export interface SleepTimerReply {
   sleep_minutes: number;
 }
 
+/** Whose speed plays: the book's own choice, or the listener's default. */
+export type SpeedScope = 'book' | 'default';
+
 export interface SpeedReply {
   speed: number;
+  /** absent from players that keep one speed for everything */
+  speed_scope?: SpeedScope;
+  default_speed?: number;
+}
+
+/** A book's own speed and when it was chosen; null speed: it follows the default again. */
+export interface BookSpeedEntry {
+  speed: number | null;
+  at: number;
 }
 
 /** One method: its argument map, its reply. */
@@ -95,7 +107,12 @@ export interface XmlyControllerMethods {
   setSleepTimer: Method<{ minutes: number } | { mode: 'endOfTrack' }, SleepTimerReply>;
   cancelSleepTimer: Method<undefined, SleepTimerReply>;
   getSleepTimer: Method<undefined, SleepTimerReply>;
-  setSpeed: Method<{ speed: number }, SpeedReply>;
+  /** while a book plays, its own speed (the default speed again: it follows the default); else, or with scope "default", the default */
+  setSpeed: Method<{ speed: number; scope?: 'default' }, SpeedReply>;
+  /** every book's own speed, by album id */
+  getBookSpeeds: Method<undefined, { speeds: Record<string, BookSpeedEntry> }>;
+  /** a book's speed chosen elsewhere (another device), with when; kept when newer than the one here */
+  setBookSpeed: Method<{ album_id: string; speed: number | null; saved_at: number }, { code: number }>;
   getSpeed: Method<undefined, SpeedReply>;
   /** where an episode was left elsewhere (another device), with when; kept when newer than the one saved here */
   setResumePoint: Method<{ track_id: string; seconds: number; saved_at: number }, { code: number }>;
@@ -135,6 +152,8 @@ export interface PlayStateEvent {
   play_index?: number;
   /** current speed */
   speed?: number;
+  speed_scope?: SpeedScope;
+  default_speed?: number;
   sleep_mode?: SleepMode;
   /** seconds of playing left before the sleep timer pauses; -1 without a timer */
   sleep_remaining?: number;

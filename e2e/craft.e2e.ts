@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { fetchJsonWhenReady, launchBrowser, phonePage, startSystem, type RunningSystem } from './harness';
+import { instrumentAudio, openAlbumTrack, openMine, type AlbumTracks } from './playbackKit';
+
+let system: RunningSystem;
+let browser: Browser;
+let books: AlbumTracks[];
+
+/** Two albums of the catalogue with at least two episodes each. */
+async function twoBooks(baseUrl: string): Promise<AlbumTracks[]> {
+  const found: AlbumTracks[] = [];
+  const cats = (await fetchJsonWhenReady(`${baseUrl}/platform/categories/list`)).categories as Array<{ id: number }>;
+  for (const cat of cats) {
+    const albums = (await fetchJsonWhenReady(`${baseUrl}/platform/v2/albums/list?category_id=${cat.id}&page=1`)).albums as Array<{ id: number; album_title: string }>;
+    for (const a of albums ?? []) {
+      const tracks = ((await fetchJsonWhenReady(`${baseUrl}/platform/albums/browse?album_id=${a.id}&page=1`)).tracks ?? []) as Array<Record<string, unknown>>;
+      if (tracks.length < 2) continue;
+      found.push({ id: a.id, title: a.album_title, tracks: tracks.map((t) => ({ id: Number(t.id), title: String(t.track_title), cover: '', duration: Number(t.duration) })) });
+      if (found.length === 2) return found;
+    }
+  }
+  throw new Error('no two albums with two tracks');
+}
+
+beforeAll(async () => {
+  system = await startSystem();
+  browser = await launchBrowser();
+  books = await twoBooks(system.baseUrl);
+});
+afterAll(async () => {
+  await browser?.close();
+  await system?.stop();
+});
+
+const audio = (page: Page) =>
+  page.evaluate(() => {
+    const a = (window as unknown as { __audios?: HTMLAudioElement[] }).__audios?.at(-1);
+    return a ? { src: a.src, currentTime: a.currentTime, paused: a.paused, playbackRate: a.playbackRate } : null;
+  });
+
+const speedControl = (page: Page) => page.getByRole('button', { name: /^倍速/ });
+
+async function playing(page: Page, book: AlbumTracks, index: number): Promise<void> {
+  await openAlbumTrack(page, system.baseUrl, book, index);
+  await page.getByRole('button', { name: '暂停', exact: true }).waitFor();
+  await expect.poll(async () => (await audio(page))?.src ?? '').toContain(`/platform/audio/track/${book.tracks[index].id}?`);
+}
+
+describe('the listener’s craft', () => {
+  it('plays each book at its own speed, another at the default, and keeps both across a cache clear and a reload', async () => {
+    const { page, context } = await phonePage(browser);
+    await instrumentAudio(context);
+    const [first, second] = books;
+
+    await playing(page, first, 0);
+    await speedControl(page).filter({ hasText: '1×' }).waitFor();
+    await page.getByRole('button', { name: '倍速 1× 默认' }).click();
+    await page.getByRole('button', { name: '倍速 1.25× 本书' }).waitFor();
+    await expect.poll(async () => (await audio(page))!.playbackRate).toBe(1.25);
+
+    await playing(page, second, 0);
+    await page.getByRole('button', { name: '倍速 1× 默认' }).waitFor();
+    expect((await audio(page))!.playbackRate).toBe(1);
+
+    // the first book's next episode: still the first book's speed
+    await playing(page, first, 1);
+    await page.getByRole('button', { name: '倍速 1.25× 本书' }).waitFor();
+    await expect.poll(async () => (await audio(page))!.playbackRate).toBe(1.25);
+
+    const mine = await openMine(page, system.baseUrl);
+    await mine.getByText('清除缓存', { exact: true }).click();
+    await page.getByText('清除缓存成功').waitFor();
+    await playing(page, first, 0);
+    await page.reload();
+    await page.getByRole('button', { name: '倍速 1.25× 本书' }).waitFor();
+    await expect.poll(async () => (await audio(page))?.playbackRate).toBe(1.25);
+    await context.close();
+  });
+});
