@@ -77,4 +77,42 @@ describe('the listener’s craft', () => {
     await expect.poll(async () => (await audio(page))?.playbackRate).toBe(1.25);
     await context.close();
   });
+
+  it('goes on where it stopped after a pause of a second, a little earlier after a minute, and not when switched off', async () => {
+    const { page, context } = await phonePage(browser);
+    await instrumentAudio(context);
+    // the page's own clock, moved on by the test instead of waiting a minute
+    await page.clock.install();
+    await playing(page, books[1], 0);
+    // test set-up: a place well into the episode
+    await page.evaluate(() => {
+      (window as unknown as { __audios: HTMLAudioElement[] }).__audios.at(-1)!.currentTime = 42;
+    });
+    await expect.poll(async () => (await audio(page))!.currentTime).toBeGreaterThan(42.2);
+
+    const pauseFor = async (ms: number) => {
+      await page.getByRole('button', { name: '暂停', exact: true }).click();
+      await page.getByRole('button', { name: '播放', exact: true }).waitFor();
+      const stopped = (await audio(page))!.currentTime;
+      await page.clock.fastForward(ms);
+      await page.getByRole('button', { name: '播放', exact: true }).click();
+      await page.getByRole('button', { name: '暂停', exact: true }).waitFor();
+      return { stopped, resumed: (await audio(page))!.currentTime };
+    };
+    const short = await pauseFor(1000);
+    expect(short.resumed).toBeGreaterThanOrEqual(short.stopped);
+    const minute = await pauseFor(60_000);
+    expect(minute.resumed).toBeGreaterThan(minute.stopped - 2.5);
+    expect(minute.resumed).toBeLessThan(minute.stopped - 1);
+
+    const mine = await openMine(page, system.baseUrl);
+    await mine.getByText('播放设置', { exact: true }).click();
+    const settings = page.locator('[data-page-path="/setting/playback"]:not([aria-hidden])');
+    await settings.getByRole('switch', { name: '智能回退' }).click();
+    await expect.poll(() => settings.getByRole('switch', { name: '智能回退' }).getAttribute('aria-checked')).toBe('false');
+    await playing(page, books[1], 0);
+    const off = await pauseFor(60_000);
+    expect(off.resumed).toBeGreaterThanOrEqual(off.stopped);
+    await context.close();
+  });
 });

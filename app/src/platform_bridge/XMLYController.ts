@@ -204,7 +204,7 @@ function bookSpeedsOf(reply: unknown): Record<string, BookSpeedEntry> {
 /** A play-state event as the pages read it: its ids always in text form, "" when missing. */
 export type ReadPlayState = PlayStateEvent & { album_id: string; radio_id: string; track_id: string };
 
-const NUMBER_KEYS = ['playStatus', 'playType', 'currPos', 'duration', 'currentSecond', 'percent', 'play_index', 'speed', 'default_speed', 'sleep_remaining'] as const;
+const NUMBER_KEYS = ['playStatus', 'playType', 'currPos', 'duration', 'currentSecond', 'percent', 'play_index', 'speed', 'default_speed', 'sleep_remaining', 'stored_pos'] as const;
 const TEXT_KEYS = ['title', 'coverUrl', 'json_track', 'album_title'] as const;
 
 /** Null for anything that is not a map or carries a known key of the wrong kind. */

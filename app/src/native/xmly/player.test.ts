@@ -350,6 +350,73 @@ describe('lock screen', () => {
   });
 });
 
+describe('gentle resume', () => {
+  const saved = () => (JSON.parse(store.get('native.xmly.positions') ?? '{}') as Record<string, [number, number]>)['101']?.[0];
+  const playingAt = async (seconds: number) => {
+    player.controller.startPlay({ play_position: 0 });
+    await flush();
+    audio.metadata(600);
+    audio.currentTime = seconds;
+    await flush();
+  };
+  const pauseFor = async (ms: number) => {
+    player.controller.pauseOrplay();
+    vi.advanceTimersByTime(ms);
+    player.controller.pauseOrplay();
+    await flush();
+  };
+
+  it('goes on where it stopped after a moment, a little earlier after a minute, and keeps the true place meanwhile', async () => {
+    await playingAt(100);
+    await pauseFor(1000);
+    expect(audio.currentTime).toBe(100);
+    await pauseFor(60_000);
+    expect(audio.currentTime).toBe(98);
+    // the replayed seconds are not where the listener stopped
+    player.savePosition();
+    expect(saved()).toBe(100);
+    vi.advanceTimersByTime(1000);
+    await flush();
+    expect(events.at(-1)).toMatchObject({ currPos: 98_000, stored_pos: 100_000 });
+    audio.currentTime = 101;
+    player.savePosition();
+    expect(saved()).toBe(101);
+  });
+
+  it('replays before a place saved an hour ago when the episode starts again', async () => {
+    store.set('native.xmly.positions', JSON.stringify({ '101': [200, Date.now() - 60 * 60_000] }));
+    player.controller.startPlay({ play_position: 0 });
+    await flush();
+    audio.metadata(600);
+    expect(audio.currentTime).toBe(170);
+  });
+
+  it('is off when the listener turned it off', async () => {
+    await prefs.set('gentle_resume', 'false');
+    await playingAt(100);
+    await pauseFor(60 * 60_000);
+    expect(audio.currentTime).toBe(100);
+  });
+
+  it('goes on from where the sleep timer’s fade began, with nothing more taken off', async () => {
+    await playingAt(0);
+    player.controller.setSleepTimer({ minutes: 1 });
+    for (let t = 0; t < 60; t++) {
+      audio.currentTime += 1;
+      vi.advanceTimersByTime(1000);
+      await flush();
+    }
+    expect(audio.paused).toBe(true);
+    // the volume began to fall with ten seconds left: first quieter at the tick of 51 s
+    expect(audio.currentTime).toBe(51);
+    expect(saved()).toBe(51);
+    vi.advanceTimersByTime(60 * 60_000);
+    player.controller.pauseOrplay();
+    await flush();
+    expect(audio.currentTime).toBe(51);
+  });
+});
+
 describe('sleep timer', () => {
   const timer = () => player.controller.getSleepTimer();
   const playFor = async (ms: number) => {
@@ -548,11 +615,13 @@ describe('resume point', () => {
 
   it('takes a place reached elsewhere only when it is newer, and starts there', async () => {
     const saved = () => JSON.parse(store.get('native.xmly.positions') ?? '{}') as Record<string, [number, number]>;
-    store.set('native.xmly.positions', JSON.stringify({ '101': [10, 1000] }));
-    player.controller.setResumePoint({ track_id: '101', seconds: 42, saved_at: 900 });
-    expect(saved()['101']).toEqual([10, 1000]);
-    player.controller.setResumePoint({ track_id: '101', seconds: 42.25, saved_at: 2000 });
-    expect(saved()['101']).toEqual([42.2, 2000]);
+    // a moment ago, so a gentle resume has nothing to replay
+    const t = Date.now() - 3000;
+    store.set('native.xmly.positions', JSON.stringify({ '101': [10, t + 1000] }));
+    player.controller.setResumePoint({ track_id: '101', seconds: 42, saved_at: t + 900 });
+    expect(saved()['101']).toEqual([10, t + 1000]);
+    player.controller.setResumePoint({ track_id: '101', seconds: 42.25, saved_at: t + 2000 });
+    expect(saved()['101']).toEqual([42.2, t + 2000]);
 
     player.controller.startPlay({ play_position: 0 });
     await flush();

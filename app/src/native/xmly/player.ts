@@ -18,8 +18,9 @@ import {
   type XmlyControllerImpl,
 } from '../../platform/contracts/xmlyPlayerChannel';
 import { debugLog } from '../../platform/debugLog';
-import type { PreferencesStore } from '../../platform/preferences';
+import { openPreferences, type PreferencesStore } from '../../platform/preferences';
 import { PlayerSpeeds } from './bookSpeeds';
+import { GentleResume, gentleResumeOn } from './gentleResume';
 import { albumOfSource, listForPlay, type DeliveredTrack } from './deliveredTracks';
 import { LockScreen } from './mediaSession';
 import { OtherTabs } from './otherTabs';
@@ -117,6 +118,8 @@ export class WebXmlyPlayer {
   private lastTickAt = 0;
   private unlocked = false;
   private pendingResume: number | null = null;
+  /** when the place to resume at was saved */
+  private pendingSavedAt: number | null = null;
   private failed: PlayError | null = null;
   /** set while a new source loads: the element's own pause then is no listener's pause */
   private switching = false;
@@ -124,6 +127,8 @@ export class WebXmlyPlayer {
   private requests = 0;
   private speed: number;
   private readonly speeds: PlayerSpeeds;
+  private readonly gentle: GentleResume;
+  private prefs: PreferencesStore | null = null;
   private readonly storage: PlayerStorage | null;
   private readonly positions: SavedPositions;
   private readonly timer: SleepTimer;
@@ -145,6 +150,8 @@ export class WebXmlyPlayer {
     this.online = options.online ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false);
     this.speeds = new PlayerSpeeds(this.storage, options.openPreferences, options.clock);
     this.speed = this.speeds.default;
+    void (options.openPreferences ?? openPreferences)().then((store) => (this.prefs = store), () => {});
+    this.gentle = new GentleResume(() => gentleResumeOn(this.prefs), options.clock);
     // a book's speed chosen in another tab or on another device plays at once if the book plays here
     this.speeds.onChange(() => this.followSpeed(false));
     this.otherTabs = options.otherTabs?.(() => {
@@ -259,7 +266,7 @@ export class WebXmlyPlayer {
     const c = this.current;
     const audio = this.audio;
     if (!c || !c.trackId || !audio || this.switching || c.playType === PlayType.radio || c.playType === PlayType.schedule) return;
-    this.positions.save(c.trackId, audio.currentTime, audio.duration);
+    this.positions.save(c.trackId, this.gentle.place(c.trackId, audio.currentTime), audio.duration);
   }
 
   // ---- operations ----
@@ -489,6 +496,7 @@ export class WebXmlyPlayer {
     const duration = this.duration();
     if (!audio || !this.current || !Number.isFinite(seconds) || !Number.isFinite(duration)) return 'ignored';
     audio.currentTime = Math.min(Math.max(seconds, 0), duration);
+    this.gentle.moved();
     this.savePosition();
     this.emitPosition(this.isPlaying() ? PlayStatus.progress : PlayStatus.paused);
     this.lockScreen.position(audio.currentTime, duration, this.speed);
@@ -516,6 +524,7 @@ export class WebXmlyPlayer {
     audio.addEventListener('pause', () => {
       if (!this.current || audio.ended || this.switching || this.failed) return;
       this.stopTicking();
+      this.gentle.paused();
       this.savePosition();
       this.emitPosition(PlayStatus.paused);
       this.lockScreen.state(false);
@@ -549,9 +558,10 @@ export class WebXmlyPlayer {
     audio.addEventListener('loadedmetadata', () => {
       const duration = this.duration();
       if (this.pendingResume !== null && Number.isFinite(duration) && this.pendingResume < duration - 5) {
-        audio.currentTime = this.pendingResume;
+        audio.currentTime = this.gentle.startAt(this.current?.trackId ?? '', this.pendingResume, this.pendingSavedAt);
       }
       this.pendingResume = null;
+      this.pendingSavedAt = null;
       this.applySpeed();
       // a start the browser refused shows the episode paused where it will start, with its length
       if (this.refused && audio.paused) this.emitPosition(PlayStatus.paused);
@@ -598,6 +608,8 @@ export class WebXmlyPlayer {
     this.failed = null;
     this.switching = true;
     this.pendingResume = item.trackId ? this.positions.resumeAt(item.trackId) : null;
+    this.pendingSavedAt = this.pendingResume !== null ? this.positions.savedAt(item.trackId) : null;
+    this.gentle.reset();
     this.speed = this.speeds.forAlbum(item.albumId).speed;
     this.setVolume(1);
     audio.src = item.url;
@@ -612,6 +624,10 @@ export class WebXmlyPlayer {
     const audio = this.audio;
     if (!audio || !this.current) return;
     const item = this.current;
+    if (audio.paused && !this.switching && item.trackId) {
+      const start = this.gentle.startAt(item.trackId, audio.currentTime);
+      if (start < audio.currentTime) audio.currentTime = start;
+    }
     void Promise.resolve()
       .then(() => audio.play())
       .catch((e: unknown) => {
@@ -673,12 +689,17 @@ export class WebXmlyPlayer {
 
   /** Counts playing time on the sleep timer; true when it paused playback. */
   private applyTimer(elapsedMs: number): boolean {
+    const timed = this.timer.current === 'timed';
     const { volume, pause } = this.timer.advance(elapsedMs, this.trackLeft());
-    if (pause && this.isPlaying()) {
+    const audio = this.audio;
+    if (pause && this.isPlaying() && audio) {
       debugLog('player: sleep timer paused playback');
+      // what the fade covered was hardly heard: it is where play goes on
+      audio.currentTime = this.gentle.timerStopped(audio.currentTime);
       this.pause();
       return true;
     }
+    if (audio) this.gentle.fading(timed && volume < 1, audio.currentTime);
     this.setVolume(volume);
     return false;
   }
@@ -735,6 +756,7 @@ export class WebXmlyPlayer {
       ...this.identity(),
       playStatus: status,
       currPos: Math.round(pos * 1000),
+      stored_pos: Math.round(this.gentle.place(this.current?.trackId ?? '', pos) * 1000),
       duration: Number.isFinite(dur) ? Math.round(dur * 1000) : 0,
       currentSecond: Math.floor(pos),
       percent: Number.isFinite(dur) ? Math.min(1, pos / dur) : 0,

@@ -64,6 +64,12 @@ export class SavedPositions {
     return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > RESUME_MARGIN_S ? seconds : null;
   }
 
+  /** When the resume point of a track was saved (here or on the device it came from). */
+  savedAt(trackId: string): number | null {
+    const entry = this.read()[trackId];
+    return Array.isArray(entry) && typeof entry[1] === 'number' && Number.isFinite(entry[1]) ? entry[1] : null;
+  }
+
   /** Keeps `position` (seconds, to the tenth) of a track of length `duration`; near either end forgets it. */
   // Read and written in one step of this tab, so the map written is the one stored now.
   save(trackId: string, position: number, duration: number): void {

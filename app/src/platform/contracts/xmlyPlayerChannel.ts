@@ -25,6 +25,9 @@ export const PlayStatus = {
   resumed: 103,
 } as const;
 
+/** The preference (a boolean, on when absent) the player reads for its gentle resume after a pause. */
+export const GENTLE_RESUME_KEY = 'gentle_resume';
+
 /** The speeds the player offers; anything else plays at 1×. */
 export const PLAY_SPEEDS = [0.75, 1, 1.25, 1.5, 2] as const;
 
@@ -141,6 +144,8 @@ export interface PlayStateEvent {
   json_track?: string;
   /** milliseconds */
   currPos?: number;
+  /** milliseconds: where the episode counts as left (while a resume replays the seconds before that place, the place) */
+  stored_pos?: number;
   /** milliseconds */
   duration?: number;
   currentSecond?: number;
