@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { fetchJsonWhenReady, launchBrowser, phonePage, startSystem, type RunningSystem } from './harness';
+import { fetchJsonWhenReady, keepPicture, launchBrowser, phonePage, startSystem, type RunningSystem } from './harness';
 import { instrumentAudio, openAlbumTrack, openMine, type AlbumTracks } from './playbackKit';
 
 let system: RunningSystem;
@@ -113,6 +113,34 @@ describe('the listener’s craft', () => {
     await playing(page, books[1], 0);
     const off = await pauseFor(60_000);
     expect(off.resumed).toBeGreaterThanOrEqual(off.stopped);
+    await context.close();
+  });
+
+  it('takes a slip of the thumb back: 撤销 returns to the second before the jump, and 播放记录 lists it', async () => {
+    const { page, context } = await phonePage(browser);
+    await instrumentAudio(context);
+    await playing(page, books[0], 1);
+    await page.evaluate(() => {
+      (window as unknown as { __audios: HTMLAudioElement[] }).__audios.at(-1)!.currentTime = 42;
+    });
+    await expect.poll(async () => (await audio(page))!.currentTime).toBeGreaterThan(42.2);
+    const before = (await audio(page))!.currentTime;
+
+    // the thumb lands on the seek bar far from where it was
+    const bar = (await page.locator('[class*="progress"] .adm-slider-track').boundingBox())!;
+    await page.mouse.click(bar.x + bar.width * 0.8, bar.y + bar.height / 2);
+    await expect.poll(async () => (await audio(page))!.currentTime).toBeGreaterThan(before + 60);
+    await page.getByText('已跳转').waitFor();
+    await keepPicture(page, 'craft-undo');
+    await page.getByRole('button', { name: '撤销' }).click();
+    await expect.poll(async () => (await audio(page))!.currentTime).toBeLessThan(before + 10);
+    expect((await audio(page))!.currentTime).toBeGreaterThanOrEqual(before - 1);
+    await page.getByRole('button', { name: '撤销' }).waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: '播放记录' }).click();
+    const places = page.getByRole('dialog', { name: '播放记录' });
+    await places.getByRole('button').filter({ hasText: '撤销前' }).waitFor();
+    await places.getByRole('button').filter({ hasText: `拖动进度前00:4` }).waitFor();
     await context.close();
   });
 });

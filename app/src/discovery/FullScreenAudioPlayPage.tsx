@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { Slider } from 'antd-mobile';
 import { debugLog } from '../platform/debugLog';
 import { XMLYController } from '../platform_bridge/XMLYController';
@@ -18,6 +18,7 @@ import { Colours } from '../common/res/Colours';
 import { useAppTheme } from '../common/theme/useAppTheme';
 import { NOTHING_PLAYS_TEXT, playErrorText, reportBrowseRecord, speedText, timeText } from './PlayPageCommon';
 import { showFullScreenTimerDialog, type TimerChoice } from './PlayTimerDialog';
+import { PLACES_TITLE, showPlacesDialog } from './PlacesDialog';
 import { sliderValue } from './playerControls';
 import { usePlayerPage, type PlayerPageModel, type PlayerStore } from './usePlayerPage';
 import styles from './FullScreenAudioPlayPage.module.css';
@@ -64,7 +65,12 @@ interface Model extends PlayerPageModel {
   addressNames: string;
   /** opened from the play button while nothing is there to play */
   nothing: boolean;
+  /** a jump just made that can be undone: its journal entry */
+  undoJump: string | null;
 }
+
+/** How long the offer to undo a jump stays. */
+const UNDO_SHOWN_MS = 6000;
 
 const enc = encodeURIComponent;
 const SPEED_SCOPE_TEXT: Record<SpeedScope, string> = { book: '本书', default: '默认' };
@@ -111,6 +117,7 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
             ? `id:${props.trackId}`
             : '',
       nothing: false,
+      undoJump: null,
     }),
     { inputs: props, fullScreen: true },
     {
@@ -131,6 +138,7 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
           const albumId = Number(e.album_id);
           update({ collected, ...(id > 0 ? { trackId: id } : {}), ...(albumId > 0 ? { albumId } : {}) });
         }
+        if (e.jump_id) update({ undoJump: e.jump_id });
         if (e.speed !== undefined) update({ speed: e.speed, ...(e.speed_scope ? { speedScope: e.speed_scope } : {}) });
         if (e.playStatus !== undefined && !e.play_error && m.nothing) update({ nothing: false });
         followInAddress(e);
@@ -282,6 +290,24 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
     XMLYController.setSpeed(speed, (s) => store.set({ speed: s.speed, speedScope: s.speed_scope ?? 'default' }));
   };
 
+  const undoJump = m.undoJump;
+  useEffect(() => {
+    if (!undoJump) return;
+    const hide = setTimeout(() => store.set({ undoJump: null }), UNDO_SHOWN_MS);
+    return () => clearTimeout(hide);
+  }, [undoJump, store]);
+
+  const undo = () => {
+    const id = store.getSnapshot().undoJump;
+    store.set({ undoJump: null });
+    if (id) XMLYController.goToPlace(id);
+  };
+
+  const openPlaces = () =>
+    XMLYController.getJournal((entries) => {
+      if (alive()) void showPlacesDialog(entries, (e) => XMLYController.goToPlace(e.id));
+    });
+
   const backTint = appearance.isDark ? Colours.bg_color : Colours.dark_bg_color;
   const iconTint = Colours.dark_bg_color;
   const playing = m.playState === 'playing';
@@ -300,6 +326,17 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
       ) : (
         <LoadAssetImage imageName="play/transparent" className={styles.bg} fit="cover" />
       )}
+      {/* over the page, so it comes and goes without moving anything */}
+      <div className={styles.undoBar} role="status" aria-live="polite">
+        {m.undoJump ? (
+          <>
+            <span>已跳转</span>
+            <button type="button" className={styles.undo} onClick={undo}>
+              撤销
+            </button>
+          </>
+        ) : null}
+      </div>
       <div className={`${styles.scrim} ${appearance.isDark ? styles.scrimDark : ''}`} />
       <div className={styles.content}>
         <button type="button" className={styles.back} aria-label="返回" onClick={() => NavigatorUtils.goBack()}>
@@ -418,6 +455,11 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
           </button>
           <button type="button" className={styles.skip} aria-label={`快进${SKIP_FORWARD_S}秒`} disabled={!seekable} onClick={() => XMLYController.seekBy(SKIP_FORWARD_S)}>
             <SkipIcon seconds={SKIP_FORWARD_S} />
+          </button>
+        </div>
+        <div className={styles.extras}>
+          <button type="button" className={styles.extra} onClick={openPlaces}>
+            {PLACES_TITLE}
           </button>
         </div>
         <div className={styles.banner}>{MobileAdUtils.getAdBannerCenter600_90()}</div>

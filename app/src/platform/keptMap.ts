@@ -31,6 +31,8 @@ export function readKept<T>(text: string | null, read: (value: unknown) => T | n
 export class KeptMap<T> {
   private map: Record<string, T> = {};
   private store: PreferencesStore | null = null;
+  /** changes made here and not yet stored: they stay on top of whatever is read meanwhile */
+  private pending: Array<(stored: Kept<T>) => Kept<T>> = [];
   private readonly notices = createNotices();
   readonly ready: Promise<void>;
 
@@ -67,11 +69,13 @@ export class KeptMap<T> {
    */
   async change(rule: (stored: Kept<T>) => Kept<T>): Promise<void> {
     this.map = { ...rule(this.map) };
+    this.pending.push(rule);
     this.notices.notify();
     await this.ready;
-    if (!this.store) return;
     const store = this.store;
+    if (!store) return;
     await store.update(this.key, (text) => JSON.stringify(rule(readKept(text, this.read).map)));
+    this.pending = this.pending.filter((r) => r !== rule);
     // what the store holds now: another tab's write may have come in after this one
     this.take(store.get(this.key));
   }
@@ -79,7 +83,7 @@ export class KeptMap<T> {
   private take(text: string | null): void {
     const { map, dropped } = readKept(text, this.read);
     if (dropped.length > 0) CrashReporter.reportHandled('kept entries dropped', `${this.key}: ${dropped.slice(0, 10).join(',')}`);
-    this.map = map;
+    this.map = this.pending.reduce<Record<string, T>>((m, r) => ({ ...r(m) }), map);
     this.notices.notify();
   }
 }

@@ -120,9 +120,12 @@ describe('XMLYController', () => {
       getSpeed: () => ({ speed: 1 }),
       getBookSpeeds: () => ({ speeds: {} }),
       setBookSpeed: () => ({ code: 0 }),
+      getJournal: () => ({ entries: [] }),
+      addJournal: () => ({ code: 0 }),
+      goToPlace: ({ id }) => id,
       setResumePoint: () => ({ code: 0 }),
     } satisfies XmlyControllerImpl;
-    expect(Object.keys(fake)).toHaveLength(20);
+    expect(Object.keys(fake)).toHaveLength(23);
   });
 });
 

@@ -11,6 +11,7 @@ import {
   type PlayStateEvent,
   type SleepTimerReply,
   type BookSpeedEntry,
+  type JournalEntry,
   type SpeedReply,
   type XmlyControllerContract,
 } from '../platform/contracts/xmlyPlayerChannel';
@@ -162,6 +163,21 @@ export const XMLYController = {
     call('getSpeed', undefined, (reply) => callback(speedOf(reply)), onError);
   },
 
+  /** The places the listener jumped from, newest first; a player without a journal answers none. */
+  getJournal(callback: (entries: JournalEntry[]) => void): void {
+    call('getJournal', undefined, (reply) => callback(journalOf(reply)), () => callback([]));
+  },
+
+  /** Jumps written on another device join this one's journal. */
+  addJournal(entries: JournalEntry[]): void {
+    if (entries.length > 0) call('addJournal', { entries }, noop);
+  },
+
+  /** Plays from where the listener was before the jump `id`. */
+  goToPlace(id: string, onError?: ErrorCallback): void {
+    call('goToPlace', { id }, logged('goToPlace'), onError);
+  },
+
   /** Tells the player where an episode was left on another device, and when; the newer place wins. */
   setResumePoint(trackId: string, seconds: number, savedAt: number): void {
     call('setResumePoint', { track_id: trackId, seconds, saved_at: savedAt }, noop);
@@ -188,6 +204,15 @@ function speedOf(reply: unknown): SpeedReply {
     speed_scope: r.speed_scope === 'book' ? 'book' : 'default',
     default_speed: typeof r.default_speed === 'number' && r.default_speed > 0 ? r.default_speed : speed,
   };
+}
+
+function journalOf(reply: unknown): JournalEntry[] {
+  const entries = asMap<{ entries?: unknown }>(reply).entries;
+  if (!Array.isArray(entries)) return [];
+  return entries.filter((e): e is JournalEntry => {
+    const v = asMap<Partial<JournalEntry>>(e);
+    return typeof v.id === 'string' && typeof v.kind === 'string' && typeof v.at === 'number' && typeof v.fromTrack === 'string' && typeof v.fromS === 'number' && typeof v.toTrack === 'string' && typeof v.toS === 'number';
+  });
 }
 
 function bookSpeedsOf(reply: unknown): Record<string, BookSpeedEntry> {
@@ -225,6 +250,7 @@ export function readPlayState(event: unknown): ReadPlayState | null {
     out[key] = v;
   }
   if (map.sleep_mode === 'timed' || map.sleep_mode === 'endOfTrack' || map.sleep_mode === 'none') out.sleep_mode = map.sleep_mode;
+  if (typeof map.jump_id === 'string' && map.jump_id) out.jump_id = map.jump_id;
   if (map.speed_scope === 'book' || map.speed_scope === 'default') out.speed_scope = map.speed_scope;
   if (map.play_error === 'offline' || map.play_error === 'failed' || map.play_error === 'missing') out.play_error = map.play_error;
   for (const key of ['album_id', 'radio_id', 'track_id'] as const) {

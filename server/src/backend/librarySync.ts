@@ -26,6 +26,8 @@ export const SYNC_LIMITS = {
   episodesKept: 1000,
   favouritesKept: 2000,
   bookSpeedsKept: 1000,
+  /** the journal of places, as on a device */
+  jumpsKept: 100,
   bodyBytes: 192 * 1024,
   /** failed token checks per client address in one window, like the login's */
   failuresPerAddress: 50,
@@ -39,7 +41,7 @@ const CHANGE_IDS_KEPT_MS = 90 * 24 * 60 * 60 * 1000;
 const LOCK_CLASS = 7226;
 
 const count = { type: 'integer', minimum: 0, maximum: 1_000_000_000 } as const;
-const KINDS = ['episode', 'favourite', 'speed', 'bookSpeed', 'historyCleared'] as const;
+const KINDS = ['episode', 'favourite', 'speed', 'bookSpeed', 'jump', 'historyCleared'] as const;
 /** What a device that does not say which kinds it takes was built with: it would refuse any other kind. */
 const FIRST_KINDS = ['episode', 'favourite', 'speed', 'historyCleared'] as const;
 const valueSchema = {
@@ -55,6 +57,14 @@ const valueSchema = {
     durationMs: count,
     finished: { type: 'boolean' },
     speed: { type: 'number', minimum: 0.25, maximum: 4 },
+    // one jump of the listener's: what made it, where from, where to
+    jump: { type: 'string', enum: ['seek', 'skip', 'episode', 'restart', 'remote', 'sleep', 'undo'] },
+    fromTrack: text(64),
+    fromAlbum: text(64),
+    fromTitle: text(300),
+    fromMs: count,
+    toTrack: text(64),
+    toMs: count,
   },
 } as const;
 
@@ -163,7 +173,7 @@ export async function librarySyncRoutes(app: ServiceApp, ctx: ServiceContext): P
           WHERE (excluded.at, excluded.removed, excluded.value COLLATE "C") > (sync_items.at, sync_items.removed, sync_items.value COLLATE "C")`);
       }
       if (applied > 0) {
-        for (const [kind, kept] of [['episode', SYNC_LIMITS.episodesKept], ['favourite', SYNC_LIMITS.favouritesKept], ['bookSpeed', SYNC_LIMITS.bookSpeedsKept]] as const) {
+        for (const [kind, kept] of [['episode', SYNC_LIMITS.episodesKept], ['favourite', SYNC_LIMITS.favouritesKept], ['bookSpeed', SYNC_LIMITS.bookSpeedsKept], ['jump', SYNC_LIMITS.jumpsKept]] as const) {
           await tx.execute(sql`DELETE FROM sync_items WHERE account_id = ${who.account} AND kind = ${kind} AND key IN (
             SELECT key FROM sync_items WHERE account_id = ${who.account} AND kind = ${kind} ORDER BY at DESC, key OFFSET ${kept})`);
         }

@@ -202,6 +202,24 @@ describe('the library sync on one device', () => {
     expect(libraryView(backend.state)).toMatchObject({ bookSpeeds: { a2: 2 }, speed: 1.25 });
   });
 
+  it('never takes a reset to zero from another device unless its journal shows the listener jumped there', async () => {
+    ListenHistory.getInstance().absorb([entry('901', 1000, 600_000), entry('902', 1000, 600_000)]);
+    const sync = engine();
+    await signIn(sync);
+    const episodeAt = (id: string, track: string, at: number, positionMs: number): SyncChange => ({ id, kind: 'episode', key: track, at, removed: false, value: { albumId: 'a1', positionMs, durationMs: 900_000 } });
+    // a fresh install said 0 for 901; on another device the listener dragged 902 back to its start
+    backend.take([episodeAt('o1', '901', 5000, 0)]);
+    backend.take([
+      { id: 'o2', kind: 'jump', key: 'j1', at: 4000, removed: false, value: { jump: 'seek', fromTrack: '902', fromAlbum: 'a1', fromTitle: '第902集', fromMs: 600_000, toTrack: '902', toMs: 0 } },
+      episodeAt('o3', '902', 5000, 1000),
+    ]);
+    await sync.syncNow();
+    const place = (track: string) => ListenHistory.getInstance().list().find((e) => e.trackId === track)?.positionMs;
+    expect(place('901')).toBe(600_000);
+    expect(place('902')).toBe(1000);
+    expect(resumePoints.filter(([t, s]) => t === '901' && s === 0)).toEqual([]);
+  });
+
   it('puts back the library from before sign-in at sign-out, and ends the token', async () => {
     XMLYCollectUtils.getInstance().addTrackColletById('a1', '801', '第801集', '');
     ListenHistory.getInstance().absorb([entry('802', 1000, 5000)]);

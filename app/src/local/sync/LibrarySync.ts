@@ -16,6 +16,8 @@ import { ListenHistory, type HistoryEntry } from '../ListenHistory';
 import { XMLYCollectUtils } from '../XMLYCollectUtils';
 import { SyncClient, type SyncTransport } from './SyncClient';
 import { itemKey, replaces, type SyncChange, type SyncItem, type SyncValue } from './syncMerge';
+import { takesPlace } from './placeMerge';
+import type { JournalEntry, JumpKind } from '../../platform/contracts/xmlyPlayerChannel';
 
 export const SYNC_STATE_KEY = PrefKeys.librarySync;
 /** While something plays the queue goes out this often; position ticks do not send on their own. */
@@ -28,6 +30,27 @@ const RETRY_MS = 30_000;
 /** Things that were on the device before its first sign-in count as older than anything synced. */
 const BEFORE_SIGN_IN = 1;
 const RESUME_POINTS = 300;
+const JUMPS_KEPT = 100;
+const JUMP_KINDS = new Set<JumpKind>(['seek', 'skip', 'episode', 'restart', 'remote', 'sleep', 'undo']);
+
+function jumpValue(e: JournalEntry): SyncValue {
+  return {
+    jump: e.kind,
+    fromTrack: clip(e.fromTrack, 64),
+    fromAlbum: clip(e.fromAlbum, 64),
+    fromTitle: clip(e.fromTitle, 300),
+    fromMs: Math.max(0, Math.round(e.fromS * 1000)),
+    toTrack: clip(e.toTrack, 64),
+    toMs: Math.max(0, Math.round(e.toS * 1000)),
+  };
+}
+
+function jumpOf(item: SyncItem): JournalEntry | null {
+  const v = item.value;
+  if (item.removed || !JUMP_KINDS.has(v.jump as JumpKind) || typeof v.fromMs !== 'number' || typeof v.toMs !== 'number') return null;
+  const text = (k: string) => (typeof v[k] === 'string' ? (v[k] as string) : '');
+  return { id: item.key, kind: v.jump as JumpKind, at: item.at, fromTrack: text('fromTrack'), fromAlbum: text('fromAlbum'), fromTitle: text('fromTitle'), fromS: v.fromMs / 1000, toTrack: text('toTrack'), toS: v.toMs / 1000 };
+}
 
 interface Favourite {
   trackId: string;
@@ -56,6 +79,10 @@ interface SyncRecord {
   seenSpeed: number | null;
   /** album id → time of the book's own speed choice as this device last saw it */
   seenBookSpeeds: Record<string, number>;
+  /** time of the newest jump of this device's journal already queued */
+  seenJournalAt: number;
+  /** the newest jumps other devices wrote, to tell a listener's jump back from a reset */
+  jumps: JournalEntry[];
   seenHistory: number;
   lastSyncedAt: number;
   before: LocalLibrary | null;
@@ -76,6 +103,8 @@ const emptyRecord = (phone: string): SyncRecord => ({
   seenFavourites: [],
   seenSpeed: null,
   seenBookSpeeds: {},
+  seenJournalAt: 0,
+  jumps: [],
   seenHistory: 0,
   lastSyncedAt: 0,
   before: null,
@@ -258,6 +287,7 @@ export class LibrarySync {
     this.captureHistory();
     this.captureFavourites();
     await this.captureBookSpeeds();
+    await this.captureJournal();
     this.persist();
     await this.syncNow();
   }
@@ -370,6 +400,7 @@ export class LibrarySync {
     // a player that keeps books' own speeds says the default beside the speed that plays
     const speed = state?.default_speed ?? (state?.speed_scope === 'book' ? undefined : state?.speed);
     const heard = state ? `${state.album_id}|${state.speed}|${state.speed_scope}` : '';
+    if (record && !this.applying && state && state.playStatus !== 3) void this.captureJournal();
     if (record && !this.applying && state?.speed_scope && heard !== this.lastSpeed) {
       this.lastSpeed = heard;
       void this.captureBookSpeeds();
@@ -377,6 +408,22 @@ export class LibrarySync {
     if (!record || this.applying || typeof speed !== 'number' || speed === record.seenSpeed) return;
     record.seenSpeed = speed;
     this.enqueue({ id: changeId(), kind: 'speed', key: '', at: this.clock(), removed: false, value: { speed } });
+  }
+
+  /** The jumps written here since this device last looked. */
+  private captureJournal(): Promise<void> {
+    return new Promise((resolve) =>
+      XMLYController.getJournal((entries) => {
+        const record = this.record;
+        if (record && !this.applying) {
+          // a jump that came from another device is that device's to send
+          const fresh = entries.filter((e) => e.at > record.seenJournalAt && SYNCABLE_ID.test(e.id) && !record.jumps.some((j) => j.id === e.id));
+          for (const e of [...fresh].reverse()) this.enqueue({ id: changeId(), kind: 'jump', key: e.id, at: e.at, removed: false, value: jumpValue(e) });
+          if (fresh.length > 0) record.seenJournalAt = Math.max(record.seenJournalAt, ...fresh.map((e) => e.at));
+        }
+        resolve();
+      }),
+    );
   }
 
   /** The books' speed choices made here since this device last looked. */
@@ -460,15 +507,25 @@ export class LibrarySync {
     const history = ListenHistory.getInstance();
     const favourites = XMLYCollectUtils.getInstance();
     const entries: HistoryEntry[] = [];
+    // jumps first: an episode's place in the same answer may lean on one
+    const jumps = items.map((i) => (i.kind === 'jump' ? jumpOf(i) : null)).filter((j): j is JournalEntry => j !== null);
+    if (jumps.length > 0) {
+      const known = new Set(record.jumps.map((j) => j.id));
+      record.jumps = [...record.jumps, ...jumps.filter((j) => !known.has(j.id))].sort((a, b) => b.at - a.at).slice(0, JUMPS_KEPT);
+    }
     this.applying = true;
     try {
+      if (jumps.length > 0) XMLYController.addJournal(jumps);
       for (const item of items) {
         const k = itemKey(item);
         record.known[k] = Math.max(record.known[k] ?? -1, item.at);
         const queued = record.queue.find((c) => itemKey(c) === k);
         if (queued && replaces(queued, item)) continue;
         if (item.kind === 'episode' && !item.removed) {
-          entries.push(entryOf(item));
+          const entry = entryOf(item);
+          const held = history.list().find((e) => e.trackId === entry.trackId);
+          if (takesPlace(held, { trackId: entry.trackId, positionMs: entry.positionMs, at: entry.playedAt }, record.jumps)) entries.push(entry);
+          else debugLog('library sync: a place far back without a jump behind it stays out', entry.trackId);
         } else if (item.kind === 'favourite') {
           if (item.removed) favourites.deleteTrackCollet(item.key);
           else if (!favourites.isConenctTrackById(item.key)) {

@@ -3,14 +3,14 @@
 // recent change of an item wins, a removal stays as a tombstone with its time, and a change whose
 // id was taken before counts once. Pure, so a device and the server agree on one table of cases.
 
-export type SyncKind = 'episode' | 'favourite' | 'speed' | 'bookSpeed' | 'historyCleared';
+export type SyncKind = 'episode' | 'favourite' | 'speed' | 'bookSpeed' | 'jump' | 'historyCleared';
 
 /** Flat values only: a value's text is the same wherever it is made. */
 export type SyncValue = Record<string, string | number | boolean>;
 
 export interface SyncItem {
   kind: SyncKind;
-  /** the track id for episodes and favourites, the album id for a book's speed; "" for the speed and the history's clear */
+  /** the track id for episodes and favourites, the album id for a book's speed, the entry's id for a jump; "" for the speed and the history's clear */
   key: string;
   /** when the change was made, in milliseconds since 1970, by the clock of the device that made it */
   at: number;

@@ -350,6 +350,61 @@ describe('lock screen', () => {
   });
 });
 
+describe('the journal of places', () => {
+  const playingAt = async (seconds: number) => {
+    player.controller.startPlay({ play_position: 0 });
+    await flush();
+    audio.metadata(600);
+    audio.currentTime = seconds;
+    await flush();
+  };
+
+  it('offers to go back after a jump of more than half a minute, and goes back to that second', async () => {
+    await playingAt(10);
+    player.controller.seekBy({ seconds: 15 });
+    await flush();
+    expect(events.at(-1)?.jump_id).toBeUndefined();
+    player.controller.seekTo({ position: '0.5' });
+    await flush();
+    const jump = events.at(-1)?.jump_id;
+    expect(jump).toBeTruthy();
+    expect(player.controller.getJournal().entries.map((e) => [e.kind, e.fromS, e.toS])).toEqual([
+      ['seek', 25, 300],
+      ['skip', 10, 25],
+    ]);
+    await player.controller.goToPlace({ id: jump! });
+    await flush();
+    expect(audio.currentTime).toBe(25);
+    expect(events.at(-1)?.jump_id).toBeUndefined();
+    expect(player.controller.getJournal().entries[0]).toMatchObject({ kind: 'undo', fromS: 300, toS: 25 });
+  });
+
+  it('keeps the newest hundred places across a reload, and where the sleep timer stopped', async () => {
+    await playingAt(10);
+    for (let i = 0; i < 101; i++) player.controller.seekTo({ position: i % 2 ? '0.1' : '0.9' });
+    player.controller.setSleepTimer({ minutes: 1 });
+    for (let t = 0; t < 60; t++) {
+      audio.currentTime += 1;
+      vi.advanceTimersByTime(1000);
+      await flush();
+    }
+    await flush();
+    const reloaded = new WebXmlyPlayer(() => audio, { storage: null, sessionStorage: null, fetcher: platform, openPreferences: openPrefs });
+    await flush();
+    const entries = reloaded.controller.getJournal().entries;
+    expect(entries).toHaveLength(100);
+    expect(entries[0]).toMatchObject({ kind: 'sleep', fromTrack: '101' });
+  });
+
+  it('drops a malformed stored entry and keeps the rest', async () => {
+    const good = { id: 'a1', kind: 'seek', at: 1, fromTrack: '101', fromAlbum: '7', fromTitle: '第101集', fromS: 10, toTrack: '101', toS: 300 };
+    await prefs.set('player_place_journal', JSON.stringify({ a1: good, b2: { ...good, id: 'b2', kind: 'teleport' }, c3: { ...good, id: 'c3', fromS: -1 } }));
+    const reloaded = new WebXmlyPlayer(() => audio, { storage: null, sessionStorage: null, fetcher: platform, openPreferences: openPrefs });
+    await flush();
+    expect(reloaded.controller.getJournal().entries).toEqual([good]);
+  });
+});
+
 describe('gentle resume', () => {
   const saved = () => (JSON.parse(store.get('native.xmly.positions') ?? '{}') as Record<string, [number, number]>)['101']?.[0];
   const playingAt = async (seconds: number) => {
@@ -695,7 +750,7 @@ describe('an episode played through its album', () => {
   beforeEach(() => {
     asked = [];
     reachable = true;
-    albumPlayer = new WebXmlyPlayer(() => audio, { storage: null, sessionStorage: null, fetcher: albumPlatform, online: () => reachable });
+    albumPlayer = new WebXmlyPlayer(() => audio, { storage: null, sessionStorage: null, fetcher: albumPlatform, online: () => reachable, openPreferences: openPrefs });
     seen = [];
     albumPlayer.subscribe({ success: (e) => seen.push(e as PlayStateEvent), error: () => {} });
   });
@@ -703,6 +758,28 @@ describe('an episode played through its album', () => {
   const settle = async () => {
     for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
   };
+
+  it('writes down a change of episode and goes back to the last one at its second', async () => {
+    await albumPlayer.controller.startPlayInAlbum({ album_id: '7', track_id: '703' });
+    await settle();
+    audio.metadata(120);
+    audio.currentTime = 80;
+    await settle();
+    void albumPlayer.controller.playNext();
+    await settle();
+    const loading = seen.find((e) => e.playStatus === 8 && e.track_id === '704');
+    expect(loading?.jump_id).toBeTruthy();
+    expect(albumPlayer.controller.getJournal().entries[0]).toMatchObject({ kind: 'episode', fromTrack: '703', fromS: 80, toTrack: '704', toS: 0 });
+
+    await albumPlayer.controller.goToPlace({ id: loading!.jump_id! });
+    await settle();
+    expect(audio.src).toContain('/track/703');
+    audio.metadata(120);
+    expect(audio.currentTime).toBe(80);
+    // going back is written down too, and offers nothing more to undo
+    expect(albumPlayer.controller.getJournal().entries[0]).toMatchObject({ kind: 'undo', fromTrack: '704', toTrack: '703', toS: 80 });
+    expect(seen.filter((e) => e.jump_id)).toHaveLength(1);
+  });
 
   it.each<[string, { album_id: string; track_id: string } | { album_id: string; index: number }, number]>([
     ['by id', { album_id: '7', track_id: '723' }, 723],

@@ -10,6 +10,7 @@ import {
   XMLY_PLAY_EVENT_CHANNEL,
   type CurrSoundReply,
   type IsPlayingReply,
+  type JumpKind,
   type PlayError,
   type PlayStateEvent,
   type SleepTimerReply,
@@ -21,6 +22,7 @@ import { debugLog } from '../../platform/debugLog';
 import { openPreferences, type PreferencesStore } from '../../platform/preferences';
 import { PlayerSpeeds } from './bookSpeeds';
 import { GentleResume, gentleResumeOn } from './gentleResume';
+import { PlaceJournal, worthUndo } from './placeJournal';
 import { albumOfSource, listForPlay, type DeliveredTrack } from './deliveredTracks';
 import { LockScreen } from './mediaSession';
 import { OtherTabs } from './otherTabs';
@@ -128,6 +130,11 @@ export class WebXmlyPlayer {
   private speed: number;
   private readonly speeds: PlayerSpeeds;
   private readonly gentle: GentleResume;
+  private readonly journal: PlaceJournal;
+  /** what the next start is, when it is not an episode change of the listener's (going back) */
+  private nextStart: { kind: JumpKind; trackId: string; seconds: number } | null = null;
+  /** episodes whose place came from another device since they last played here */
+  private readonly remotePlaces = new Set<string>();
   private prefs: PreferencesStore | null = null;
   private readonly storage: PlayerStorage | null;
   private readonly positions: SavedPositions;
@@ -152,6 +159,7 @@ export class WebXmlyPlayer {
     this.speed = this.speeds.default;
     void (options.openPreferences ?? openPreferences)().then((store) => (this.prefs = store), () => {});
     this.gentle = new GentleResume(() => gentleResumeOn(this.prefs), options.clock);
+    this.journal = new PlaceJournal(options.openPreferences, options.clock);
     // a book's speed chosen in another tab or on another device plays at once if the book plays here
     this.speeds.onChange(() => this.followSpeed(false));
     this.otherTabs = options.otherTabs?.(() => {
@@ -163,7 +171,7 @@ export class WebXmlyPlayer {
       previous: () => this.skip(-1),
       next: () => this.skip(1),
       seekBy: (s) => this.seekBy(s),
-      seekTo: (s) => this.seekToSeconds(s),
+      seekTo: (s) => this.seekToSeconds(s, 'seek'),
     });
   }
 
@@ -218,8 +226,16 @@ export class WebXmlyPlayer {
       this.speeds.offer(String(args?.album_id ?? ''), args?.speed ?? null, Number(args?.saved_at));
       return { code: 0 };
     },
+    getJournal: () => ({ entries: this.journal.list() }),
+    addJournal: (args) => {
+      this.journal.add(Array.isArray(args?.entries) ? args.entries : []);
+      return { code: 0 };
+    },
+    goToPlace: (args) => this.goToPlace(String(args?.id ?? '')),
     setResumePoint: (args) => {
+      const before = this.positions.resumeAt(args.track_id);
       this.positions.offer(args.track_id, args.seconds, args.saved_at);
+      if (this.positions.resumeAt(args.track_id) !== before) this.remotePlaces.add(args.track_id);
       return { code: 0 };
     },
   } satisfies XmlyControllerImpl;
@@ -464,7 +480,9 @@ export class WebXmlyPlayer {
     if (this.index < 0 || next < 0 || next >= this.queue.length) {
       // Nothing before the first episode: start it again.
       if (step === -1 && this.current && this.audio) {
+        const from = this.here();
         this.audio.currentTime = 0;
+        if (from && from.seconds >= 1) this.journal.note('restart', from, { trackId: from.trackId, seconds: 0 });
         this.resume();
       }
       return this.index < 0 ? 'none' : step === 1 ? LAST : 'first';
@@ -482,25 +500,50 @@ export class WebXmlyPlayer {
   private seekFraction(fraction: number): string {
     const duration = this.duration();
     if (!this.current || !Number.isFinite(fraction) || !Number.isFinite(duration)) return 'ignored';
-    return this.seekToSeconds(Math.min(Math.max(fraction, 0), 1) * duration);
+    return this.seekToSeconds(Math.min(Math.max(fraction, 0), 1) * duration, 'seek');
   }
 
   private seekBy(seconds: number): string {
     if (!this.audio || !Number.isFinite(seconds)) return 'ignored';
-    return this.seekToSeconds(this.audio.currentTime + seconds);
+    return this.seekToSeconds(this.audio.currentTime + seconds, 'skip');
   }
 
   // Past the end is the end: the episode then finishes as if heard, never a stuck position.
-  private seekToSeconds(seconds: number): string {
+  private seekToSeconds(seconds: number, kind: JumpKind): string {
     const audio = this.audio;
     const duration = this.duration();
     if (!audio || !this.current || !Number.isFinite(seconds) || !Number.isFinite(duration)) return 'ignored';
+    const from = this.here();
     audio.currentTime = Math.min(Math.max(seconds, 0), duration);
     this.gentle.moved();
     this.savePosition();
-    this.emitPosition(this.isPlaying() ? PlayStatus.progress : PlayStatus.paused);
+    const jump = from && Math.abs(audio.currentTime - from.seconds) >= 1 ? this.journal.note(kind, from, { trackId: from.trackId, seconds: audio.currentTime }) : null;
+    this.emit({ ...this.positionEvent(this.isPlaying() ? PlayStatus.progress : PlayStatus.paused), ...(jump && kind !== 'undo' && worthUndo(jump) ? { jump_id: jump.id } : {}) });
     this.lockScreen.position(audio.currentTime, duration, this.speed);
     return 'ok';
+  }
+
+  /** Where the listener is now in an episode, for the journal; null for a radio or nothing. */
+  private here(): { trackId: string; albumId: string; title: string; seconds: number } | null {
+    const c = this.current;
+    const audio = this.audio;
+    if (!c?.trackId || !audio || !Number.isFinite(audio.currentTime)) return null;
+    // still loading: it stands where it was going to start
+    const seconds = this.switching ? (this.pendingResume ?? 0) : audio.currentTime;
+    return { trackId: c.trackId, albumId: c.albumId, title: c.title, seconds };
+  }
+
+  /** Back to where the listener was before a jump: in this episode a seek, else that episode at that second. */
+  private goToPlace(id: string): string | Promise<string> {
+    const entry = this.journal.get(id);
+    if (!entry) return 'missing';
+    if (this.current?.trackId === entry.fromTrack && !this.failed && !this.switching) {
+      const r = this.seekToSeconds(entry.fromS, 'undo');
+      if (!this.isPlaying()) this.resume();
+      return r;
+    }
+    this.nextStart = { kind: 'undo', trackId: entry.fromTrack, seconds: entry.fromS };
+    return this.startInAlbum(Number(entry.fromAlbum) || 0, { trackId: Number(entry.fromTrack) });
   }
 
   // ---- audio ----
@@ -600,6 +643,8 @@ export class WebXmlyPlayer {
 
   private load(item: PlayItem): void {
     const audio = this.element();
+    // the end of an episode moving on is no jump of the listener's, nor is trying a failed one again
+    const from = !audio.ended && !this.failed && this.current?.trackId !== item.trackId ? this.here() : null;
     if (this.current) {
       this.stopTicking();
       if (!this.failed) this.savePosition();
@@ -610,12 +655,26 @@ export class WebXmlyPlayer {
     this.pendingResume = item.trackId ? this.positions.resumeAt(item.trackId) : null;
     this.pendingSavedAt = this.pendingResume !== null ? this.positions.savedAt(item.trackId) : null;
     this.gentle.reset();
+    const asked = this.nextStart?.trackId === item.trackId ? this.nextStart : null;
+    this.nextStart = null;
+    if (asked) {
+      this.pendingResume = asked.seconds;
+      this.pendingSavedAt = null;
+    }
+    const remote = !asked && this.pendingResume !== null && this.remotePlaces.delete(item.trackId);
+    let jump: string | undefined;
+    if (item.trackId && (from || remote)) {
+      const kind: JumpKind = asked?.kind ?? (from ? 'episode' : 'remote');
+      const start = from ?? { trackId: item.trackId, albumId: item.albumId, title: item.title, seconds: 0 };
+      const entry = this.journal.note(kind, start, { trackId: item.trackId, seconds: this.pendingResume ?? 0 });
+      if (kind !== 'undo' && worthUndo(entry)) jump = entry.id;
+    }
     this.speed = this.speeds.forAlbum(item.albumId).speed;
     this.setVolume(1);
     audio.src = item.url;
     audio.load();
     this.applySpeed();
-    this.emitLoading();
+    this.emit({ ...this.identity(), playStatus: PlayStatus.loading, ...(jump ? { jump_id: jump } : {}) });
     this.lockScreen.show(item);
     this.resume();
   }
@@ -696,6 +755,8 @@ export class WebXmlyPlayer {
       debugLog('player: sleep timer paused playback');
       // what the fade covered was hardly heard: it is where play goes on
       audio.currentTime = this.gentle.timerStopped(audio.currentTime);
+      const here = this.here();
+      if (here) this.journal.note('sleep', here, { trackId: here.trackId, seconds: here.seconds });
       this.pause();
       return true;
     }

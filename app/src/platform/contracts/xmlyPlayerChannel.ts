@@ -75,6 +75,22 @@ export interface BookSpeedEntry {
   at: number;
 }
 
+/** What made a jump: the seek bar or the lock screen, ±15/30 s, another episode, 上一集 on the first, a place from another device, the sleep timer's stop, going back. */
+export type JumpKind = 'seek' | 'skip' | 'episode' | 'restart' | 'remote' | 'sleep' | 'undo';
+
+/** One jump: where the listener was (episode, album, title, second) and where it went. */
+export interface JournalEntry {
+  id: string;
+  kind: JumpKind;
+  at: number;
+  fromTrack: string;
+  fromAlbum: string;
+  fromTitle: string;
+  fromS: number;
+  toTrack: string;
+  toS: number;
+}
+
 /** One method: its argument map, its reply. */
 interface Method<A, R> {
   args: A;
@@ -117,6 +133,12 @@ export interface XmlyControllerMethods {
   /** a book's speed chosen elsewhere (another device), with when; kept when newer than the one here */
   setBookSpeed: Method<{ album_id: string; speed: number | null; saved_at: number }, { code: number }>;
   getSpeed: Method<undefined, SpeedReply>;
+  /** the last places the listener jumped from, newest first */
+  getJournal: Method<undefined, { entries: JournalEntry[] }>;
+  /** jumps written on another device */
+  addJournal: Method<{ entries: JournalEntry[] }, { code: number }>;
+  /** plays from where the listener was before the jump `id` (its episode, its second) */
+  goToPlace: Method<{ id: string }, string>;
   /** where an episode was left elsewhere (another device), with when; kept when newer than the one saved here */
   setResumePoint: Method<{ track_id: string; seconds: number; saved_at: number }, { code: number }>;
 }
@@ -162,6 +184,8 @@ export interface PlayStateEvent {
   sleep_mode?: SleepMode;
   /** seconds of playing left before the sleep timer pauses; -1 without a timer */
   sleep_remaining?: number;
+  /** set once, right after a jump far enough to offer going back: the journal entry's id */
+  jump_id?: string;
   /** set on a stop that is a failure */
   play_error?: PlayError;
 }
