@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { fetchJsonWhenReady, keepPicture, launchBrowser, phonePage, startSystem, type RunningSystem } from './harness';
@@ -142,5 +143,66 @@ describe('the listener’s craft', () => {
     await places.getByRole('button').filter({ hasText: '撤销前' }).waitFor();
     await places.getByRole('button').filter({ hasText: `拖动进度前00:4` }).waitFor();
     await context.close();
+  });
+  it('opens a bookmark made on one device by its link on another at its second, says so for a link that cannot play, and exports the bookmarks', async () => {
+    const one = await phonePage(browser);
+    await instrumentAudio(one.context);
+    const { page } = one;
+    await playing(page, books[0], 0);
+    await page.evaluate(() => {
+      (window as unknown as { __audios: HTMLAudioElement[] }).__audios.at(-1)!.currentTime = 42;
+    });
+    await expect.poll(async () => (await audio(page))!.currentTime).toBeGreaterThan(42.2);
+    await page.getByRole('button', { name: '暂停', exact: true }).click();
+    await page.getByRole('button', { name: '播放', exact: true }).waitFor();
+    const second = Math.floor((await audio(page))!.currentTime);
+
+    await page.getByRole('button', { name: '加书签' }).click();
+    const sheet = page.getByRole('dialog', { name: '已添加书签' });
+    await sheet.getByRole('textbox', { name: '备注' }).fill('从这里开始, "精彩"');
+    await sheet.getByRole('button', { name: '完成' }).click();
+    await page.getByRole('button', { name: '书签', exact: true }).click();
+    const list = page.getByRole('dialog', { name: '书签' });
+    const row = list.getByRole('button', { name: /从这里开始/ });
+    await row.waitFor();
+    await keepPicture(page, 'craft-bookmarks');
+    // a long press: held until its actions show
+    await row.hover();
+    await page.mouse.down();
+    await list.getByRole('button', { name: '分享' }).waitFor();
+    await page.mouse.up();
+    await list.getByRole('button', { name: '分享' }).click();
+    const link = await list.getByRole('textbox', { name: '书签链接' }).inputValue();
+    expect(link).toContain(`/moment?album_id=${books[0].id}&track_id=${books[0].tracks[0].id}&t=${second}`);
+
+    // another device, nothing of the first one's library on it
+    const other = await phonePage(browser, { colorScheme: 'dark' });
+    await instrumentAudio(other.context);
+    await other.page.goto(link);
+    await other.page.getByRole('heading', { name: books[0].tracks[0].title }).waitFor();
+    await other.page.getByRole('button', { name: '暂停', exact: true }).waitFor();
+    await expect.poll(async () => (await audio(other.page))?.currentTime ?? 0).toBeGreaterThanOrEqual(second);
+    expect((await audio(other.page))!.currentTime).toBeLessThan(second + 10);
+
+    // links that cannot play end in a clear state
+    await other.page.goto(`${system.baseUrl}/moment?track_id=${books[0].tracks[0].id}&t=-5`);
+    await other.page.getByText('这个书签链接有误，打不开').first().waitFor();
+    await other.page.goto(`${system.baseUrl}/moment?track_id=987654321&t=10`);
+    await other.page.getByText('这台设备上没有这一集（可能是你自己导入的文件）').waitFor();
+    await other.page.goto(`${system.baseUrl}/moment?album_id=${books[0].id}&track_id=${books[0].tracks[0].id}&t=9999999`);
+    await other.page.getByText('书签时间超过本集时长，已从头播放').waitFor();
+    await expect.poll(async () => (await audio(other.page))?.currentTime ?? 99).toBeLessThan(30);
+    await other.context.close();
+
+    // 我的书签 exports them as a file
+    const mine = await openMine(page, system.baseUrl);
+    await mine.getByText('我的书签', { exact: true }).click();
+    const saved = page.waitForEvent('download');
+    await page.getByRole('button', { name: '导出 CSV' }).click();
+    const file = await saved;
+    expect(file.suggestedFilename()).toBe('书签.csv');
+    const csv = await readFile((await file.path())!, 'utf8');
+    expect(csv).toContain('"从这里开始, ""精彩"""');
+    await one.context.close();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Slider } from 'antd-mobile';
 import { debugLog } from '../platform/debugLog';
 import { XMLYController } from '../platform_bridge/XMLYController';
@@ -7,6 +7,7 @@ import { TRANSITION_MS, useReplaceAddress } from '../platform/navigator';
 import { useIdleLater } from '../platform/useIdleLater';
 import { whenIdle } from '../platform/whenIdle';
 import { XMLYCollectUtils } from '../local/XMLYCollectUtils';
+import { addBookmarkHere, showBookmarks, type Bookmark } from '../local/library/libraryEntry';
 import { useTRBasePageState } from '../common/base/TRBasePageState';
 import { MobileAdUtils } from '../common/utils/MobileAdUtils';
 import { AppConstants } from '../common/util/AppConstants';
@@ -36,6 +37,8 @@ export interface FullScreenAudioPlayPageProps {
   imageUrl: string;
   bgUrl: string;
   trackTitle: string;
+  /** a moment to play from (a bookmark's link), in seconds */
+  startSeconds?: number;
 }
 
 const COVER_PX = 100;
@@ -73,6 +76,9 @@ interface Model extends PlayerPageModel {
 const UNDO_SHOWN_MS = 6000;
 
 const enc = encodeURIComponent;
+export const PAST_END_TEXT = '书签时间超过本集时长，已从头播放';
+/** a moment's episode this device cannot find: most likely one of the listener's own files elsewhere */
+export const NOT_HERE_TEXT = '这台设备上没有这一集（可能是你自己导入的文件）';
 const SPEED_SCOPE_TEXT: Record<SpeedScope, string> = { book: '本书', default: '默认' };
 
 /** The full-screen player: turning cover, countdown, favourite toggle, progress, speed. */
@@ -81,6 +87,7 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
   const appearance = useAppTheme();
   const replaceAddress = useReplaceAddress();
   const [dragging, setDragging] = useState<number | null>(null);
+  const toldPastEnd = useRef(false);
   // the first frame is the title, the cover and the controls; the backdrop and the turning come later
   const decorated = useIdleLater(TRANSITION_MS);
 
@@ -151,6 +158,11 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
             const change: Partial<Model> = { playState: 'playing', cover, bg: isEmptyImageAddress(m.bg) ? cover : m.bg, error: null };
             if (e.currPos !== undefined) change.position = e.currPos;
             if (e.duration !== undefined) change.duration = e.duration;
+            // a moment past the end of its episode plays it from its start, and says so
+            if (props.startSeconds !== undefined && !toldPastEnd.current && e.duration && props.startSeconds * 1000 >= e.duration) {
+              toldPastEnd.current = true;
+              ToastUtils.show(PAST_END_TEXT);
+            }
             const timed = e.sleep_mode !== undefined && e.sleep_mode !== 'none' && e.sleep_remaining !== undefined && e.sleep_remaining >= 0;
             if (timed) Object.assign(change, { timerRuns: true, countdown: e.sleep_remaining });
             else {
@@ -303,6 +315,24 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
     if (id) XMLYController.goToPlace(id);
   };
 
+  const bookmarkable = m.trackId > 0 && (m.playType === PlayType.albumTrack || m.playType === PlayType.sleepTrack || m.playType === PlayType.current);
+  const markHere = () => {
+    const s = store.getSnapshot();
+    if (s.trackId <= 0) return;
+    addBookmarkHere({
+      albumId: s.albumId > 0 ? String(s.albumId) : '',
+      albumTitle: s.track?.subordinated_album.album_title ?? '',
+      trackId: String(s.trackId),
+      title: s.title,
+      seconds: s.position / 1000,
+    });
+  };
+  const playBookmark = (b: Bookmark) => XMLYController.startPlayInAlbum(Number(b.albumId) || -1, { trackId: Number(b.trackId), seconds: b.seconds });
+  const openBookmarks = () => {
+    const { albumId } = store.getSnapshot();
+    void showBookmarks(albumId > 0 ? String(albumId) : '', playBookmark);
+  };
+
   const openPlaces = () =>
     XMLYController.getJournal((entries) => {
       if (alive()) void showPlacesDialog(entries, (e) => XMLYController.goToPlace(e.id));
@@ -315,7 +345,7 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
   const seekable = m.duration > 0;
   const shownPosition = dragging !== null ? (dragging / 1000) * m.duration : m.position;
   // the line under the title: what went wrong, else the time left on a chosen timer, else nothing
-  const message = m.error ? playErrorText(m.error) : m.nothing ? NOTHING_PLAYS_TEXT : null;
+  const message = m.error ? (m.error === 'missing' && props.startSeconds !== undefined ? NOT_HERE_TEXT : playErrorText(m.error)) : m.nothing ? NOTHING_PLAYS_TEXT : null;
   const lineText = message ?? (m.timerRuns ? timeText(m.countdown, 1) : '');
 
   return (
@@ -458,6 +488,12 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
           </button>
         </div>
         <div className={styles.extras}>
+          <button type="button" className={styles.extra} disabled={!bookmarkable} onClick={markHere}>
+            加书签
+          </button>
+          <button type="button" className={styles.extra} onClick={openBookmarks}>
+            书签
+          </button>
           <button type="button" className={styles.extra} onClick={openPlaces}>
             {PLACES_TITLE}
           </button>

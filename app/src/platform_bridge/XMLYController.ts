@@ -98,8 +98,11 @@ export const XMLYController = {
    * next, previous and the end of the episode go on as from the album page. The episode is named
    * by its id, or by its position in the album.
    */
-  startPlayInAlbum(albumId: number, episode: { trackId: number } | { index: number }): void {
-    const args = 'trackId' in episode ? { album_id: String(albumId), track_id: String(episode.trackId) } : { album_id: String(albumId), index: episode.index };
+  startPlayInAlbum(albumId: number, episode: { trackId: number; seconds?: number } | { index: number }): void {
+    const args =
+      'trackId' in episode
+        ? { album_id: String(albumId), track_id: String(episode.trackId), ...(episode.seconds !== undefined ? { seconds: episode.seconds } : {}) }
+        : { album_id: String(albumId), index: episode.index };
     debugLog('startPlayInAlbum:', args);
     call('startPlayInAlbum', args, logged('startPlayInAlbum'));
   },

@@ -35,6 +35,8 @@ export const PrefKeys = {
   downloads: 'library_downloads',
   /** episodes waiting to be downloaded, in order: the queue goes on after a reload */
   downloadQueue: 'library_download_queue',
+  /** the listener's bookmarks: a second of an episode with an optional note */
+  bookmarks: 'library_bookmarks',
   /** the library sync: what waits to be sent, what the backend has said, the library before sign-in */
   librarySync: 'library_sync_state',
   /** play goes on a few seconds before where it was paused (on unless switched off) */

@@ -8,6 +8,7 @@ import { SharepUtil } from '../../common/util/SharepUtil';
 import { UserUtils } from '../../common/setting/UserUtils';
 import { ListenHistory, type HistoryEntry } from '../ListenHistory';
 import { XMLYCollectUtils } from '../XMLYCollectUtils';
+import { Bookmarks } from '../Bookmarks';
 import { LibrarySync } from './LibrarySync';
 import type { SyncResult, SyncTransport } from './SyncClient';
 import { itemKey, libraryView, mergeChanges, type SyncChange, type SyncState } from './syncMerge';
@@ -124,6 +125,7 @@ beforeEach(async () => {
   SharepUtil.resetForTests();
   ListenHistory.resetForTests();
   XMLYCollectUtils.resetForTests();
+  Bookmarks.resetForTests();
   await ListenHistory.getInstance().ready;
   await XMLYCollectUtils.getInstance().whenLoaded();
 });
@@ -218,6 +220,27 @@ describe('the library sync on one device', () => {
     expect(place('901')).toBe(600_000);
     expect(place('902')).toBe(1000);
     expect(resumePoints.filter(([t, s]) => t === '901' && s === 0)).toEqual([]);
+  });
+
+  it('sends a bookmark made here, and takes an edit and a removal made elsewhere', async () => {
+    const marks = Bookmarks.getInstance();
+    await marks.ready;
+    const sync = engine();
+    await signIn(sync);
+    const made = marks.add({ albumId: 'a1', albumTitle: '专辑', trackId: '950', title: '第950集', seconds: 125, note: '好句' })!;
+    await new Promise((r) => setTimeout(r, 0));
+    await sync.syncNow();
+    expect(backend.state[`bookmark:${made.id}`]).toMatchObject({ removed: false, value: { trackId: '950', positionMs: 125_000, note: '好句' } });
+
+    backend.take([
+      { id: 'o1', kind: 'bookmark', key: made.id, at: made.at + 1000, removed: false, value: { albumId: 'a1', albumTitle: '专辑', trackId: '950', title: '第950集', positionMs: 125_000, note: '改过' } },
+      { id: 'o2', kind: 'bookmark', key: 'other1', at: 500, removed: false, value: { albumId: 'a1', albumTitle: '专辑', trackId: '951', title: '第951集', positionMs: 10_000, note: '' } },
+    ]);
+    await sync.syncNow();
+    expect(marks.forBook('a1').map((b) => [b.trackId, b.note])).toEqual([['950', '改过'], ['951', '']]);
+    backend.take([{ id: 'o3', kind: 'bookmark', key: 'other1', at: 600, removed: true, value: {} }]);
+    await sync.syncNow();
+    expect(marks.forBook('a1').map((b) => b.trackId)).toEqual(['950']);
   });
 
   it('puts back the library from before sign-in at sign-out, and ends the token', async () => {

@@ -14,6 +14,7 @@ import { createNotices } from '../../platform/store';
 import { XMLYController, readPlayState } from '../../platform_bridge/XMLYController';
 import { ListenHistory, type HistoryEntry } from '../ListenHistory';
 import { XMLYCollectUtils } from '../XMLYCollectUtils';
+import { Bookmarks, type Bookmark } from '../Bookmarks';
 import { SyncClient, type SyncTransport } from './SyncClient';
 import { itemKey, replaces, type SyncChange, type SyncItem, type SyncValue } from './syncMerge';
 import { takesPlace } from './placeMerge';
@@ -43,6 +44,19 @@ function jumpValue(e: JournalEntry): SyncValue {
     toTrack: clip(e.toTrack, 64),
     toMs: Math.max(0, Math.round(e.toS * 1000)),
   };
+}
+
+function bookmarkValue(b: Bookmark): SyncValue {
+  if (b.removed) return {};
+  return { albumId: clip(b.albumId, 64), albumTitle: clip(b.albumTitle, 300), trackId: clip(b.trackId, 64), title: clip(b.title, 300), positionMs: Math.round(b.seconds * 1000), note: clip(b.note, 500) };
+}
+
+function bookmarkOf(item: SyncItem): Bookmark {
+  const v = item.value;
+  const text = (k: string) => (typeof v[k] === 'string' ? (v[k] as string) : '');
+  const base = { id: item.key, at: item.at, albumId: text('albumId'), albumTitle: text('albumTitle'), title: text('title'), note: text('note') };
+  if (item.removed) return { ...base, trackId: text('trackId') || '0', seconds: 0, removed: true };
+  return { ...base, trackId: text('trackId'), seconds: typeof v.positionMs === 'number' ? v.positionMs / 1000 : -1 };
 }
 
 function jumpOf(item: SyncItem): JournalEntry | null {
@@ -83,6 +97,8 @@ interface SyncRecord {
   seenJournalAt: number;
   /** the newest jumps other devices wrote, to tell a listener's jump back from a reset */
   jumps: JournalEntry[];
+  /** bookmark id → time of its change as this device last saw it */
+  seenBookmarks: Record<string, number>;
   seenHistory: number;
   lastSyncedAt: number;
   before: LocalLibrary | null;
@@ -105,6 +121,7 @@ const emptyRecord = (phone: string): SyncRecord => ({
   seenBookSpeeds: {},
   seenJournalAt: 0,
   jumps: [],
+  seenBookmarks: {},
   seenHistory: 0,
   lastSyncedAt: 0,
   before: null,
@@ -267,7 +284,7 @@ export class LibrarySync {
     const [phone, token] = await Promise.all([UserUtils.getUserPhoneNumn(), UserUtils.getSyncToken()]);
     if (!phone || !token) return;
     this.deactivate();
-    await Promise.all([ListenHistory.getInstance().ready, XMLYCollectUtils.getInstance().whenLoaded()]);
+    await Promise.all([ListenHistory.getInstance().ready, XMLYCollectUtils.getInstance().whenLoaded(), Bookmarks.getInstance().ready]);
     // Another account's queue and knowledge are not this one's.
     if (!this.record || this.record.phone !== phone) this.record = emptyRecord(phone);
     const record = this.record;
@@ -288,6 +305,7 @@ export class LibrarySync {
     this.captureFavourites();
     await this.captureBookSpeeds();
     await this.captureJournal();
+    this.captureBookmarks();
     this.persist();
     await this.syncNow();
   }
@@ -309,6 +327,7 @@ export class LibrarySync {
     const history = ListenHistory.getInstance();
     this.stops.push(history.onChange(() => this.captureHistory()));
     this.stops.push(XMLYCollectUtils.getInstance().onChange(() => this.captureFavourites()));
+    this.stops.push(Bookmarks.getInstance().onChange(() => this.captureBookmarks()));
     const events = XMLYController.listen((event) => this.captureSpeed(event));
     this.stops.push(() => events.cancel());
     this.stops.push(onConnectivityChange((type) => type !== 'none' && void this.syncNow()));
@@ -408,6 +427,16 @@ export class LibrarySync {
     if (!record || this.applying || typeof speed !== 'number' || speed === record.seenSpeed) return;
     record.seenSpeed = speed;
     this.enqueue({ id: changeId(), kind: 'speed', key: '', at: this.clock(), removed: false, value: { speed } });
+  }
+
+  private captureBookmarks(): void {
+    const record = this.record;
+    if (!record || this.applying) return;
+    for (const b of Object.values(Bookmarks.getInstance().everything())) {
+      if (!SYNCABLE_ID.test(b.id) || (record.seenBookmarks[b.id] ?? -1) >= b.at) continue;
+      record.seenBookmarks[b.id] = b.at;
+      this.enqueue({ id: changeId(), kind: 'bookmark', key: b.id, at: b.at, removed: !!b.removed, value: bookmarkValue(b) });
+    }
   }
 
   /** The jumps written here since this device last looked. */
@@ -513,9 +542,12 @@ export class LibrarySync {
       const known = new Set(record.jumps.map((j) => j.id));
       record.jumps = [...record.jumps, ...jumps.filter((j) => !known.has(j.id))].sort((a, b) => b.at - a.at).slice(0, JUMPS_KEPT);
     }
+    const marks = items.filter((i) => i.kind === 'bookmark').map(bookmarkOf);
+    for (const b of marks) record.seenBookmarks[b.id] = Math.max(record.seenBookmarks[b.id] ?? -1, b.at);
     this.applying = true;
     try {
       if (jumps.length > 0) XMLYController.addJournal(jumps);
+      if (marks.length > 0) Bookmarks.getInstance().absorb(marks);
       for (const item of items) {
         const k = itemKey(item);
         record.known[k] = Math.max(record.known[k] ?? -1, item.at);

@@ -759,6 +759,20 @@ describe('an episode played through its album', () => {
     for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
   };
 
+  it('plays a moment from its second, also when its episode plays already; one past the end from the start', async () => {
+    await albumPlayer.controller.startPlayInAlbum({ album_id: '7', track_id: '705', seconds: 95 });
+    await settle();
+    audio.metadata(120);
+    expect([audio.src.includes('/track/705'), audio.currentTime]).toEqual([true, 95]);
+    await albumPlayer.controller.startPlayInAlbum({ album_id: '7', track_id: '705', seconds: 30 });
+    await settle();
+    expect(audio.currentTime).toBe(30);
+    await albumPlayer.controller.startPlayInAlbum({ album_id: '7', track_id: '706', seconds: 500 });
+    await settle();
+    audio.metadata(120);
+    expect([audio.src.includes('/track/706'), audio.currentTime]).toEqual([true, 0]);
+  });
+
   it('writes down a change of episode and goes back to the last one at its second', async () => {
     await albumPlayer.controller.startPlayInAlbum({ album_id: '7', track_id: '703' });
     await settle();

@@ -193,7 +193,11 @@ export class WebXmlyPlayer {
     startPlayForRadio: (args) => this.startRadio(Number(args?.radio_id)),
     startPlaySchedule: (args) => this.startSchedule(Number(args?.radio_id), Number(args?.startIndex), Number(args?.weekday)),
     startPlayInAlbum: (args) =>
-      this.startInAlbum(Number(args?.album_id), args && 'track_id' in args ? { trackId: Number(args.track_id) } : { index: Number(args && 'index' in args ? args.index : NaN) }),
+      this.startInAlbum(
+        Number(args?.album_id),
+        args && 'track_id' in args ? { trackId: Number(args.track_id) } : { index: Number(args && 'index' in args ? args.index : NaN) },
+        args && 'seconds' in args && typeof args.seconds === 'number' && Number.isFinite(args.seconds) && args.seconds >= 0 ? args.seconds : undefined,
+      ),
     pauseOrplay: () => this.pauseOrPlay(),
     playNext: () => this.skip(1),
     playPre: () => this.skip(-1),
@@ -320,7 +324,11 @@ export class WebXmlyPlayer {
     this.queueAlbum = album;
     // The same episode tapped again keeps playing where it is instead of starting over.
     if (this.current && !this.failed && this.current.trackId === String(track.id) && this.current.url === track.playUrl) {
+      const moment = this.nextStart?.trackId === this.current.trackId ? this.nextStart : null;
+      this.nextStart = null;
       this.emitLoading();
+      if (moment && this.switching) this.pendingResume = moment.seconds;
+      else if (moment) this.seekToSeconds(moment.seconds, moment.kind === 'undo' ? 'undo' : 'seek');
       this.resume();
       return;
     }
@@ -331,7 +339,7 @@ export class WebXmlyPlayer {
    * The album's pages are read in order up to the episode (a downloaded episode's pages are kept
    * offline), so the list around it is the album's as its page shows it.
    */
-  private async startInAlbum(albumIdArg: number, episode: { trackId: number } | { index: number }): Promise<string> {
+  private async startInAlbum(albumIdArg: number, episode: { trackId: number } | { index: number }, seconds?: number): Promise<string> {
     const request = ++this.requests;
     this.retryStart = null;
     const byId = 'trackId' in episode;
@@ -364,6 +372,7 @@ export class WebXmlyPlayer {
       }
       const at = byId ? list.findIndex((t) => t.id === wanted) : wanted;
       if (at < 0 || at >= list.length || !list[at].playUrl) return missing('missing');
+      if (seconds !== undefined) this.nextStart = { kind: 'episode', trackId: String(list[at].id), seconds };
       this.playFromList(list, at, albumId);
       return 'ok';
     } catch (e) {

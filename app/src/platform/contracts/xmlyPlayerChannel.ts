@@ -112,8 +112,10 @@ export interface XmlyControllerMethods {
   /**
    * One episode with its album as the list around it, in album order: the episode by its id, or
    * by its position in the album when its id is not known. The album is looked up when not given.
+   * With `seconds` (a moment: a bookmark, its link) it plays from there, also when it plays already;
+   * a moment past the episode's end plays it from its start.
    */
-  startPlayInAlbum: Method<{ album_id: string; track_id: string } | { album_id: string; index: number }, string>;
+  startPlayInAlbum: Method<{ album_id: string; track_id: string; seconds?: number } | { album_id: string; index: number }, string>;
   pauseOrplay: Method<undefined, string>;
   /** "last" when the album (or list) has nothing after the episode */
   playNext: Method<undefined, string>;
