@@ -205,4 +205,31 @@ describe('the listener’s craft', () => {
     expect(csv).toContain('"从这里开始, ""精彩"""');
     await one.context.close();
   });
+  it('shows three minutes listened and three saved after three minutes of play at 2×', async () => {
+    const { page, context } = await phonePage(browser);
+    await instrumentAudio(context);
+    // the page's own clock runs the three minutes at once
+    await page.clock.install();
+    await playing(page, books[1], 1);
+    for (const speed of ['1.25×', '1.5×', '2×']) {
+      await speedControl(page).click();
+      await page.getByRole('button', { name: `倍速 ${speed} 本书` }).waitFor();
+    }
+    await expect.poll(async () => (await audio(page))!.playbackRate).toBe(2);
+    await page.clock.runFor(180_000);
+    await page.getByRole('button', { name: '暂停', exact: true }).click();
+    await page.getByRole('button', { name: '播放', exact: true }).waitFor();
+
+    const mine = await openMine(page, system.baseUrl);
+    await mine.getByText('收听统计', { exact: true }).click();
+    const stats = page.locator('[data-page-path="/library/listening"]:not([aria-hidden])');
+    await stats.getByText('今天 3分钟').waitFor();
+    const figure = (name: string) => stats.getByRole('group', { name }).locator('dd');
+    await expect.poll(() => figure('本周收听').textContent()).toBe('3分钟');
+    await expect.poll(() => figure('倍速节省').textContent()).toBe('3分钟');
+    await expect.poll(() => figure('连续收听').textContent()).toBe('1天');
+    expect(await stats.locator('svg[role="img"] rect title').last().textContent()).toMatch(/3分钟$/);
+    await keepPicture(page, 'craft-listening');
+    await context.close();
+  });
 });

@@ -123,9 +123,11 @@ describe('XMLYController', () => {
       getJournal: () => ({ entries: [] }),
       addJournal: () => ({ code: 0 }),
       goToPlace: ({ id }) => id,
+      getListening: () => ({ device: 'd1', entries: {} }),
+      addListening: () => ({ code: 0 }),
       setResumePoint: () => ({ code: 0 }),
     } satisfies XmlyControllerImpl;
-    expect(Object.keys(fake)).toHaveLength(23);
+    expect(Object.keys(fake)).toHaveLength(25);
   });
 });
 

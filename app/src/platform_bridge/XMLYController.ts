@@ -12,6 +12,7 @@ import {
   type SleepTimerReply,
   type BookSpeedEntry,
   type JournalEntry,
+  type ListeningEntry,
   type SpeedReply,
   type XmlyControllerContract,
 } from '../platform/contracts/xmlyPlayerChannel';
@@ -176,6 +177,15 @@ export const XMLYController = {
     if (entries.length > 0) call('addJournal', { entries }, noop);
   },
 
+  /** Time listened per day and device, with this device's id; a player that counts none answers nothing. */
+  getListening(callback: (reply: { device: string; entries: Record<string, ListeningEntry> }) => void): void {
+    call('getListening', undefined, (reply) => callback(listeningOf(reply)), () => callback({ device: '', entries: {} }));
+  },
+
+  addListening(entries: Record<string, ListeningEntry>): void {
+    if (Object.keys(entries).length > 0) call('addListening', { entries }, noop);
+  },
+
   /** Plays from where the listener was before the jump `id`. */
   goToPlace(id: string, onError?: ErrorCallback): void {
     call('goToPlace', { id }, logged('goToPlace'), onError);
@@ -207,6 +217,18 @@ function speedOf(reply: unknown): SpeedReply {
     speed_scope: r.speed_scope === 'book' ? 'book' : 'default',
     default_speed: typeof r.default_speed === 'number' && r.default_speed > 0 ? r.default_speed : speed,
   };
+}
+
+function listeningOf(reply: unknown): { device: string; entries: Record<string, ListeningEntry> } {
+  const r = asMap<{ device?: unknown; entries?: unknown }>(reply);
+  const entries: Record<string, ListeningEntry> = {};
+  if (r.entries && typeof r.entries === 'object') {
+    for (const [k, e] of Object.entries(r.entries as Record<string, unknown>)) {
+      const v = asMap<Partial<ListeningEntry>>(e);
+      if (typeof v.wallMs === 'number' && typeof v.mediaMs === 'number' && typeof v.at === 'number') entries[k] = { wallMs: v.wallMs, mediaMs: v.mediaMs, at: v.at };
+    }
+  }
+  return { device: typeof r.device === 'string' ? r.device : '', entries };
 }
 
 function journalOf(reply: unknown): JournalEntry[] {

@@ -30,6 +30,8 @@ export const SYNC_LIMITS = {
   jumpsKept: 100,
   /** a thousand for each of twenty books */
   bookmarksKept: 20_000,
+  /** days listened on a few devices, and the books finished */
+  listeningKept: 3000,
   bodyBytes: 192 * 1024,
   /** failed token checks per client address in one window, like the login's */
   failuresPerAddress: 50,
@@ -43,7 +45,7 @@ const CHANGE_IDS_KEPT_MS = 90 * 24 * 60 * 60 * 1000;
 const LOCK_CLASS = 7226;
 
 const count = { type: 'integer', minimum: 0, maximum: 1_000_000_000 } as const;
-const KINDS = ['episode', 'favourite', 'speed', 'bookSpeed', 'jump', 'bookmark', 'historyCleared'] as const;
+const KINDS = ['episode', 'favourite', 'speed', 'bookSpeed', 'jump', 'bookmark', 'listening', 'historyCleared'] as const;
 /** What a device that does not say which kinds it takes was built with: it would refuse any other kind. */
 const FIRST_KINDS = ['episode', 'favourite', 'speed', 'historyCleared'] as const;
 const valueSchema = {
@@ -70,6 +72,9 @@ const valueSchema = {
     // a bookmark: its episode and note (its second is positionMs)
     trackId: text(64),
     note: text(500),
+    // time listened on one day by one device, and what it covered at its speed
+    wallMs: count,
+    mediaMs: count,
   },
 } as const;
 
@@ -178,7 +183,7 @@ export async function librarySyncRoutes(app: ServiceApp, ctx: ServiceContext): P
           WHERE (excluded.at, excluded.removed, excluded.value COLLATE "C") > (sync_items.at, sync_items.removed, sync_items.value COLLATE "C")`);
       }
       if (applied > 0) {
-        for (const [kind, kept] of [['episode', SYNC_LIMITS.episodesKept], ['favourite', SYNC_LIMITS.favouritesKept], ['bookSpeed', SYNC_LIMITS.bookSpeedsKept], ['jump', SYNC_LIMITS.jumpsKept], ['bookmark', SYNC_LIMITS.bookmarksKept]] as const) {
+        for (const [kind, kept] of [['episode', SYNC_LIMITS.episodesKept], ['favourite', SYNC_LIMITS.favouritesKept], ['bookSpeed', SYNC_LIMITS.bookSpeedsKept], ['jump', SYNC_LIMITS.jumpsKept], ['bookmark', SYNC_LIMITS.bookmarksKept], ['listening', SYNC_LIMITS.listeningKept]] as const) {
           await tx.execute(sql`DELETE FROM sync_items WHERE account_id = ${who.account} AND kind = ${kind} AND key IN (
             SELECT key FROM sync_items WHERE account_id = ${who.account} AND kind = ${kind} ORDER BY at DESC, key OFFSET ${kept})`);
         }

@@ -58,6 +58,7 @@ let speed = 1;
 let resumePoints: Array<[string, number, number]> = [];
 let bookSpeeds: Record<string, BookSpeedEntry> = {};
 let playEvents: ((event: unknown) => void) | null = null;
+let listening: Record<string, { wallMs: number; mediaMs: number; at: number }> = {};
 
 function fakePlayer(): void {
   fakeChannel(
@@ -69,6 +70,11 @@ function fakePlayer(): void {
         return { speed };
       },
       getBookSpeeds: () => ({ speeds: { ...bookSpeeds } }),
+      getListening: () => ({ device: 'here', entries: { ...listening } }),
+      addListening: (args) => {
+        Object.assign(listening, args.entries);
+        return { code: 0 };
+      },
       setBookSpeed: (args) => {
         bookSpeeds[args.album_id] = { speed: args.speed, at: args.saved_at };
         return { code: 0 };
@@ -120,6 +126,7 @@ beforeEach(async () => {
   speed = 1;
   resumePoints = [];
   bookSpeeds = {};
+  listening = {};
   fakePlayer();
   Credentials.resetForTests();
   SharepUtil.resetForTests();
@@ -241,6 +248,22 @@ describe('the library sync on one device', () => {
     backend.take([{ id: 'o3', kind: 'bookmark', key: 'other1', at: 600, removed: true, value: {} }]);
     await sync.syncNow();
     expect(marks.forBook('a1').map((b) => b.trackId)).toEqual(['950']);
+  });
+
+  it('sends this device’s own time listened as it grows, and takes the other devices’ counts', async () => {
+    listening = { 'day.2027-01-06.here': { wallMs: 60_000, mediaMs: 120_000, at: 100 }, 'done.a1': { wallMs: 0, mediaMs: 0, at: 90 } };
+    backend.take([{ id: 'o1', kind: 'listening', key: 'day.2027-01-06.laptop', at: 50, removed: false, value: { wallMs: 30_000, mediaMs: 30_000 } }]);
+    const sync = engine();
+    await signIn(sync);
+    expect(backend.state['listening:day.2027-01-06.here']?.value).toEqual({ wallMs: 60_000, mediaMs: 120_000 });
+    expect(backend.state['listening:done.a1']).toBeDefined();
+    expect(listening['day.2027-01-06.laptop']).toEqual({ wallMs: 30_000, mediaMs: 30_000, at: 50 });
+
+    listening['day.2027-01-06.here'] = { wallMs: 120_000, mediaMs: 240_000, at: 200 };
+    await sync.syncNow();
+    expect(backend.state['listening:day.2027-01-06.here']?.value).toEqual({ wallMs: 120_000, mediaMs: 240_000 });
+    // another device's count is that device's to send
+    expect(Object.values(backend.state).filter((i) => i.kind === 'listening')).toHaveLength(3);
   });
 
   it('puts back the library from before sign-in at sign-out, and ends the token', async () => {

@@ -99,6 +99,8 @@ interface SyncRecord {
   jumps: JournalEntry[];
   /** bookmark id → time of its change as this device last saw it */
   seenBookmarks: Record<string, number>;
+  /** listening key → time listened as last sent */
+  seenListening: Record<string, number>;
   seenHistory: number;
   lastSyncedAt: number;
   before: LocalLibrary | null;
@@ -122,6 +124,7 @@ const emptyRecord = (phone: string): SyncRecord => ({
   seenJournalAt: 0,
   jumps: [],
   seenBookmarks: {},
+  seenListening: {},
   seenHistory: 0,
   lastSyncedAt: 0,
   before: null,
@@ -439,6 +442,24 @@ export class LibrarySync {
     }
   }
 
+  /** This device's own time listened, as it grew since the last visit. */
+  private captureListening(): Promise<void> {
+    return new Promise((resolve) =>
+      XMLYController.getListening(({ device, entries }) => {
+        const record = this.record;
+        if (record && device) {
+          for (const [key, e] of Object.entries(entries)) {
+            const own = key.startsWith('done.') || key.endsWith(`.${device}`);
+            if (!own || !SYNCABLE_ID.test(key) || (record.seenListening[key] ?? -1) >= e.wallMs + (key.startsWith('done.') ? 1 : 0)) continue;
+            record.seenListening[key] = e.wallMs + (key.startsWith('done.') ? 1 : 0);
+            this.enqueue({ id: changeId(), kind: 'listening', key, at: e.at, removed: false, value: { wallMs: e.wallMs, mediaMs: e.mediaMs } });
+          }
+        }
+        resolve();
+      }),
+    );
+  }
+
   /** The jumps written here since this device last looked. */
   private captureJournal(): Promise<void> {
     return new Promise((resolve) =>
@@ -482,6 +503,8 @@ export class LibrarySync {
       return;
     }
     if (record.lastSyncedAt === 0) this.setStatus({ kind: 'syncing' });
+    await this.captureListening();
+    if (this.record !== record) return;
     for (;;) {
       const batch = record.queue.slice(0, BATCH);
       const result = await this.transport.send(this.token, record.phone, record.cursor, batch);
@@ -548,6 +571,13 @@ export class LibrarySync {
     try {
       if (jumps.length > 0) XMLYController.addJournal(jumps);
       if (marks.length > 0) Bookmarks.getInstance().absorb(marks);
+      const counted: Record<string, { wallMs: number; mediaMs: number; at: number }> = {};
+      for (const i of items) {
+        if (i.kind !== 'listening' || typeof i.value.wallMs !== 'number' || typeof i.value.mediaMs !== 'number') continue;
+        counted[i.key] = { wallMs: i.value.wallMs, mediaMs: i.value.mediaMs, at: i.at };
+        record.seenListening[i.key] = Math.max(record.seenListening[i.key] ?? -1, i.value.wallMs + (i.key.startsWith('done.') ? 1 : 0));
+      }
+      XMLYController.addListening(counted);
       for (const item of items) {
         const k = itemKey(item);
         record.known[k] = Math.max(record.known[k] ?? -1, item.at);

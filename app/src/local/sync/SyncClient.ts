@@ -25,7 +25,7 @@ export interface SyncTransport {
 }
 
 /** The kinds this build takes; the backend sends older builds only the kinds they knew. */
-export const SYNC_KINDS: readonly SyncKind[] = ['episode', 'favourite', 'speed', 'bookSpeed', 'jump', 'bookmark', 'historyCleared'];
+export const SYNC_KINDS: readonly SyncKind[] = ['episode', 'favourite', 'speed', 'bookSpeed', 'jump', 'bookmark', 'listening', 'historyCleared'];
 const KINDS = new Set<SyncKind>(SYNC_KINDS);
 const address = (path: string) => (AppConstants.apiBaseUrl || absoluteUrl(buildConfig.VITE_API_BASE_URL)) + path;
 

@@ -3,7 +3,7 @@
 // recent change of an item wins, a removal stays as a tombstone with its time, and a change whose
 // id was taken before counts once. Pure, so a device and the server agree on one table of cases.
 
-export type SyncKind = 'episode' | 'favourite' | 'speed' | 'bookSpeed' | 'jump' | 'bookmark' | 'historyCleared';
+export type SyncKind = 'episode' | 'favourite' | 'speed' | 'bookSpeed' | 'jump' | 'bookmark' | 'listening' | 'historyCleared';
 
 /** Flat values only: a value's text is the same wherever it is made. */
 export type SyncValue = Record<string, string | number | boolean>;

@@ -405,6 +405,52 @@ describe('the journal of places', () => {
   });
 });
 
+describe('time listened', () => {
+  const total = (p: WebXmlyPlayer) =>
+    Object.entries(p.controller.getListening().entries)
+      .filter(([k]) => k.startsWith('day.'))
+      .reduce((sum, [, e]) => ({ wall: sum.wall + e.wallMs, media: sum.media + e.mediaMs }), { wall: 0, media: 0 });
+
+  it('counts the time the audio played and what it covered at its speed, not paused time, once for two tabs', async () => {
+    player.controller.setSpeed({ speed: 2 });
+    player.controller.startPlay({ play_position: 0 });
+    await flush();
+    audio.metadata(600);
+    vi.advanceTimersByTime(180_000);
+    await flush();
+    player.controller.pauseOrplay();
+    vi.advanceTimersByTime(600_000);
+    await flush();
+    expect(total(player)).toEqual({ wall: 180_000, media: 360_000 });
+
+    // a second tab of the same device plays a minute more (the first is paused)
+    const own = new FakeAudio();
+    const second = new WebXmlyPlayer(() => own, { storage: { getItem: (k) => store.get(k) ?? null, setItem: (k, v) => void store.set(k, v) }, sessionStorage: null, fetcher: platform, openPreferences: openPrefs });
+    await flush();
+    second.controller.startPlay({ play_position: 0 });
+    await flush();
+    own.metadata(600);
+    vi.advanceTimersByTime(60_000);
+    second.controller.pauseOrplay();
+    await flush();
+    expect(total(second).wall).toBe(240_000);
+    expect(Object.keys(second.controller.getListening().entries).filter((k) => k.startsWith('day.'))).toHaveLength(1);
+  });
+
+  it('leaves out a tick spent seeking', async () => {
+    player.controller.startPlay({ play_position: 0 });
+    await flush();
+    audio.metadata(600);
+    (audio as unknown as { seeking: boolean }).seeking = true;
+    vi.advanceTimersByTime(5000);
+    (audio as unknown as { seeking: boolean }).seeking = false;
+    vi.advanceTimersByTime(5000);
+    player.keepCounts();
+    await flush();
+    expect(total(player).wall).toBe(5000);
+  });
+});
+
 describe('gentle resume', () => {
   const saved = () => (JSON.parse(store.get('native.xmly.positions') ?? '{}') as Record<string, [number, number]>)['101']?.[0];
   const playingAt = async (seconds: number) => {

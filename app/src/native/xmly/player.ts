@@ -23,6 +23,7 @@ import { openPreferences, type PreferencesStore } from '../../platform/preferenc
 import { PlayerSpeeds } from './bookSpeeds';
 import { GentleResume, gentleResumeOn } from './gentleResume';
 import { PlaceJournal, worthUndo } from './placeJournal';
+import { ListeningLog } from './listening';
 import { albumOfSource, listForPlay, type DeliveredTrack } from './deliveredTracks';
 import { LockScreen } from './mediaSession';
 import { OtherTabs } from './otherTabs';
@@ -40,6 +41,7 @@ export interface PlayerAudio extends EventTarget {
   readonly duration: number;
   readonly paused: boolean;
   readonly ended: boolean;
+  readonly seeking?: boolean;
   preload: string;
   volume: number;
   playbackRate: number;
@@ -131,6 +133,7 @@ export class WebXmlyPlayer {
   private readonly speeds: PlayerSpeeds;
   private readonly gentle: GentleResume;
   private readonly journal: PlaceJournal;
+  private readonly listening: ListeningLog;
   /** what the next start is, when it is not an episode change of the listener's (going back) */
   private nextStart: { kind: JumpKind; trackId: string; seconds: number } | null = null;
   /** episodes whose place came from another device since they last played here */
@@ -160,6 +163,7 @@ export class WebXmlyPlayer {
     void (options.openPreferences ?? openPreferences)().then((store) => (this.prefs = store), () => {});
     this.gentle = new GentleResume(() => gentleResumeOn(this.prefs), options.clock);
     this.journal = new PlaceJournal(options.openPreferences, options.clock);
+    this.listening = new ListeningLog(this.storage, options.openPreferences, options.clock);
     // a book's speed chosen in another tab or on another device plays at once if the book plays here
     this.speeds.onChange(() => this.followSpeed(false));
     this.otherTabs = options.otherTabs?.(() => {
@@ -236,6 +240,11 @@ export class WebXmlyPlayer {
       return { code: 0 };
     },
     goToPlace: (args) => this.goToPlace(String(args?.id ?? '')),
+    getListening: () => ({ device: this.listening.device, entries: this.listening.all() }),
+    addListening: (args) => {
+      if (args?.entries && typeof args.entries === 'object') this.listening.add(args.entries);
+      return { code: 0 };
+    },
     setResumePoint: (args) => {
       const before = this.positions.resumeAt(args.track_id);
       this.positions.offer(args.track_id, args.seconds, args.saved_at);
@@ -279,6 +288,11 @@ export class WebXmlyPlayer {
     };
     target.addEventListener('pointerdown', unlock, true);
     target.addEventListener('keydown', unlock, true);
+  }
+
+  /** The page is going away or out of sight: the time listened so far is kept now. */
+  keepCounts(): void {
+    this.listening.flush();
   }
 
   /** The page is going away or out of sight: keep the exact resume point now. */
@@ -597,6 +611,7 @@ export class WebXmlyPlayer {
       // the next episode, from the album's next page when the list ends here
       const ended = this.current;
       void this.skip(1).then((r) => {
+        if (r === LAST && ended.albumId) this.listening.bookFinished(ended.albumId);
         if (r === 'ok' || ended !== this.current) return;
         this.emitPosition(PlayStatus.stopped);
         this.lockScreen.state(false);
@@ -738,7 +753,9 @@ export class WebXmlyPlayer {
   private stopTicking(): void {
     if (this.ticker) {
       clearInterval(this.ticker);
-      // playing time up to the pause still counts for the sleep timer
+      // playing time up to the pause still counts for the sleep timer and as time listened
+      this.listening.played(Date.now() - this.lastTickAt, this.speed);
+      this.listening.flush();
       this.applyTimer(Date.now() - this.lastTickAt);
     }
     this.ticker = null;
@@ -749,6 +766,8 @@ export class WebXmlyPlayer {
     const now = Date.now();
     const elapsed = now - this.lastTickAt;
     this.lastTickAt = now;
+    // a seek under way is no listening
+    if (!this.audio?.seeking) this.listening.played(elapsed, this.speed);
     this.savePosition();
     if (this.applyTimer(elapsed)) return;
     this.emitPosition(PlayStatus.progress);
@@ -884,8 +903,14 @@ export function registerXmlyPlayerChannels(): void {
   if (typeof document !== 'undefined') {
     p.installGestureUnlock(document);
     // A closed or hidden page keeps the exact resume point, not the last second's.
-    document.addEventListener('visibilitychange', () => p.savePosition());
-    window.addEventListener('pagehide', () => p.savePosition());
+    document.addEventListener('visibilitychange', () => {
+      p.savePosition();
+      p.keepCounts();
+    });
+    window.addEventListener('pagehide', () => {
+      p.savePosition();
+      p.keepCounts();
+    });
   }
   registerMethodHandler(XMLY_CONTROLLER_CHANNEL, methodHandlerFor<XmlyControllerContract>(XMLY_CONTROLLER_CHANNEL, p.controller));
   registerEventSource(XMLY_PLAY_EVENT_CHANNEL, (_args, sink) => p.subscribe(sink));

@@ -91,6 +91,15 @@ export interface JournalEntry {
   toS: number;
 }
 
+/** Time listened under one key ("day.YYYY-MM-DD.<device>"), or a book heard to its end ("done.<album id>"). */
+export interface ListeningEntry {
+  /** time the audio played */
+  wallMs: number;
+  /** what that covered of the books, at the speed it played */
+  mediaMs: number;
+  at: number;
+}
+
 /** One method: its argument map, its reply. */
 interface Method<A, R> {
   args: A;
@@ -141,6 +150,10 @@ export interface XmlyControllerMethods {
   addJournal: Method<{ entries: JournalEntry[] }, { code: number }>;
   /** plays from where the listener was before the jump `id` (its episode, its second) */
   goToPlace: Method<{ id: string }, string>;
+  /** time listened per day and device, and the books heard to their end; `device` is this one */
+  getListening: Method<undefined, { device: string; entries: Record<string, ListeningEntry> }>;
+  /** counts from other devices */
+  addListening: Method<{ entries: Record<string, ListeningEntry> }, { code: number }>;
   /** where an episode was left elsewhere (another device), with when; kept when newer than the one saved here */
   setResumePoint: Method<{ track_id: string; seconds: number; saved_at: number }, { code: number }>;
 }
