@@ -379,6 +379,20 @@ describe('the journal of places', () => {
     expect(player.controller.getJournal().entries[0]).toMatchObject({ kind: 'undo', fromS: 300, toS: 25 });
   });
 
+  it('writes down a start at a place taken from another device, once', async () => {
+    player.controller.setResumePoint({ track_id: '101', seconds: 420, saved_at: Date.now() });
+    player.controller.startPlay({ play_position: 0 });
+    await flush();
+    expect(player.controller.getJournal().entries[0]).toMatchObject({ kind: 'remote', fromTrack: '101', fromS: 0, toTrack: '101', toS: 420 });
+    // a jump like any other: it offers to go back to where this device was
+    expect(events.find((e) => e.playStatus === 8)?.jump_id).toBeTruthy();
+    audio.metadata(600);
+    void player.controller.playNext();
+    void player.controller.playPre();
+    await flush();
+    expect(player.controller.getJournal().entries.filter((e) => e.kind === 'remote')).toHaveLength(1);
+  });
+
   it('keeps the newest hundred places across a reload, and where the sleep timer stopped', async () => {
     await playingAt(10);
     for (let i = 0; i < 101; i++) player.controller.seekTo({ position: i % 2 ? '0.1' : '0.9' });
