@@ -7,12 +7,14 @@ import { debugLog } from '../platform/debugLog';
 import type { IRouterProvider } from '../common/routers/IRouterProvider';
 import { optionalNumber, optionalText, requiredInt, requiredNumber } from '../common/routers/RouteParams';
 import { importAgain } from '../platform/importAgain';
+import { readMoment } from '../common/routers/moment';
 
 const DiscoveryPage = lazyPage(() => importAgain(() => import('./DiscoveryPage')).then((m) => m.DiscoveryPage));
 const SearchPage = lazyPage(() => importAgain(() => import('./SearchPage')).then((m) => m.SearchPage));
 const CategoryListPage = lazyPage(() => importAgain(() => import('./CategoryListPage')).then((m) => m.CategoryListPage));
 const TrackListPage = lazyPage(() => importAgain(() => import('./TrackListPage')).then((m) => m.TrackListPage));
 const XMLYPlayPage = lazyPage(() => importAgain(() => import('./XMLYPlayPage')).then((m) => m.XMLYPlayPage));
+const MomentLinkError = lazyPage(() => importAgain(() => import('./MomentLinkError')).then((m) => m.MomentLinkError));
 const FullScreenAudioPlayPage = lazyPage(() => importAgain(() => import('./FullScreenAudioPlayPage')).then((m) => m.FullScreenAudioPlayPage));
 
 // The player opens from a tap on any track row: its code is fetched ahead (once the first rows of
@@ -65,6 +67,22 @@ export const DisCoveryRouter: IRouterProvider = {
       const playType = requiredNumber(p, 'playType');
       debugLog(`invoke AudioPlayPage:playType:${playType},${clickIndex},${radioId},${trackTitle}`);
       return createElement(loadedPlayer ?? FullScreenAudioPlayPage, { playType, clickIndex, radioId, trackId, albumId, weekday, imageUrl, bgUrl, trackTitle });
+    });
+    // A moment: an episode at a second (a bookmark's link). One that does not read ends in its own page.
+    router.define('/moment', (p) => {
+      const moment = readMoment(optionalText(p, 'album_id', ''), optionalText(p, 'track_id', ''), optionalText(p, 't', ''));
+      if (!moment) return createElement(MomentLinkError);
+      const trackTitle = optionalText(p, 'track_title', '');
+      return createElement(loadedPlayer ?? FullScreenAudioPlayPage, {
+        playType: 4,
+        clickIndex: 0,
+        radioId: -1,
+        weekday: -1,
+        imageUrl: '',
+        bgUrl: '',
+        trackTitle,
+        ...moment,
+      });
     });
   },
 };

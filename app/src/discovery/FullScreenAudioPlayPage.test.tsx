@@ -357,9 +357,41 @@ describe('progress, seeking and speed', () => {
     expect(screen.getByRole('button', { name: '定时关闭 09:59' })).toHaveTextContent('09:59');
     await native.send(progress({ playStatus: 5 }));
     expect(status).toHaveTextContent('已暂停');
-    await userEvent.setup().click(screen.getByRole('button', { name: '倍速 1×' }));
+    await userEvent.setup().click(screen.getByRole('button', { name: '倍速 1× 默认' }));
     expect(status).toHaveTextContent('倍速 1.25×');
-    expect(screen.getByRole('button', { name: '倍速 1.25×' })).toHaveTextContent('1.25×');
+    expect(screen.getByRole('button', { name: '倍速 1.25× 默认' })).toHaveTextContent('1.25×');
+  });
+
+  it('offers to undo a jump the player reports, and lists the last places with where the sleep timer stopped first', async () => {
+    await open();
+    expect(screen.queryByRole('button', { name: '撤销' })).toBeNull();
+    await native.send(progress({ jump_id: 'j1' }));
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: '撤销' }));
+    expect(native.player().at(-1)).toEqual(['goToPlace', { id: 'j1' }]);
+    expect(screen.queryByRole('button', { name: '撤销' })).toBeNull();
+
+    const entry = { kind: 'seek', at: new Date(2026, 0, 1, 21, 5).getTime(), fromTrack: '404', fromAlbum: '9', fromTitle: '第四集 山路', toTrack: '404' };
+    native.replies.getJournal = {
+      entries: [
+        { ...entry, id: 'j2', fromS: 125, toS: 600 },
+        { ...entry, id: 'j3', kind: 'sleep', fromS: 1800, toS: 1800 },
+      ],
+    };
+    await user.click(screen.getByRole('button', { name: '播放记录' }));
+    const dialog = await screen.findByRole('dialog', { name: '播放记录' });
+    const rows = within(dialog).getAllByRole('button');
+    expect(rows.map((r) => r.textContent)).toEqual(['睡着的地方30:00第四集 山路21:05', '拖动进度前02:05第四集 山路21:05']);
+    await user.click(rows[1]);
+    expect(native.player().at(-1)).toEqual(['goToPlace', { id: 'j2' }]);
+  });
+
+  it('says whose speed plays: the book’s own or the default', async () => {
+    await open();
+    await native.send(progress({ speed: 1.5, speed_scope: 'book' }));
+    expect(screen.getByRole('button', { name: '倍速 1.5× 本书' })).toHaveAttribute('data-scope', '本书');
+    await native.send(progress({ speed: 1, speed_scope: 'default' }));
+    expect(screen.getByRole('button', { name: '倍速 1× 默认' })).toHaveAttribute('data-scope', '默认');
   });
 
   it.each([

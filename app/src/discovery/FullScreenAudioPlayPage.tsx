@@ -1,12 +1,13 @@
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Slider } from 'antd-mobile';
 import { debugLog } from '../platform/debugLog';
 import { XMLYController } from '../platform_bridge/XMLYController';
-import { PLAY_SPEEDS, PlayStatus, PlayType, type PlayError, type SleepTimerReply } from '../platform/contracts/xmlyPlayerChannel';
+import { PLAY_SPEEDS, PlayStatus, PlayType, type PlayError, type SleepTimerReply, type SpeedScope } from '../platform/contracts/xmlyPlayerChannel';
 import { TRANSITION_MS, useReplaceAddress } from '../platform/navigator';
 import { useIdleLater } from '../platform/useIdleLater';
 import { whenIdle } from '../platform/whenIdle';
 import { XMLYCollectUtils } from '../local/XMLYCollectUtils';
+import { addBookmarkHere, showBookmarks, type Bookmark } from '../local/library/libraryEntry';
 import { useTRBasePageState } from '../common/base/TRBasePageState';
 import { MobileAdUtils } from '../common/utils/MobileAdUtils';
 import { contentAttributionFor } from '../common/util/AppConstants';
@@ -18,6 +19,7 @@ import { Colours } from '../common/res/Colours';
 import { useAppTheme } from '../common/theme/useAppTheme';
 import { NOTHING_PLAYS_TEXT, playErrorText, reportBrowseRecord, speedText, timeText } from './PlayPageCommon';
 import { showFullScreenTimerDialog, type TimerChoice } from './PlayTimerDialog';
+import { PLACES_TITLE, showPlacesDialog } from './PlacesDialog';
 import { sliderValue } from './playerControls';
 import { SeekBar } from './views/SeekBar';
 import { usePlayerPage, type PlayerPageModel, type PlayerStore } from './usePlayerPage';
@@ -36,6 +38,8 @@ export interface FullScreenAudioPlayPageProps {
   imageUrl: string;
   bgUrl: string;
   trackTitle: string;
+  /** a moment to play from (a bookmark's link), in seconds */
+  startSeconds?: number;
 }
 
 const COVER_PX = 100;
@@ -58,14 +62,25 @@ interface Model extends PlayerPageModel {
   position: number;
   duration: number;
   speed: number;
+  /** whose speed plays: the book's own or the default */
+  speedScope: SpeedScope;
   error: PlayError | null;
   /** the episode (by list position or id) the address names */
   addressNames: string;
   /** opened from the play button while nothing is there to play */
   nothing: boolean;
+  /** a jump just made that can be undone: its journal entry */
+  undoJump: string | null;
 }
 
+/** How long the offer to undo a jump stays. */
+const UNDO_SHOWN_MS = 6000;
+
 const enc = encodeURIComponent;
+export const PAST_END_TEXT = '书签时间超过本集时长，已从头播放';
+/** a moment's episode this device cannot find: most likely one of the listener's own files elsewhere */
+export const NOT_HERE_TEXT = '这台设备上没有这一集（可能是你自己导入的文件）';
+const SPEED_SCOPE_TEXT: Record<SpeedScope, string> = { book: '本书', default: '默认' };
 
 /** The full-screen player: turning cover, countdown, favourite toggle, progress, speed. */
 export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
@@ -73,6 +88,7 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
   const appearance = useAppTheme();
   const replaceAddress = useReplaceAddress();
   const [dragging, setDragging] = useState<number | null>(null);
+  const toldPastEnd = useRef(false);
   // the first frame is the title, the cover and the controls; the backdrop and the turning come later
   const decorated = useIdleLater(TRANSITION_MS);
 
@@ -100,6 +116,7 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
       position: 0,
       duration: 0,
       speed: 1,
+      speedScope: 'default',
       error: null,
       addressNames:
         props.playType === PlayType.albumTrack
@@ -108,6 +125,7 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
             ? `id:${props.trackId}`
             : '',
       nothing: false,
+      undoJump: null,
     }),
     { inputs: props, fullScreen: true },
     {
@@ -128,7 +146,8 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
           const albumId = Number(e.album_id);
           update({ collected, ...(id > 0 ? { trackId: id } : {}), ...(albumId > 0 ? { albumId } : {}) });
         }
-        if (e.speed !== undefined) update({ speed: e.speed });
+        if (e.jump_id) update({ undoJump: e.jump_id });
+        if (e.speed !== undefined) update({ speed: e.speed, ...(e.speed_scope ? { speedScope: e.speed_scope } : {}) });
         if (e.playStatus !== undefined && !e.play_error && m.nothing) update({ nothing: false });
         followInAddress(e);
         debugLog(`tempPlayStatus : ${e.playStatus}`);
@@ -140,6 +159,11 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
             const change: Partial<Model> = { playState: 'playing', cover, bg: isEmptyImageAddress(m.bg) ? cover : m.bg, error: null };
             if (e.currPos !== undefined) change.position = e.currPos;
             if (e.duration !== undefined) change.duration = e.duration;
+            // a moment past the end of its episode plays it from its start, and says so
+            if (props.startSeconds !== undefined && !toldPastEnd.current && e.duration && props.startSeconds * 1000 >= e.duration) {
+              toldPastEnd.current = true;
+              ToastUtils.show(PAST_END_TEXT);
+            }
             const timed = e.sleep_mode !== undefined && e.sleep_mode !== 'none' && e.sleep_remaining !== undefined && e.sleep_remaining >= 0;
             if (timed) Object.assign(change, { timerRuns: true, countdown: e.sleep_remaining });
             else {
@@ -188,7 +212,7 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
         whenIdle(() => reportBrowseRecord(props.albumId, props.trackId));
         // A timer chosen earlier (on this page or the other player) keeps running: show its time.
         XMLYController.getSleepTimer((t) => showTimer(t, store));
-        XMLYController.getSpeed((s) => store.set({ speed: s.speed }));
+        XMLYController.getSpeed((s) => store.set({ speed: s.speed, speedScope: s.speed_scope ?? 'default' }));
         // Favourites may still be loading on a first open: look again once they are there.
         void XMLYCollectUtils.getInstance()
           .whenLoaded()
@@ -277,8 +301,44 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
     const i = (PLAY_SPEEDS as readonly number[]).indexOf(store.getSnapshot().speed);
     const speed = PLAY_SPEEDS[(i + 1) % PLAY_SPEEDS.length];
     store.set({ speed });
-    XMLYController.setSpeed(speed, (s) => store.set({ speed: s.speed }));
+    XMLYController.setSpeed(speed, (s) => store.set({ speed: s.speed, speedScope: s.speed_scope ?? 'default' }));
   };
+
+  const undoJump = m.undoJump;
+  useEffect(() => {
+    if (!undoJump) return;
+    const hide = setTimeout(() => store.set({ undoJump: null }), UNDO_SHOWN_MS);
+    return () => clearTimeout(hide);
+  }, [undoJump, store]);
+
+  const undo = () => {
+    const id = store.getSnapshot().undoJump;
+    store.set({ undoJump: null });
+    if (id) XMLYController.goToPlace(id);
+  };
+
+  const bookmarkable = m.trackId > 0 && (m.playType === PlayType.albumTrack || m.playType === PlayType.sleepTrack || m.playType === PlayType.current);
+  const markHere = () => {
+    const s = store.getSnapshot();
+    if (s.trackId <= 0) return;
+    addBookmarkHere({
+      albumId: s.albumId > 0 ? String(s.albumId) : '',
+      albumTitle: s.track?.subordinated_album.album_title ?? '',
+      trackId: String(s.trackId),
+      title: s.title,
+      seconds: s.position / 1000,
+    });
+  };
+  const playBookmark = (b: Bookmark) => XMLYController.startPlayInAlbum(Number(b.albumId) || -1, { trackId: Number(b.trackId), seconds: b.seconds });
+  const openBookmarks = () => {
+    const { albumId } = store.getSnapshot();
+    void showBookmarks(albumId > 0 ? String(albumId) : '', playBookmark);
+  };
+
+  const openPlaces = () =>
+    XMLYController.getJournal((entries) => {
+      if (alive()) void showPlacesDialog(entries, (e) => XMLYController.goToPlace(e.id));
+    });
 
   const backTint = appearance.isDark ? Colours.bg_color : Colours.dark_bg_color;
   const iconTint = Colours.dark_bg_color;
@@ -287,7 +347,7 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
   const seekable = m.duration > 0;
   const shownPosition = dragging !== null ? (dragging / 1000) * m.duration : m.position;
   // the line under the title: what went wrong, else the time left on a chosen timer, else nothing
-  const message = m.error ? playErrorText(m.error) : m.nothing ? NOTHING_PLAYS_TEXT : null;
+  const message = m.error ? (m.error === 'missing' && props.startSeconds !== undefined ? NOT_HERE_TEXT : playErrorText(m.error)) : m.nothing ? NOTHING_PLAYS_TEXT : null;
   const lineText = message ?? (m.timerRuns ? timeText(m.countdown, 1) : '');
 
   return (
@@ -298,6 +358,17 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
       ) : (
         <LoadAssetImage imageName="play/transparent" className={styles.bg} fit="cover" />
       )}
+      {/* over the page, so it comes and goes without moving anything */}
+      <div className={styles.undoBar} role="status" aria-live="polite">
+        {m.undoJump ? (
+          <>
+            <span>已跳转</span>
+            <button type="button" className={styles.undo} onClick={undo}>
+              撤销
+            </button>
+          </>
+        ) : null}
+      </div>
       <div className={`${styles.scrim} ${appearance.isDark ? styles.scrimDark : ''}`} />
       <div className={styles.content}>
         <button type="button" className={styles.back} aria-label="返回" onClick={() => NavigatorUtils.goBack()}>
@@ -404,11 +475,29 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
           <button type="button" className={styles.skip} aria-label={`后退${SKIP_BACK_S}秒`} disabled={!seekable} onClick={() => XMLYController.seekBy(-SKIP_BACK_S)}>
             <SkipIcon back seconds={SKIP_BACK_S} />
           </button>
-          <button type="button" className={styles.speed} aria-label={`倍速 ${speedText(m.speed)}`} onClick={nextSpeed}>
+          {/* the second line (drawn from data-scope) says whose speed it is, so the text stays the speed */}
+          <button
+            type="button"
+            className={styles.speed}
+            data-scope={SPEED_SCOPE_TEXT[m.speedScope]}
+            aria-label={`倍速 ${speedText(m.speed)} ${SPEED_SCOPE_TEXT[m.speedScope]}`}
+            onClick={nextSpeed}
+          >
             {speedText(m.speed)}
           </button>
           <button type="button" className={styles.skip} aria-label={`快进${SKIP_FORWARD_S}秒`} disabled={!seekable} onClick={() => XMLYController.seekBy(SKIP_FORWARD_S)}>
             <SkipIcon seconds={SKIP_FORWARD_S} />
+          </button>
+        </div>
+        <div className={styles.extras}>
+          <button type="button" className={styles.extra} disabled={!bookmarkable} onClick={markHere}>
+            加书签
+          </button>
+          <button type="button" className={styles.extra} onClick={openBookmarks}>
+            书签
+          </button>
+          <button type="button" className={styles.extra} onClick={openPlaces}>
+            {PLACES_TITLE}
           </button>
         </div>
         <div className={styles.banner}>{MobileAdUtils.getAdBannerCenter600_90()}</div>

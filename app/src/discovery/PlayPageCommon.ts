@@ -42,6 +42,8 @@ export interface StartInputs {
   weekday: number;
   trackId: number;
   albumId?: number;
+  /** a moment to play from (a bookmark, its link), in seconds */
+  startSeconds?: number;
 }
 
 /**
@@ -50,7 +52,8 @@ export interface StartInputs {
  */
 export function startPlayback(p: StartInputs, fullScreen: boolean, onStarted: () => void, somethingPlays = true, alreadyPlaying = false): void {
   debugLog(`startPlay playType:${p.playType}`);
-  switch (alreadyPlaying ? undefined : p.playType) {
+  // a moment is played from also when its episode plays already
+  switch (alreadyPlaying && p.startSeconds === undefined ? undefined : p.playType) {
     case PlayType.albumTrack:
       debugLog(`startPlay index:${p.clickIndex}`);
       // A player address the page wrote itself names the episode too: a reload, or another tab
@@ -69,7 +72,7 @@ export function startPlayback(p: StartInputs, fullScreen: boolean, onStarted: ()
       if (fullScreen) {
         // An episode by its id (or its place in the album) plays with its album around it, so
         // next, previous and its end go on through the album wherever it was resumed from.
-        XMLYController.startPlayInAlbum(p.albumId ?? -1, p.trackId > 0 ? { trackId: p.trackId } : { index: p.clickIndex });
+        XMLYController.startPlayInAlbum(p.albumId ?? -1, p.trackId > 0 ? { trackId: p.trackId, ...(p.startSeconds !== undefined ? { seconds: p.startSeconds } : {}) } : { index: p.clickIndex });
         break;
       }
       debugLog('点击正在播放按钮进来的...............');

@@ -16,7 +16,7 @@ import { useAppTheme } from '../common/theme/useAppTheme';
 import type { XMLYTracks } from '../platform_bridge/models';
 import { TrackItemView, isTrackAd, trackClickIndex } from './views/TrackItemView';
 import { useTrackPager } from './useTrackPager';
-import { DownloadAllBar } from '../local/library/libraryEntry';
+import { AlbumBookmarks, DownloadAllBar } from '../local/library/libraryEntry';
 import styles from './TrackListPage.module.css';
 
 export const HEADER_EXPANDED = 200;
@@ -122,6 +122,7 @@ export function TrackListPage(props: { albumId: number; albumTitle: string }) {
               <>
                 {spacer}
                 <DownloadAllBar tracks={episodes} total={info?.total_count} />
+                <AlbumBookmarks albumId={String(albumId)} />
               </>
             }
             divider

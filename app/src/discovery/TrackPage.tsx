@@ -12,7 +12,7 @@ import { Scaffold } from '../common/views/PlayUtils';
 import type { XMLYAlbum, XMLYTracks } from '../platform_bridge/models';
 import { DataUtils } from '../common/utils/DataUtils';
 import { TrackView, isTrackAd, trackClickIndex } from './views/TrackItemView';
-import { DownloadAllBar } from '../local/library/libraryEntry';
+import { AlbumBookmarks, DownloadAllBar } from '../local/library/libraryEntry';
 import { useTrackPager } from './useTrackPager';
 import styles from './TrackListPage.module.css';
 
@@ -81,6 +81,7 @@ export function TrackPage({ album }: { album: XMLYAlbum }) {
       </div>
       <h3 className={styles.section}>目录</h3>
       <DownloadAllBar tracks={rows.flatMap((track, i) => (isTrackAd(track) ? [] : [{ track, index: trackClickIndex(rows, i) }]))} total={info?.total_count} />
+      <AlbumBookmarks albumId={String(albumId)} />
     </div>
   );
 

@@ -64,6 +64,14 @@ describe('play history', () => {
     expect(history.list()).toEqual([]);
   });
 
+  it('keeps the place play stopped, not the seconds a gentle resume replays before it', async () => {
+    const { history } = await started();
+    history.onEvent(event(1, 3, 98_000, { stored_pos: 100_000 }));
+    expect(history.latest()?.positionMs).toBe(100_000);
+    history.onEvent(event(1, 3, 101_000, { stored_pos: 101_000 }));
+    expect(history.latest()?.positionMs).toBe(101_000);
+  });
+
   it('marks an episode heard to its end', async () => {
     const { history } = await started();
     history.onEvent(event(5, 4, 598_000));

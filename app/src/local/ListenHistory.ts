@@ -45,7 +45,8 @@ export function entryFromEvent(state: ReadPlayState, previous: HistoryEntry | un
   const track = parseTrack(state.json_track);
   const durationMs = state.duration && state.duration > 0 ? state.duration : track.durationMs || previous?.durationMs || 0;
   const hasPosition = typeof state.currPos === 'number' && state.playStatus !== 8;
-  const positionMs = hasPosition ? Math.max(0, state.currPos ?? 0) : previous?.positionMs ?? 0;
+  // the place kept, not the seconds a gentle resume replays before it
+  const positionMs = hasPosition ? Math.max(0, state.stored_pos ?? state.currPos ?? 0) : previous?.positionMs ?? 0;
   const finished = durationMs > 0 && hasPosition ? positionMs >= durationMs - FINISHED_MARGIN_MS : previous?.finished ?? false;
   return {
     trackId: state.track_id,

@@ -118,11 +118,18 @@ describe('XMLYController', () => {
       getSleepTimer: () => ({ sleep_mode: 'none', sleep_remaining: -1, sleep_minutes: 0 }),
       setSpeed: ({ speed }) => ({ speed }),
       getSpeed: () => ({ speed: 1 }),
+      getBookSpeeds: () => ({ speeds: {} }),
+      setBookSpeed: () => ({ code: 0 }),
+      getJournal: () => ({ entries: [] }),
+      addJournal: () => ({ code: 0 }),
+      goToPlace: ({ id }) => id,
+      getListening: () => ({ device: 'd1', entries: {} }),
+      addListening: () => ({ code: 0 }),
       setResumePoint: () => ({ code: 0 }),
       getResumePoints: () => ({ points: { '5': [42, 1000] } }),
       putBackResumePoints: () => ({ code: 0 }),
     } satisfies XmlyControllerImpl;
-    expect(Object.keys(fake)).toHaveLength(20);
+    expect(Object.keys(fake)).toHaveLength(27);
   });
 });
 

@@ -12,6 +12,9 @@ import {
   type PlayStateEvent,
   type ResumePoints,
   type SleepTimerReply,
+  type BookSpeedEntry,
+  type JournalEntry,
+  type ListeningEntry,
   type SpeedReply,
   type XmlyControllerContract,
 } from '../platform/contracts/xmlyPlayerChannel';
@@ -108,8 +111,11 @@ export const XMLYController = {
    * next, previous and the end of the episode go on as from the album page. The episode is named
    * by its id, or by its position in the album.
    */
-  startPlayInAlbum(albumId: number, episode: { trackId: number } | { index: number }): void {
-    const args = 'trackId' in episode ? { album_id: String(albumId), track_id: String(episode.trackId) } : { album_id: String(albumId), index: episode.index };
+  startPlayInAlbum(albumId: number, episode: { trackId: number; seconds?: number } | { index: number }): void {
+    const args =
+      'trackId' in episode
+        ? { album_id: String(albumId), track_id: String(episode.trackId), ...(episode.seconds !== undefined ? { seconds: episode.seconds } : {}) }
+        : { album_id: String(albumId), index: episode.index };
     debugLog('startPlayInAlbum:', args);
     call('startPlayInAlbum', args, logged('startPlayInAlbum'), undefined, () => playerFallbacks.startPlayInAlbum(albumId, episode));
   },
@@ -154,12 +160,47 @@ export const XMLYController = {
     call('getSleepTimer', undefined, (reply) => callback(sleepTimerOf(reply)), onError, playerFallbacks.getSleepTimer);
   },
 
-  setSpeed(speed: number, callback: (reply: SpeedReply) => void = noop, onError?: ErrorCallback): void {
-    call('setSpeed', { speed }, (reply) => callback(speedOf(reply)), onError, playerFallbacks.speed);
+  /** While a book plays the speed is the book's; `asDefault` sets the listener's default instead. */
+  setSpeed(speed: number, callback: (reply: SpeedReply) => void = noop, onError?: ErrorCallback, asDefault = false): void {
+    call('setSpeed', asDefault ? { speed, scope: 'default' as const } : { speed }, (reply) => callback(speedOf(reply)), onError, playerFallbacks.speed);
+  },
+
+  /** Every book's own speed with when it was chosen (a cleared one: speed null). */
+  getBookSpeeds(callback: (speeds: Record<string, BookSpeedEntry>) => void): void {
+    call('getBookSpeeds', undefined, (reply) => callback(bookSpeedsOf(reply)), () => callback({}));
+  },
+
+  /** A book's speed chosen on another device, and when; the newer choice wins. */
+  setBookSpeed(albumId: string, speed: number | null, savedAt: number): void {
+    call('setBookSpeed', { album_id: albumId, speed, saved_at: savedAt }, noop);
   },
 
   getSpeed(callback: (reply: SpeedReply) => void, onError?: ErrorCallback): void {
     call('getSpeed', undefined, (reply) => callback(speedOf(reply)), onError, playerFallbacks.speed);
+  },
+
+  /** The places the listener jumped from, newest first; a player without a journal answers none. */
+  getJournal(callback: (entries: JournalEntry[]) => void): void {
+    call('getJournal', undefined, (reply) => callback(journalOf(reply)), () => callback([]));
+  },
+
+  /** Jumps written on another device join this one's journal. */
+  addJournal(entries: JournalEntry[]): void {
+    if (entries.length > 0) call('addJournal', { entries }, noop);
+  },
+
+  /** Time listened per day and device, with this device's id; a player that counts none answers nothing. */
+  getListening(callback: (reply: { device: string; entries: Record<string, ListeningEntry> }) => void): void {
+    call('getListening', undefined, (reply) => callback(listeningOf(reply)), () => callback({ device: '', entries: {} }));
+  },
+
+  addListening(entries: Record<string, ListeningEntry>): void {
+    if (Object.keys(entries).length > 0) call('addListening', { entries }, noop);
+  },
+
+  /** Plays from where the listener was before the jump `id`. */
+  goToPlace(id: string, onError?: ErrorCallback): void {
+    call('goToPlace', { id }, logged('goToPlace'), onError);
   },
 
   /** Tells the player where an episode was left on another device, and when; the newer place wins. */
@@ -192,13 +233,50 @@ function sleepTimerOf(reply: unknown): SleepTimerReply {
 
 function speedOf(reply: unknown): SpeedReply {
   const r = asMap<Partial<SpeedReply>>(reply);
-  return { speed: typeof r.speed === 'number' && r.speed > 0 ? r.speed : 1 };
+  const speed = typeof r.speed === 'number' && r.speed > 0 ? r.speed : 1;
+  return {
+    speed,
+    speed_scope: r.speed_scope === 'book' ? 'book' : 'default',
+    default_speed: typeof r.default_speed === 'number' && r.default_speed > 0 ? r.default_speed : speed,
+  };
+}
+
+function listeningOf(reply: unknown): { device: string; entries: Record<string, ListeningEntry> } {
+  const r = asMap<{ device?: unknown; entries?: unknown }>(reply);
+  const entries: Record<string, ListeningEntry> = {};
+  if (r.entries && typeof r.entries === 'object') {
+    for (const [k, e] of Object.entries(r.entries as Record<string, unknown>)) {
+      const v = asMap<Partial<ListeningEntry>>(e);
+      if (typeof v.wallMs === 'number' && typeof v.mediaMs === 'number' && typeof v.at === 'number') entries[k] = { wallMs: v.wallMs, mediaMs: v.mediaMs, at: v.at };
+    }
+  }
+  return { device: typeof r.device === 'string' ? r.device : '', entries };
+}
+
+function journalOf(reply: unknown): JournalEntry[] {
+  const entries = asMap<{ entries?: unknown }>(reply).entries;
+  if (!Array.isArray(entries)) return [];
+  return entries.filter((e): e is JournalEntry => {
+    const v = asMap<Partial<JournalEntry>>(e);
+    return typeof v.id === 'string' && typeof v.kind === 'string' && typeof v.at === 'number' && typeof v.fromTrack === 'string' && typeof v.fromS === 'number' && typeof v.toTrack === 'string' && typeof v.toS === 'number';
+  });
+}
+
+function bookSpeedsOf(reply: unknown): Record<string, BookSpeedEntry> {
+  const speeds = asMap<{ speeds?: unknown }>(reply).speeds;
+  const out: Record<string, BookSpeedEntry> = {};
+  if (!speeds || typeof speeds !== 'object') return out;
+  for (const [album, e] of Object.entries(speeds as Record<string, unknown>)) {
+    const v = asMap<Partial<BookSpeedEntry>>(e);
+    if (typeof v.at === 'number' && (v.speed === null || (typeof v.speed === 'number' && v.speed > 0))) out[album] = { speed: v.speed, at: v.at };
+  }
+  return out;
 }
 
 /** A play-state event as the pages read it: its ids always in text form, "" when missing. */
 export type ReadPlayState = PlayStateEvent & { album_id: string; radio_id: string; track_id: string };
 
-const NUMBER_KEYS = ['playStatus', 'playType', 'currPos', 'duration', 'currentSecond', 'percent', 'play_index', 'speed', 'sleep_remaining'] as const;
+const NUMBER_KEYS = ['playStatus', 'playType', 'currPos', 'duration', 'currentSecond', 'percent', 'play_index', 'speed', 'default_speed', 'sleep_remaining', 'stored_pos'] as const;
 const TEXT_KEYS = ['title', 'coverUrl', 'json_track', 'album_title'] as const;
 
 /** Null for anything that is not a map or carries a known key of the wrong kind. */
@@ -219,6 +297,8 @@ export function readPlayState(event: unknown): ReadPlayState | null {
     out[key] = v;
   }
   if (map.sleep_mode === 'timed' || map.sleep_mode === 'endOfTrack' || map.sleep_mode === 'none') out.sleep_mode = map.sleep_mode;
+  if (typeof map.jump_id === 'string' && map.jump_id) out.jump_id = map.jump_id;
+  if (map.speed_scope === 'book' || map.speed_scope === 'default') out.speed_scope = map.speed_scope;
   if (map.play_error === 'offline' || map.play_error === 'failed' || map.play_error === 'missing') out.play_error = map.play_error;
   for (const key of ['album_id', 'radio_id', 'track_id'] as const) {
     const v = map[key];

@@ -10,7 +10,7 @@ import { registerRateLimits } from '../rateLimits';
 import { openTestDatabase } from '../../test/support/testDatabase';
 import { CHANGE_IDS_PER_ACCOUNT, SYNC_LIMITS, syncMessages } from './librarySync';
 import { libraryView, mergeChanges, type SyncChange, type SyncItem, type SyncState } from '../../../app/src/local/sync/syncMerge';
-import { episode, favourite, mergeCases, speed, unfavourite } from '../../../app/src/local/sync/syncMergeCases';
+import { bookSpeed, episode, favourite, mergeCases, speed, unfavourite } from '../../../app/src/local/sync/syncMergeCases';
 
 const config = loadConfig();
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -57,8 +57,10 @@ async function listener(): Promise<{ phone: string; token: string }> {
   return { phone, token: login.data.token };
 }
 
-const sync = (who: { phone: string; token: string }, changes: SyncChange[], since = 0) =>
-  post('Sync/library', { phone: who.phone, since, changes }, { authorization: `Bearer ${who.token}` });
+const ALL_KINDS = ['episode', 'favourite', 'speed', 'bookSpeed', 'historyCleared'];
+/** A visit of this build's device; `kinds` null: a device built before it said which kinds it takes. */
+const sync = (who: { phone: string; token: string }, changes: SyncChange[], since = 0, kinds: string[] | null = ALL_KINDS) =>
+  post('Sync/library', { phone: who.phone, since, changes, ...(kinds ? { kinds } : {}) }, { authorization: `Bearer ${who.token}` });
 
 /** Everything the server holds for the listener, as one state. */
 async function stateOf(who: { phone: string; token: string }): Promise<SyncState> {
@@ -94,6 +96,15 @@ describe('the library kept by the backend', () => {
       for (const change of send) seen.add(change.id);
     }
     expect(libraryView(await stateOf(who))).toEqual(libraryView(expected));
+  });
+
+  it('sends an older device only the kinds it knew, and its cursor still moves past the others', async () => {
+    const who = await listener();
+    await sync(who, [speed('s1', 1.5, 100), bookSpeed('b1', 'a1', 2, 110), favourite('f1', 't1', 120)]);
+    const old = (await sync(who, [], 0, null)).data!;
+    expect(old.items.map((i) => i.kind).sort()).toEqual(['favourite', 'speed']);
+    expect((await sync(who, [], old.cursor, null)).data!.items).toEqual([]);
+    expect((await sync(who, [], 0)).data!.items.map((i) => i.kind).sort()).toEqual(['bookSpeed', 'favourite', 'speed']);
   });
 
   it('answers a second device with what changed since its last visit, page by page', async () => {

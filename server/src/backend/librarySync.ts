@@ -25,6 +25,13 @@ export const SYNC_LIMITS = {
   itemsPerAnswer: 500,
   episodesKept: 1000,
   favouritesKept: 2000,
+  bookSpeedsKept: 1000,
+  /** the journal of places, as on a device */
+  jumpsKept: 100,
+  /** a thousand for each of twenty books */
+  bookmarksKept: 20_000,
+  /** days listened on a few devices, and the books finished */
+  listeningKept: 3000,
   bodyBytes: 192 * 1024,
   /** failed token checks per client address in one window, like the login's */
   failuresPerAddress: 50,
@@ -51,6 +58,9 @@ function stampedByServer<T extends { at: number }>(changes: readonly T[], now: n
 const LOCK_CLASS = 7226;
 
 const count = { type: 'integer', minimum: 0, maximum: 1_000_000_000 } as const;
+const KINDS = ['episode', 'favourite', 'speed', 'bookSpeed', 'jump', 'bookmark', 'listening', 'historyCleared'] as const;
+/** What a device that does not say which kinds it takes was built with: it would refuse any other kind. */
+const FIRST_KINDS = ['episode', 'favourite', 'speed', 'historyCleared'] as const;
 const valueSchema = {
   type: 'object',
   additionalProperties: false,
@@ -64,6 +74,20 @@ const valueSchema = {
     durationMs: count,
     finished: { type: 'boolean' },
     speed: { type: 'number', minimum: 0.25, maximum: 4 },
+    // one jump of the listener's: what made it, where from, where to
+    jump: { type: 'string', enum: ['seek', 'skip', 'episode', 'restart', 'remote', 'sleep', 'undo'] },
+    fromTrack: text(64),
+    fromAlbum: text(64),
+    fromTitle: text(300),
+    fromMs: count,
+    toTrack: text(64),
+    toMs: count,
+    // a bookmark: its episode and note (its second is positionMs)
+    trackId: text(64),
+    note: text(500),
+    // time listened on one day by one device, and what it covered at its speed
+    wallMs: count,
+    mediaMs: count,
   },
 } as const;
 
@@ -73,7 +97,7 @@ const changeSchema = {
   additionalProperties: false,
   properties: {
     id: { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' },
-    kind: { type: 'string', enum: ['episode', 'favourite', 'speed', 'historyCleared'] },
+    kind: { type: 'string', enum: KINDS },
     key: { type: 'string', maxLength: 64, pattern: '^[A-Za-z0-9_.-]*$' },
     at: { type: 'integer', minimum: 0, maximum: 8_640_000_000_000_000 },
     removed: { type: 'boolean' },
@@ -89,6 +113,8 @@ const syncBody = {
     phone: text(64),
     since: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
     changes: { type: 'array', maxItems: SYNC_LIMITS.changesPerRequest, items: changeSchema },
+    /** the kinds the device takes back */
+    kinds: { type: 'array', maxItems: KINDS.length, uniqueItems: true, items: { type: 'string', enum: KINDS } },
   },
 } as const;
 
@@ -105,7 +131,7 @@ const authHeaders = {
   properties: { authorization: text(200) },
 } as const;
 
-/** The speed and the history's clear are one item each; episodes and favourites are named by their track. */
+/** The speed and the history's clear are one item each; episodes and favourites are named by their track, a book's speed by its album. */
 const SINGLE_KINDS = new Set(['speed', 'historyCleared']);
 
 interface ItemRow {
@@ -147,6 +173,7 @@ export async function librarySyncRoutes(app: ServiceApp, ctx: ServiceContext): P
 
   app.post('/api/Sync/library', { ...routeOptions, schema: { ...envelopeRoute(syncBody), headers: authHeaders } }, async (request, reply) => {
     const { phone, since, changes } = request.body;
+    const kinds: readonly string[] = request.body.kinds ?? FIRST_KINDS;
     if (changes.some((c) => SINGLE_KINDS.has(c.kind) !== (c.key === ''))) return sendError(reply, 400, syncMessages.badChange);
     const who = await signedIn(request, phone);
     if (who.refused) return send(reply, who.refused);
@@ -168,7 +195,7 @@ export async function librarySyncRoutes(app: ServiceApp, ctx: ServiceContext): P
           WHERE (excluded.at, excluded.removed, excluded.value COLLATE "C") > (sync_items.at, sync_items.removed, sync_items.value COLLATE "C")`);
       }
       if (applied > 0) {
-        for (const [kind, kept] of [['episode', SYNC_LIMITS.episodesKept], ['favourite', SYNC_LIMITS.favouritesKept]] as const) {
+        for (const [kind, kept] of [['episode', SYNC_LIMITS.episodesKept], ['favourite', SYNC_LIMITS.favouritesKept], ['bookSpeed', SYNC_LIMITS.bookSpeedsKept], ['jump', SYNC_LIMITS.jumpsKept], ['bookmark', SYNC_LIMITS.bookmarksKept], ['listening', SYNC_LIMITS.listeningKept]] as const) {
           await tx.execute(sql`DELETE FROM sync_items WHERE account_id = ${who.account} AND kind = ${kind} AND key IN (
             SELECT key FROM sync_items WHERE account_id = ${who.account} AND kind = ${kind} ORDER BY at DESC, key OFFSET ${kept})`);
         }
@@ -178,7 +205,10 @@ export async function librarySyncRoutes(app: ServiceApp, ctx: ServiceContext): P
           SELECT change_id FROM sync_changes WHERE account_id = ${who.account} ORDER BY received_at DESC, change_id OFFSET ${CHANGE_IDS_PER_ACCOUNT})`);
       }
       const rows = await queryRows<ItemRow>(tx, sql`SELECT kind, key, at, removed, value, seq FROM sync_items
-        WHERE account_id = ${who.account} AND seq > ${since} ORDER BY seq LIMIT ${SYNC_LIMITS.itemsPerAnswer + 1}`);
+        WHERE account_id = ${who.account} AND seq > ${since} AND kind IN (${sql.join(
+          kinds.map((k) => sql`${k}`),
+          sql`, `,
+        )}) ORDER BY seq LIMIT ${SYNC_LIMITS.itemsPerAnswer + 1}`);
       return { applied, rows };
     });
 

@@ -16,6 +16,9 @@ import { AboutPage } from './AboutPage';
 import { statusOf } from './NotificationPermission';
 import { MarketUtils } from './MarketUtils';
 import { PrefKeys } from '../util/PrefKeys';
+import { fakeChannel } from '../../platform/contracts/fakeChannel';
+import { XMLY_CONTROLLER_CHANNEL } from '../../platform/contracts/xmlyPlayerChannel';
+import { PlaybackSettings, GENTLE_RESUME_PREF } from './PlaybackSettings';
 
 const toast = () => document.querySelector('[role="status"]')?.textContent ?? null;
 const initial = { ...AppConstants };
@@ -188,6 +191,34 @@ describe('PersonalizePage', () => {
     await userEvent.click(sw);
     await waitFor(() => expect(screen.getByRole('switch', { name: '个性化推荐' })).not.toBeChecked());
     expect(SharepUtil.getBool(PERSONALIZE_KEY, { defValue: true })).toBe(false);
+  });
+});
+
+describe('PlaybackSettings', () => {
+  it('turns the gentle resume off and sets the default speed, not the book’s', async () => {
+    const sent: unknown[] = [];
+    fakeChannel(
+      XMLY_CONTROLLER_CHANNEL,
+      {
+        getSpeed: () => ({ speed: 1.5, speed_scope: 'book', default_speed: 1 }),
+        setSpeed: (args) => {
+          sent.push(args);
+          return { speed: 1.5, speed_scope: 'book', default_speed: args.speed };
+        },
+      },
+      () => ({ code: 0 }),
+    );
+    render(<PlaybackSettings />);
+    await waitFor(() => expect(screen.getByRole('radio', { name: '1×' })).toBeChecked());
+    const sw = screen.getByRole('switch', { name: '智能回退' });
+    expect(sw).toBeChecked();
+    await userEvent.click(sw);
+    await waitFor(() => expect(screen.getByRole('switch', { name: '智能回退' })).not.toBeChecked());
+    expect(SharepUtil.getBool(GENTLE_RESUME_PREF, { defValue: true })).toBe(false);
+
+    await userEvent.click(screen.getByRole('radio', { name: '1.25×' }));
+    expect(sent).toEqual([{ speed: 1.25, scope: 'default' }]);
+    expect(screen.getByRole('radio', { name: '1.25×' })).toBeChecked();
   });
 });
 

@@ -1,3 +1,5 @@
+import { GENTLE_RESUME_KEY } from '../../platform/contracts/xmlyPlayerChannel';
+
 // Every key the app keeps in its preferences. The stored names are kept exactly as earlier
 // versions wrote them, so a listener's stored choices survive an update.
 export const PrefKeys = {
@@ -33,8 +35,12 @@ export const PrefKeys = {
   downloads: 'library_downloads',
   /** episodes waiting to be downloaded, in order: the queue goes on after a reload */
   downloadQueue: 'library_download_queue',
+  /** the listener's bookmarks: a second of an episode with an optional note */
+  bookmarks: 'library_bookmarks',
   /** the library sync: what waits to be sent, what the backend has said, the library before sign-in */
   librarySync: 'library_sync_state',
+  /** play goes on a few seconds before where it was paused (on unless switched off) */
+  gentleResume: GENTLE_RESUME_KEY,
   rememberPassword: 'conf_savepwd',
   rememberedAccount: 'conf_savepwd_username',
   /** only read to move an old plain copy into the credentials store */

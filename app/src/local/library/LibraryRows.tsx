@@ -9,6 +9,8 @@ export function LibraryRows() {
       <ClickItem title="我的收藏" icon="mine/shoucang" onTap={() => void NavigatorUtils.push('/library/collect')} />
       <ClickItem title="播放历史" icon="mine/lishi" onTap={() => void NavigatorUtils.push('/library/history')} />
       <ClickItem title="我的下载" icon="mine/xiazai" onTap={() => void NavigatorUtils.push('/library/downloads')} />
+      <ClickItem title="我的书签" icon="mine/shoucang" onTap={() => void NavigatorUtils.push('/library/bookmarks')} />
+      <ClickItem title="收听统计" icon="mine/lishi" onTap={() => void NavigatorUtils.push('/library/listening')} />
     </div>
   );
 }

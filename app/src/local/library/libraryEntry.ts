@@ -10,6 +10,8 @@ export { LibraryRows } from './LibraryRows';
 export { EpisodeSide, type EpisodeRowData } from './EpisodeSide';
 export { DownloadAllBar } from './DownloadAllBar';
 export { SyncStatusLine } from '../sync/SyncStatusLine';
+export { addBookmarkHere, showBookmarks, AlbumBookmarks } from './BookmarkViews';
+export type { Bookmark } from '../Bookmarks';
 
 /** The library follows the player from the start, so every play is in it. */
 export function startListenRecording(): void {

@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerEventSource } from '../../platform/channel';
 import { fakeChannel } from '../../platform/contracts/fakeChannel';
-import { XMLY_CONTROLLER_CHANNEL, XMLY_PLAY_EVENT_CHANNEL } from '../../platform/contracts/xmlyPlayerChannel';
+import { XMLY_CONTROLLER_CHANNEL, XMLY_PLAY_EVENT_CHANNEL, type BookSpeedEntry } from '../../platform/contracts/xmlyPlayerChannel';
 import { openPreferences, resetPreferences } from '../../platform/preferences';
 import { Credentials } from '../../platform/credentials';
 import { SharepUtil } from '../../common/util/SharepUtil';
 import { UserUtils } from '../../common/setting/UserUtils';
 import { ListenHistory, type HistoryEntry } from '../ListenHistory';
 import { COLLECT_KEY, XMLYCollectUtils } from '../XMLYCollectUtils';
+import { Bookmarks } from '../Bookmarks';
 import { LibrarySync } from './LibrarySync';
 import type { SyncResult, SyncTransport } from './SyncClient';
 import { itemKey, libraryView, mergeChanges, type SyncChange, type SyncState } from './syncMerge';
-import { favourite, unfavourite } from './syncMergeCases';
+import { bookSpeed, favourite, unfavourite } from './syncMergeCases';
 
 const PHONE = '13900001111';
 const TOKEN = 't'.repeat(43);
@@ -57,6 +58,9 @@ let speed = 1;
 let resumePoints: Array<[string, number, number]> = [];
 /** the player's kept resume points */
 let points: Record<string, [number, number]> = {};
+let bookSpeeds: Record<string, BookSpeedEntry> = {};
+let playEvents: ((event: unknown) => void) | null = null;
+let listening: Record<string, { wallMs: number; mediaMs: number; at: number }> = {};
 
 function fakePlayer(): void {
   fakeChannel(
@@ -66,6 +70,16 @@ function fakePlayer(): void {
       setSpeed: (args) => {
         speed = Number(args?.speed);
         return { speed };
+      },
+      getBookSpeeds: () => ({ speeds: { ...bookSpeeds } }),
+      getListening: () => ({ device: 'here', entries: { ...listening } }),
+      addListening: (args) => {
+        Object.assign(listening, args.entries);
+        return { code: 0 };
+      },
+      setBookSpeed: (args) => {
+        bookSpeeds[args.album_id] = { speed: args.speed, at: args.saved_at };
+        return { code: 0 };
       },
       setResumePoint: (args) => {
         resumePoints.push([args.track_id, args.seconds, args.saved_at]);
@@ -80,7 +94,10 @@ function fakePlayer(): void {
     },
     () => ({ code: 0 }),
   );
-  registerEventSource(XMLY_PLAY_EVENT_CHANNEL, () => () => {});
+  registerEventSource(XMLY_PLAY_EVENT_CHANNEL, (_args, sink) => {
+    playEvents = (e) => sink.success(e);
+    return () => (playEvents = null);
+  });
 }
 
 let engines: LibrarySync[] = [];
@@ -117,11 +134,14 @@ beforeEach(async () => {
   speed = 1;
   resumePoints = [];
   points = {};
+  bookSpeeds = {};
+  listening = {};
   fakePlayer();
   Credentials.resetForTests();
   SharepUtil.resetForTests();
   ListenHistory.resetForTests();
   XMLYCollectUtils.resetForTests();
+  Bookmarks.resetForTests();
   await ListenHistory.getInstance().ready;
   await XMLYCollectUtils.getInstance().whenLoaded();
 });
@@ -196,6 +216,77 @@ describe('the library sync on one device', () => {
     await sync.syncNow();
     expect(favourites()).toEqual(['703']);
     expect(libraryView(backend.state).favourites).toEqual(['703']);
+  });
+
+  it('sends the books’ own speeds chosen here and takes those chosen elsewhere, with the default apart', async () => {
+    bookSpeeds = { a1: { speed: 1.5, at: 50 } };
+    backend.take([bookSpeed('o1', 'a2', 2, 100), bookSpeed('o2', 'a1', 0.75, 40)]);
+    const sync = engine();
+    await signIn(sync);
+    expect(bookSpeeds).toMatchObject({ a1: { speed: 1.5, at: 50 }, a2: { speed: 2, at: 100 } });
+    expect(libraryView(backend.state).bookSpeeds).toEqual({ a1: 1.5, a2: 2 });
+
+    // the listener lets a1 follow the default again while it plays at 1.25×, the default
+    bookSpeeds.a1 = { speed: null, at: 300 };
+    playEvents?.({ playStatus: 3, album_id: 'a1', speed: 1.25, speed_scope: 'default', default_speed: 1.25 });
+    await new Promise((r) => setTimeout(r, 0));
+    await sync.syncNow();
+    expect(libraryView(backend.state)).toMatchObject({ bookSpeeds: { a2: 2 }, speed: 1.25 });
+  });
+
+  it('never takes a reset to zero from another device unless its journal shows the listener jumped there', async () => {
+    ListenHistory.getInstance().absorb([entry('901', 1000, 600_000), entry('902', 1000, 600_000)]);
+    const sync = engine();
+    await signIn(sync);
+    const episodeAt = (id: string, track: string, at: number, positionMs: number): SyncChange => ({ id, kind: 'episode', key: track, at, removed: false, value: { albumId: 'a1', positionMs, durationMs: 900_000 } });
+    // a fresh install said 0 for 901; on another device the listener dragged 902 back to its start
+    backend.take([episodeAt('o1', '901', 5000, 0)]);
+    backend.take([
+      { id: 'o2', kind: 'jump', key: 'j1', at: 4000, removed: false, value: { jump: 'seek', fromTrack: '902', fromAlbum: 'a1', fromTitle: '第902集', fromMs: 600_000, toTrack: '902', toMs: 0 } },
+      episodeAt('o3', '902', 5000, 1000),
+    ]);
+    await sync.syncNow();
+    const place = (track: string) => ListenHistory.getInstance().list().find((e) => e.trackId === track)?.positionMs;
+    expect(place('901')).toBe(600_000);
+    expect(place('902')).toBe(1000);
+    expect(resumePoints.filter(([t, s]) => t === '901' && s === 0)).toEqual([]);
+  });
+
+  it('sends a bookmark made here, and takes an edit and a removal made elsewhere', async () => {
+    const marks = Bookmarks.getInstance();
+    await marks.ready;
+    const sync = engine();
+    await signIn(sync);
+    const made = marks.add({ albumId: 'a1', albumTitle: '专辑', trackId: '950', title: '第950集', seconds: 125, note: '好句' })!;
+    await new Promise((r) => setTimeout(r, 0));
+    await sync.syncNow();
+    expect(backend.state[`bookmark:${made.id}`]).toMatchObject({ removed: false, value: { trackId: '950', positionMs: 125_000, note: '好句' } });
+
+    backend.take([
+      { id: 'o1', kind: 'bookmark', key: made.id, at: made.at + 1000, removed: false, value: { albumId: 'a1', albumTitle: '专辑', trackId: '950', title: '第950集', positionMs: 125_000, note: '改过' } },
+      { id: 'o2', kind: 'bookmark', key: 'other1', at: 500, removed: false, value: { albumId: 'a1', albumTitle: '专辑', trackId: '951', title: '第951集', positionMs: 10_000, note: '' } },
+    ]);
+    await sync.syncNow();
+    expect(marks.forBook('a1').map((b) => [b.trackId, b.note])).toEqual([['950', '改过'], ['951', '']]);
+    backend.take([{ id: 'o3', kind: 'bookmark', key: 'other1', at: 600, removed: true, value: {} }]);
+    await sync.syncNow();
+    expect(marks.forBook('a1').map((b) => b.trackId)).toEqual(['950']);
+  });
+
+  it('sends this device’s own time listened as it grows, and takes the other devices’ counts', async () => {
+    listening = { 'day.2027-01-06.here': { wallMs: 60_000, mediaMs: 120_000, at: 100 }, 'done.a1': { wallMs: 0, mediaMs: 0, at: 90 } };
+    backend.take([{ id: 'o1', kind: 'listening', key: 'day.2027-01-06.laptop', at: 50, removed: false, value: { wallMs: 30_000, mediaMs: 30_000 } }]);
+    const sync = engine();
+    await signIn(sync);
+    expect(backend.state['listening:day.2027-01-06.here']?.value).toEqual({ wallMs: 60_000, mediaMs: 120_000 });
+    expect(backend.state['listening:done.a1']).toBeDefined();
+    expect(listening['day.2027-01-06.laptop']).toEqual({ wallMs: 30_000, mediaMs: 30_000, at: 50 });
+
+    listening['day.2027-01-06.here'] = { wallMs: 120_000, mediaMs: 240_000, at: 200 };
+    await sync.syncNow();
+    expect(backend.state['listening:day.2027-01-06.here']?.value).toEqual({ wallMs: 120_000, mediaMs: 240_000 });
+    // another device's count is that device's to send
+    expect(Object.values(backend.state).filter((i) => i.kind === 'listening')).toHaveLength(3);
   });
 
   it('puts back the library from before sign-in at sign-out, and ends the token', async () => {

@@ -16,8 +16,11 @@ import type { ResumePoints } from '../../platform/contracts/xmlyPlayerChannel';
 import { XMLYController, readPlayState } from '../../platform_bridge/XMLYController';
 import { ListenHistory, type HistoryEntry } from '../ListenHistory';
 import { XMLYCollectUtils } from '../XMLYCollectUtils';
+import { Bookmarks, type Bookmark } from '../Bookmarks';
 import { SyncClient, type SyncTransport } from './SyncClient';
 import { itemKey, replaces, type SyncChange, type SyncItem, type SyncValue } from './syncMerge';
+import { takesPlace } from './placeMerge';
+import type { JournalEntry, JumpKind } from '../../platform/contracts/xmlyPlayerChannel';
 
 export const SYNC_STATE_KEY = PrefKeys.librarySync;
 /** While something plays the queue goes out this often; position ticks do not send on their own. */
@@ -30,6 +33,40 @@ const RETRY_MS = 30_000;
 /** Things that were on the device before its first sign-in count as older than anything synced. */
 const BEFORE_SIGN_IN = 1;
 const RESUME_POINTS = 300;
+const JUMPS_KEPT = 100;
+const JUMP_KINDS = new Set<JumpKind>(['seek', 'skip', 'episode', 'restart', 'remote', 'sleep', 'undo']);
+
+function jumpValue(e: JournalEntry): SyncValue {
+  return {
+    jump: e.kind,
+    fromTrack: clip(e.fromTrack, 64),
+    fromAlbum: clip(e.fromAlbum, 64),
+    fromTitle: clip(e.fromTitle, 300),
+    fromMs: Math.max(0, Math.round(e.fromS * 1000)),
+    toTrack: clip(e.toTrack, 64),
+    toMs: Math.max(0, Math.round(e.toS * 1000)),
+  };
+}
+
+function bookmarkValue(b: Bookmark): SyncValue {
+  if (b.removed) return {};
+  return { albumId: clip(b.albumId, 64), albumTitle: clip(b.albumTitle, 300), trackId: clip(b.trackId, 64), title: clip(b.title, 300), positionMs: Math.round(b.seconds * 1000), note: clip(b.note, 500) };
+}
+
+function bookmarkOf(item: SyncItem): Bookmark {
+  const v = item.value;
+  const text = (k: string) => (typeof v[k] === 'string' ? (v[k] as string) : '');
+  const base = { id: item.key, at: item.at, albumId: text('albumId'), albumTitle: text('albumTitle'), title: text('title'), note: text('note') };
+  if (item.removed) return { ...base, trackId: text('trackId') || '0', seconds: 0, removed: true };
+  return { ...base, trackId: text('trackId'), seconds: typeof v.positionMs === 'number' ? v.positionMs / 1000 : -1 };
+}
+
+function jumpOf(item: SyncItem): JournalEntry | null {
+  const v = item.value;
+  if (item.removed || !JUMP_KINDS.has(v.jump as JumpKind) || typeof v.fromMs !== 'number' || typeof v.toMs !== 'number') return null;
+  const text = (k: string) => (typeof v[k] === 'string' ? (v[k] as string) : '');
+  return { id: item.key, kind: v.jump as JumpKind, at: item.at, fromTrack: text('fromTrack'), fromAlbum: text('fromAlbum'), fromTitle: text('fromTitle'), fromS: v.fromMs / 1000, toTrack: text('toTrack'), toS: v.toMs / 1000 };
+}
 
 interface Favourite {
   trackId: string;
@@ -58,6 +95,16 @@ interface SyncRecord {
   /** the favourites' track ids and the speed as this device last saw them, to tell its own changes */
   seenFavourites: string[];
   seenSpeed: number | null;
+  /** album id → time of the book's own speed choice as this device last saw it */
+  seenBookSpeeds: Record<string, number>;
+  /** time of the newest jump of this device's journal already queued */
+  seenJournalAt: number;
+  /** the newest jumps other devices wrote, to tell a listener's jump back from a reset */
+  jumps: JournalEntry[];
+  /** bookmark id → time of its change as this device last saw it */
+  seenBookmarks: Record<string, number>;
+  /** listening key → time listened as last sent */
+  seenListening: Record<string, number>;
   seenHistory: number;
   lastSyncedAt: number;
   before: LocalLibrary | null;
@@ -77,6 +124,11 @@ const emptyRecord = (phone: string): SyncRecord => ({
   queue: [],
   seenFavourites: [],
   seenSpeed: null,
+  seenBookSpeeds: {},
+  seenJournalAt: 0,
+  jumps: [],
+  seenBookmarks: {},
+  seenListening: {},
   seenHistory: 0,
   lastSyncedAt: 0,
   before: null,
@@ -163,6 +215,8 @@ export class LibrarySync {
   private sending: Promise<void> | null = null;
   private again = false;
   private applying = false;
+  /** the speed of the last event, with its book and whose choice it was */
+  private lastSpeed = '';
   private soonTimer: ReturnType<typeof setTimeout> | null = null;
   private persistTimer: ReturnType<typeof setTimeout> | null = null;
   private started = false;
@@ -240,7 +294,7 @@ export class LibrarySync {
     const [phone, token] = await Promise.all([UserUtils.getUserPhoneNumn(), UserUtils.getSyncToken()]);
     if (!phone || !token) return;
     this.deactivate();
-    await Promise.all([ListenHistory.getInstance().ready, XMLYCollectUtils.getInstance().whenLoaded()]);
+    await Promise.all([ListenHistory.getInstance().ready, XMLYCollectUtils.getInstance().whenLoaded(), Bookmarks.getInstance().ready]);
     // Another account's queue and knowledge are not this one's.
     if (!this.record || this.record.phone !== phone) this.record = emptyRecord(phone);
     const record = this.record;
@@ -259,6 +313,9 @@ export class LibrarySync {
     this.activate();
     this.captureHistory();
     this.captureFavourites();
+    await this.captureBookSpeeds();
+    await this.captureJournal();
+    this.captureBookmarks();
     this.persist();
     await this.syncNow();
   }
@@ -280,6 +337,7 @@ export class LibrarySync {
     const history = ListenHistory.getInstance();
     this.stops.push(history.onChange(() => this.captureHistory()));
     this.stops.push(XMLYCollectUtils.getInstance().onChange(() => this.captureFavourites()));
+    this.stops.push(Bookmarks.getInstance().onChange(() => this.captureBookmarks()));
     const events = XMLYController.listen((event) => this.captureSpeed(event));
     this.stops.push(() => events.cancel());
     this.stops.push(onConnectivityChange((type) => type !== 'none' && void this.syncNow()));
@@ -367,10 +425,79 @@ export class LibrarySync {
 
   private captureSpeed(event: unknown): void {
     const record = this.record;
-    const speed = readPlayState(event)?.speed;
+    const state = readPlayState(event);
+    // a player that keeps books' own speeds says the default beside the speed that plays
+    const speed = state?.default_speed ?? (state?.speed_scope === 'book' ? undefined : state?.speed);
+    const heard = state ? `${state.album_id}|${state.speed}|${state.speed_scope}` : '';
+    if (record && !this.applying && state && state.playStatus !== 3) void this.captureJournal();
+    if (record && !this.applying && state?.speed_scope && heard !== this.lastSpeed) {
+      this.lastSpeed = heard;
+      void this.captureBookSpeeds();
+    }
     if (!record || this.applying || typeof speed !== 'number' || speed === record.seenSpeed) return;
     record.seenSpeed = speed;
     this.enqueue({ id: changeId(), kind: 'speed', key: '', at: this.clock(), removed: false, value: { speed } });
+  }
+
+  private captureBookmarks(): void {
+    const record = this.record;
+    if (!record || this.applying) return;
+    for (const b of Object.values(Bookmarks.getInstance().everything())) {
+      if (!SYNCABLE_ID.test(b.id) || (record.seenBookmarks[b.id] ?? -1) >= b.at) continue;
+      record.seenBookmarks[b.id] = b.at;
+      this.enqueue({ id: changeId(), kind: 'bookmark', key: b.id, at: b.at, removed: !!b.removed, value: bookmarkValue(b) });
+    }
+  }
+
+  /** This device's own time listened, as it grew since the last visit. */
+  private captureListening(): Promise<void> {
+    return new Promise((resolve) =>
+      XMLYController.getListening(({ device, entries }) => {
+        const record = this.record;
+        if (record && device) {
+          for (const [key, e] of Object.entries(entries)) {
+            const own = key.startsWith('done.') || key.endsWith(`.${device}`);
+            if (!own || !SYNCABLE_ID.test(key) || (record.seenListening[key] ?? -1) >= e.wallMs + (key.startsWith('done.') ? 1 : 0)) continue;
+            record.seenListening[key] = e.wallMs + (key.startsWith('done.') ? 1 : 0);
+            this.enqueue({ id: changeId(), kind: 'listening', key, at: e.at, removed: false, value: { wallMs: e.wallMs, mediaMs: e.mediaMs } });
+          }
+        }
+        resolve();
+      }),
+    );
+  }
+
+  /** The jumps written here since this device last looked. */
+  private captureJournal(): Promise<void> {
+    return new Promise((resolve) =>
+      XMLYController.getJournal((entries) => {
+        const record = this.record;
+        if (record && !this.applying) {
+          // a jump that came from another device is that device's to send
+          const fresh = entries.filter((e) => e.at > record.seenJournalAt && SYNCABLE_ID.test(e.id) && !record.jumps.some((j) => j.id === e.id));
+          for (const e of [...fresh].reverse()) this.enqueue({ id: changeId(), kind: 'jump', key: e.id, at: e.at, removed: false, value: jumpValue(e) });
+          if (fresh.length > 0) record.seenJournalAt = Math.max(record.seenJournalAt, ...fresh.map((e) => e.at));
+        }
+        resolve();
+      }),
+    );
+  }
+
+  /** The books' speed choices made here since this device last looked. */
+  private captureBookSpeeds(): Promise<void> {
+    return new Promise((resolve) =>
+      XMLYController.getBookSpeeds((speeds) => {
+        const record = this.record;
+        if (record && !this.applying) {
+          for (const [album, { speed, at }] of Object.entries(speeds)) {
+            if (!SYNCABLE_ID.test(album) || (record.seenBookSpeeds[album] ?? -1) >= at) continue;
+            record.seenBookSpeeds[album] = at;
+            this.enqueue({ id: changeId(), kind: 'bookSpeed', key: album, at, removed: speed === null, value: speed === null ? {} : { speed } });
+          }
+        }
+        resolve();
+      }),
+    );
   }
 
   // ---- a visit to the backend ----
@@ -383,6 +510,8 @@ export class LibrarySync {
       return;
     }
     if (record.lastSyncedAt === 0) this.setStatus({ kind: 'syncing' });
+    await this.captureListening();
+    if (this.record !== record) return;
     for (;;) {
       const batch = record.queue.slice(0, BATCH);
       const result = await this.transport.send(this.token, record.phone, record.cursor, batch);
@@ -437,21 +566,44 @@ export class LibrarySync {
     const history = ListenHistory.getInstance();
     const favourites = XMLYCollectUtils.getInstance();
     const entries: HistoryEntry[] = [];
+    // jumps first: an episode's place in the same answer may lean on one
+    const jumps = items.map((i) => (i.kind === 'jump' ? jumpOf(i) : null)).filter((j): j is JournalEntry => j !== null);
+    if (jumps.length > 0) {
+      const known = new Set(record.jumps.map((j) => j.id));
+      record.jumps = [...record.jumps, ...jumps.filter((j) => !known.has(j.id))].sort((a, b) => b.at - a.at).slice(0, JUMPS_KEPT);
+    }
+    const marks = items.filter((i) => i.kind === 'bookmark').map(bookmarkOf);
+    for (const b of marks) record.seenBookmarks[b.id] = Math.max(record.seenBookmarks[b.id] ?? -1, b.at);
     this.applying = true;
     try {
+      if (jumps.length > 0) XMLYController.addJournal(jumps);
+      if (marks.length > 0) Bookmarks.getInstance().absorb(marks);
+      const counted: Record<string, { wallMs: number; mediaMs: number; at: number }> = {};
+      for (const i of items) {
+        if (i.kind !== 'listening' || typeof i.value.wallMs !== 'number' || typeof i.value.mediaMs !== 'number') continue;
+        counted[i.key] = { wallMs: i.value.wallMs, mediaMs: i.value.mediaMs, at: i.at };
+        record.seenListening[i.key] = Math.max(record.seenListening[i.key] ?? -1, i.value.wallMs + (i.key.startsWith('done.') ? 1 : 0));
+      }
+      XMLYController.addListening(counted);
       for (const item of items) {
         const k = itemKey(item);
         record.known[k] = Math.max(record.known[k] ?? -1, item.at);
         const queued = record.queue.find((c) => itemKey(c) === k);
         if (queued && replaces(queued, item)) continue;
         if (item.kind === 'episode' && !item.removed) {
-          entries.push(entryOf(item));
+          const entry = entryOf(item);
+          const held = history.list().find((e) => e.trackId === entry.trackId);
+          if (takesPlace(held, { trackId: entry.trackId, positionMs: entry.positionMs, at: entry.playedAt }, record.jumps)) entries.push(entry);
+          else debugLog('library sync: a place far back without a jump behind it stays out', entry.trackId);
         } else if (item.kind === 'favourite') {
           if (item.removed) favourites.deleteTrackCollet(item.key);
           else if (!favourites.isConenctTrackById(item.key)) {
             const v = item.value;
             favourites.addTrackColletById(String(v.albumId ?? '-1'), item.key, String(v.title ?? ''), String(v.coverUrl ?? ''));
           }
+        } else if (item.kind === 'bookSpeed') {
+          record.seenBookSpeeds[item.key] = Math.max(record.seenBookSpeeds[item.key] ?? -1, item.at);
+          XMLYController.setBookSpeed(item.key, !item.removed && typeof item.value.speed === 'number' ? item.value.speed : null, item.at);
         } else if (item.kind === 'speed' && typeof item.value.speed === 'number' && item.value.speed !== record.seenSpeed) {
           record.seenSpeed = item.value.speed;
           XMLYController.setSpeed(item.value.speed);

@@ -24,13 +24,17 @@ export interface SyncTransport {
   end(token: string, phone: string): Promise<void>;
 }
 
-const KINDS = new Set<SyncKind>(['episode', 'favourite', 'speed', 'historyCleared']);
+/** The kinds this build takes; the backend sends older builds only the kinds they knew. */
+export const SYNC_KINDS: readonly SyncKind[] = ['episode', 'favourite', 'speed', 'bookSpeed', 'jump', 'bookmark', 'listening', 'historyCleared'];
+const KINDS = new Set<SyncKind>(SYNC_KINDS);
 const address = (path: string) => (AppConstants.apiBaseUrl || absoluteUrl(buildConfig.VITE_API_BASE_URL)) + path;
 
-function readItem(value: unknown): SyncItem | null {
+/** An item of a kind this build does not know (a newer one's) is passed over: 'skip'. */
+function readItem(value: unknown): SyncItem | null | 'skip' {
   if (!isJsonObject(value)) return null;
   const { kind, key, at, removed } = value;
-  if (!KINDS.has(kind as SyncKind) || typeof key !== 'string' || typeof at !== 'number' || typeof removed !== 'boolean' || !isJsonObject(value.value)) return null;
+  if (typeof kind === 'string' && !KINDS.has(kind as SyncKind)) return 'skip';
+  if (typeof key !== 'string' || typeof at !== 'number' || typeof removed !== 'boolean' || !isJsonObject(value.value)) return null;
   return { kind: kind as SyncKind, key, at, removed, value: value.value as SyncItem['value'] };
 }
 
@@ -43,7 +47,7 @@ function readAnswer(data: unknown): SyncAnswer | null {
     if (!isJsonObject(value) || !Array.isArray(value.items) || typeof value.cursor !== 'number') return null;
     const items = value.items.map(readItem);
     if (items.some((i) => i === null)) return null;
-    return { applied: Number(value.applied) || 0, cursor: value.cursor, more: value.more === true, items: items as SyncItem[] };
+    return { applied: Number(value.applied) || 0, cursor: value.cursor, more: value.more === true, items: items.filter((i): i is SyncItem => i !== 'skip' && i !== null) };
   } catch {
     return null;
   }
@@ -64,7 +68,7 @@ async function post(path: string, token: string, body: object): Promise<{ status
 
 export const SyncClient: SyncTransport = {
   async send(token, phone, since, changes) {
-    const reply = await post('Sync/library', token, { phone, since, changes });
+    const reply = await post('Sync/library', token, { phone, since, changes, kinds: SYNC_KINDS });
     if (!reply || reply.status >= 500 || reply.status === 429) return { ok: false, reason: 'network' };
     const code = Number(reply.envelope.code);
     if (code === 401) return { ok: false, reason: 'signedOut' };

@@ -3,14 +3,14 @@
 // recent change of an item wins, a removal stays as a tombstone with its time, and a change whose
 // id was taken before counts once. Pure, so a device and the server agree on one table of cases.
 
-export type SyncKind = 'episode' | 'favourite' | 'speed' | 'historyCleared';
+export type SyncKind = 'episode' | 'favourite' | 'speed' | 'bookSpeed' | 'jump' | 'bookmark' | 'listening' | 'historyCleared';
 
 /** Flat values only: a value's text is the same wherever it is made. */
 export type SyncValue = Record<string, string | number | boolean>;
 
 export interface SyncItem {
   kind: SyncKind;
-  /** the track id for episodes and favourites; "" for the speed and the history's clear */
+  /** the track id for episodes and favourites, the album id for a book's speed, the entry's id for a jump; "" for the speed and the history's clear */
   key: string;
   /** when the change was made, in milliseconds since 1970, by the clock of the device that made it */
   at: number;
@@ -81,6 +81,8 @@ export interface LibraryView {
   /** track ids of the favourites, in the order they were (last) added */
   favourites: string[];
   speed: number | null;
+  /** album id → the book's own speed (a book that follows the default has none) */
+  bookSpeeds: Record<string, number>;
   /** album id → the track id listened to last in it */
   currentEpisodes: Record<string, string>;
   /** track id → the position reached, in milliseconds, by the most recent listening */
@@ -99,6 +101,8 @@ export function libraryView(state: SyncState): LibraryView {
     if (album && album !== '-1' && !(album in currentEpisodes)) currentEpisodes[album] = e.key;
   }
   const speed = state[itemKey({ kind: 'speed', key: '' })];
+  const bookSpeeds: Record<string, number> = {};
+  for (const i of items) if (i.kind === 'bookSpeed' && !i.removed && typeof i.value.speed === 'number') bookSpeeds[i.key] = i.value.speed;
   return {
     history: episodes.filter((e) => e.at > cleared).slice(0, HISTORY_SIZE).map((e) => e.key),
     favourites: items
@@ -106,6 +110,7 @@ export function libraryView(state: SyncState): LibraryView {
       .sort((x, y) => x.at - y.at || (x.key < y.key ? -1 : 1))
       .map((i) => i.key),
     speed: speed && !speed.removed && typeof speed.value.speed === 'number' ? speed.value.speed : null,
+    bookSpeeds,
     currentEpisodes,
     positions,
   };

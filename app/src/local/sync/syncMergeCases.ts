@@ -22,11 +22,27 @@ export const episode = (id: string, track: string, at: number, positionMs: numbe
 export const favourite = (id: string, track: string, at: number): SyncChange => ({ id, kind: 'favourite', key: track, at, removed: false, value: { albumId: 'a1', title: `第${track}集`, coverUrl: '' } });
 export const unfavourite = (id: string, track: string, at: number): SyncChange => ({ id, kind: 'favourite', key: track, at, removed: true, value: {} });
 export const speed = (id: string, value: number, at: number): SyncChange => ({ id, kind: 'speed', key: '', at, removed: false, value: { speed: value } });
+export const bookSpeed = (id: string, album: string, value: number | null, at: number): SyncChange => ({
+  id,
+  kind: 'bookSpeed',
+  key: album,
+  at,
+  removed: value === null,
+  value: value === null ? {} : { speed: value },
+});
 export const historyCleared = (id: string, at: number): SyncChange => ({ id, kind: 'historyCleared', key: '', at, removed: false, value: {} });
 
 const manyEpisodes = Array.from({ length: 205 }, (_, i) => episode(`m${i}`, `t${i}`, 1000 + i, i * 1000));
 
 export const mergeCases: MergeCase[] = [
+  {
+    name: 'each book keeps its own speed beside the default; the latest choice per book wins, a return to the default included',
+    sends: [
+      [speed('s1', 1.25, 100), bookSpeed('k1', 'a1', 1.5, 110), bookSpeed('k2', 'a2', 2, 120)],
+      [bookSpeed('k3', 'a1', null, 200), bookSpeed('k4', 'a2', 0.75, 90)],
+    ],
+    expected: { speed: 1.25, bookSpeeds: { a2: 2 } },
+  },
   {
     name: 'a later listening of the same episode wins, even when it arrives first',
     sends: [[episode('b1', 't1', 200, 30_000)], [episode('a1', 't1', 100, 90_000)]],

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlayStateEvent } from '../../platform/contracts/xmlyPlayerChannel';
 import { setDeliveredTracks, addDeliveredRadios, type DeliveredTrack } from './deliveredTracks';
+import { memoryPreferences } from '../../../test/memoryPreferences';
+import type { PreferencesStore } from '../../platform/preferences';
 import { WebXmlyPlayer, type PlayerAudio } from './player';
 
 class FakeAudio extends EventTarget implements PlayerAudio {
@@ -89,6 +91,8 @@ let audio: FakeAudio;
 let player: WebXmlyPlayer;
 let events: PlayStateEvent[];
 let store: Map<string, string>;
+let prefs: PreferencesStore;
+const openPrefs = async () => prefs;
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
@@ -97,8 +101,9 @@ beforeEach(() => {
   vi.useFakeTimers();
   audio = new FakeAudio();
   store = new Map();
+  prefs = memoryPreferences();
   const storage = { getItem: (k: string) => store.get(k) ?? null, setItem: (k: string, v: string) => void store.set(k, v), removeItem: (k: string) => void store.delete(k) };
-  player = new WebXmlyPlayer(() => audio, { storage, sessionStorage: storage, fetcher: platform });
+  player = new WebXmlyPlayer(() => audio, { storage, sessionStorage: storage, fetcher: platform, openPreferences: openPrefs });
   events = [];
   player.subscribe({ success: (e) => events.push(e as PlayStateEvent), error: () => {} });
   setDeliveredTracks([track(101), track(102), track(103, { kind: 'sleep', playUrl: '/platform/audio/noise/103?duration=600' })]);
@@ -358,6 +363,188 @@ describe('lock screen', () => {
   });
 });
 
+describe('the journal of places', () => {
+  const playingAt = async (seconds: number) => {
+    player.controller.startPlay({ play_position: 0 });
+    await flush();
+    audio.metadata(600);
+    audio.currentTime = seconds;
+    await flush();
+  };
+
+  it('offers to go back after a jump of more than half a minute, and goes back to that second', async () => {
+    await playingAt(10);
+    player.controller.seekBy({ seconds: 15 });
+    await flush();
+    expect(events.at(-1)?.jump_id).toBeUndefined();
+    player.controller.seekTo({ position: '0.5' });
+    await flush();
+    const jump = events.at(-1)?.jump_id;
+    expect(jump).toBeTruthy();
+    expect(player.controller.getJournal().entries.map((e) => [e.kind, e.fromS, e.toS])).toEqual([
+      ['seek', 25, 300],
+      ['skip', 10, 25],
+    ]);
+    await player.controller.goToPlace({ id: jump! });
+    await flush();
+    expect(audio.currentTime).toBe(25);
+    expect(events.at(-1)?.jump_id).toBeUndefined();
+    expect(player.controller.getJournal().entries[0]).toMatchObject({ kind: 'undo', fromS: 300, toS: 25 });
+  });
+
+  it('writes down a start at a place taken from another device, once', async () => {
+    player.controller.setResumePoint({ track_id: '101', seconds: 420, saved_at: Date.now() });
+    player.controller.startPlay({ play_position: 0 });
+    await flush();
+    expect(player.controller.getJournal().entries[0]).toMatchObject({ kind: 'remote', fromTrack: '101', fromS: 0, toTrack: '101', toS: 420 });
+    // a jump like any other: it offers to go back to where this device was
+    expect(events.find((e) => e.playStatus === 8)?.jump_id).toBeTruthy();
+    audio.metadata(600);
+    void player.controller.playNext();
+    void player.controller.playPre();
+    await flush();
+    expect(player.controller.getJournal().entries.filter((e) => e.kind === 'remote')).toHaveLength(1);
+  });
+
+  it('keeps the newest hundred places across a reload, and where the sleep timer stopped', async () => {
+    await playingAt(10);
+    for (let i = 0; i < 101; i++) player.controller.seekTo({ position: i % 2 ? '0.1' : '0.9' });
+    player.controller.setSleepTimer({ minutes: 1 });
+    for (let t = 0; t < 60; t++) {
+      audio.currentTime += 1;
+      vi.advanceTimersByTime(1000);
+      await flush();
+    }
+    await flush();
+    const reloaded = new WebXmlyPlayer(() => audio, { storage: null, sessionStorage: null, fetcher: platform, openPreferences: openPrefs });
+    await flush();
+    const entries = reloaded.controller.getJournal().entries;
+    expect(entries).toHaveLength(100);
+    expect(entries[0]).toMatchObject({ kind: 'sleep', fromTrack: '101' });
+  });
+
+  it('drops a malformed stored entry and keeps the rest', async () => {
+    const good = { id: 'a1', kind: 'seek', at: 1, fromTrack: '101', fromAlbum: '7', fromTitle: '第101集', fromS: 10, toTrack: '101', toS: 300 };
+    await prefs.set('player_place_journal', JSON.stringify({ a1: good, b2: { ...good, id: 'b2', kind: 'teleport' }, c3: { ...good, id: 'c3', fromS: -1 } }));
+    const reloaded = new WebXmlyPlayer(() => audio, { storage: null, sessionStorage: null, fetcher: platform, openPreferences: openPrefs });
+    await flush();
+    expect(reloaded.controller.getJournal().entries).toEqual([good]);
+  });
+});
+
+describe('time listened', () => {
+  const total = (p: WebXmlyPlayer) =>
+    Object.entries(p.controller.getListening().entries)
+      .filter(([k]) => k.startsWith('day.'))
+      .reduce((sum, [, e]) => ({ wall: sum.wall + e.wallMs, media: sum.media + e.mediaMs }), { wall: 0, media: 0 });
+
+  it('counts the time the audio played and what it covered at its speed, not paused time, once for two tabs', async () => {
+    player.controller.setSpeed({ speed: 2 });
+    player.controller.startPlay({ play_position: 0 });
+    await flush();
+    audio.metadata(600);
+    vi.advanceTimersByTime(180_000);
+    await flush();
+    player.controller.pauseOrplay();
+    vi.advanceTimersByTime(600_000);
+    await flush();
+    expect(total(player)).toEqual({ wall: 180_000, media: 360_000 });
+
+    // a second tab of the same device plays a minute more (the first is paused)
+    const own = new FakeAudio();
+    const second = new WebXmlyPlayer(() => own, { storage: { getItem: (k) => store.get(k) ?? null, setItem: (k, v) => void store.set(k, v) }, sessionStorage: null, fetcher: platform, openPreferences: openPrefs });
+    await flush();
+    second.controller.startPlay({ play_position: 0 });
+    await flush();
+    own.metadata(600);
+    vi.advanceTimersByTime(60_000);
+    second.controller.pauseOrplay();
+    await flush();
+    expect(total(second).wall).toBe(240_000);
+    expect(Object.keys(second.controller.getListening().entries).filter((k) => k.startsWith('day.'))).toHaveLength(1);
+  });
+
+  it('leaves out a tick spent seeking', async () => {
+    player.controller.startPlay({ play_position: 0 });
+    await flush();
+    audio.metadata(600);
+    (audio as unknown as { seeking: boolean }).seeking = true;
+    vi.advanceTimersByTime(5000);
+    (audio as unknown as { seeking: boolean }).seeking = false;
+    vi.advanceTimersByTime(5000);
+    player.keepCounts();
+    await flush();
+    expect(total(player).wall).toBe(5000);
+  });
+});
+
+describe('gentle resume', () => {
+  const saved = () => (JSON.parse(store.get('native.xmly.positions') ?? '{}') as Record<string, [number, number]>)['101']?.[0];
+  const playingAt = async (seconds: number) => {
+    player.controller.startPlay({ play_position: 0 });
+    await flush();
+    audio.metadata(600);
+    audio.currentTime = seconds;
+    await flush();
+  };
+  const pauseFor = async (ms: number) => {
+    player.controller.pauseOrplay();
+    vi.advanceTimersByTime(ms);
+    player.controller.pauseOrplay();
+    await flush();
+  };
+
+  it('goes on where it stopped after a moment, a little earlier after a minute, and keeps the true place meanwhile', async () => {
+    await playingAt(100);
+    await pauseFor(1000);
+    expect(audio.currentTime).toBe(100);
+    await pauseFor(60_000);
+    expect(audio.currentTime).toBe(98);
+    // the replayed seconds are not where the listener stopped
+    player.savePosition();
+    expect(saved()).toBe(100);
+    vi.advanceTimersByTime(1000);
+    await flush();
+    expect(events.at(-1)).toMatchObject({ currPos: 98_000, stored_pos: 100_000 });
+    audio.currentTime = 101;
+    player.savePosition();
+    expect(saved()).toBe(101);
+  });
+
+  it('replays before a place saved an hour ago when the episode starts again', async () => {
+    store.set('native.xmly.positions', JSON.stringify({ '101': [200, Date.now() - 60 * 60_000] }));
+    player.controller.startPlay({ play_position: 0 });
+    await flush();
+    audio.metadata(600);
+    expect(audio.currentTime).toBe(170);
+  });
+
+  it('is off when the listener turned it off', async () => {
+    await prefs.set('gentle_resume', 'false');
+    await playingAt(100);
+    await pauseFor(60 * 60_000);
+    expect(audio.currentTime).toBe(100);
+  });
+
+  it('goes on from where the sleep timer’s fade began, with nothing more taken off', async () => {
+    await playingAt(0);
+    player.controller.setSleepTimer({ minutes: 1 });
+    for (let t = 0; t < 60; t++) {
+      audio.currentTime += 1;
+      vi.advanceTimersByTime(1000);
+      await flush();
+    }
+    expect(audio.paused).toBe(true);
+    // the volume began to fall with ten seconds left: first quieter at the tick of 51 s
+    expect(audio.currentTime).toBe(51);
+    expect(saved()).toBe(51);
+    vi.advanceTimersByTime(60 * 60_000);
+    player.controller.pauseOrplay();
+    await flush();
+    expect(audio.currentTime).toBe(51);
+  });
+});
+
 describe('sleep timer', () => {
   const timer = () => player.controller.getSleepTimer();
   const playFor = async (ms: number) => {
@@ -455,7 +642,7 @@ describe('sleep timer', () => {
   ])('after a reload keeps %s or drops it', (_name, stored, expected) => {
     store.set('native.xmly.sleepTimer', stored);
     const storage = { getItem: (k: string) => store.get(k) ?? null, setItem: (k: string, v: string) => void store.set(k, v), removeItem: (k: string) => void store.delete(k) };
-    const reloaded = new WebXmlyPlayer(() => audio, { storage, sessionStorage: storage, fetcher: platform });
+    const reloaded = new WebXmlyPlayer(() => audio, { storage, sessionStorage: storage, fetcher: platform, openPreferences: openPrefs });
     expect(reloaded.controller.getSleepTimer()).toEqual(expected);
   });
 
@@ -472,15 +659,51 @@ describe('speed and seeking', () => {
     player.controller.startPlay({ play_position: 0 });
     void player.controller.playNext();
     expect([audio.playbackRate, audio.preservesPitch]).toEqual([1.5, true]);
-    const reloaded = new WebXmlyPlayer(() => audio, { storage: storageOf(), sessionStorage: null, fetcher: platform });
-    expect(reloaded.controller.getSpeed()).toEqual({ speed: 1.5 });
+    const reloaded = new WebXmlyPlayer(() => audio, { storage: storageOf(), sessionStorage: null, fetcher: platform, openPreferences: openPrefs });
+    expect(reloaded.controller.getSpeed()).toMatchObject({ speed: 1.5 });
+  });
+
+  it('plays each book at its own speed, others at the default, and keeps the choices across a reload', async () => {
+    setDeliveredTracks([track(101), track(201, { albumId: 8, raw: { subordinated_album: { id: 8 } } }), track(301, { albumId: 9 })]);
+    player.controller.startPlay({ play_position: 0 });
+    player.controller.setSpeed({ speed: 1.5 });
+    await flush();
+    expect(events.at(-1)).toMatchObject({ speed: 1.5, speed_scope: 'book', default_speed: 1 });
+    player.controller.startPlay({ play_position: 1 });
+    expect(audio.playbackRate).toBe(1);
+    player.controller.setSpeed({ speed: 2 });
+    player.controller.startPlay({ play_position: 0 });
+    expect(audio.playbackRate).toBe(1.5);
+    // the default chosen again for a book: it follows the default from then on
+    player.controller.setSpeed({ speed: 1.25, scope: 'default' });
+    player.controller.setSpeed({ speed: 1.25 });
+    expect(player.controller.getSpeed()).toEqual({ speed: 1.25, speed_scope: 'default', default_speed: 1.25 });
+    await flush();
+
+    const reloaded = new WebXmlyPlayer(() => audio, { storage: storageOf(), sessionStorage: null, fetcher: platform, openPreferences: openPrefs });
+    await flush();
+    expect(reloaded.controller.getBookSpeeds().speeds).toMatchObject({ '7': { speed: null }, '8': { speed: 2 } });
+    reloaded.controller.startPlay({ play_position: 1 });
+    expect(audio.playbackRate).toBe(2);
+    reloaded.controller.startPlay({ play_position: 2 });
+    expect(audio.playbackRate).toBe(1.25);
+  });
+
+  it('takes a book speed from elsewhere only when newer, and plays it at once when that book plays', async () => {
+    player.controller.startPlay({ play_position: 0 });
+    player.controller.setBookSpeed({ album_id: '7', speed: 2, saved_at: Date.now() + 1000 });
+    await flush();
+    expect(audio.playbackRate).toBe(2);
+    player.controller.setBookSpeed({ album_id: '7', speed: 0.75, saved_at: Date.now() });
+    await flush();
+    expect(audio.playbackRate).toBe(2);
   });
 
   it.each([['3'], ['"fast"'], ['{'], ['0']])('plays a stored speed of %s at 1×', (stored) => {
     store.set('native.xmly.speed', stored);
-    const reloaded = new WebXmlyPlayer(() => audio, { storage: storageOf(), sessionStorage: null, fetcher: platform });
-    expect(reloaded.controller.getSpeed()).toEqual({ speed: 1 });
-    expect(reloaded.controller.setSpeed({ speed: 7 })).toEqual({ speed: 1 });
+    const reloaded = new WebXmlyPlayer(() => audio, { storage: storageOf(), sessionStorage: null, fetcher: platform, openPreferences: openPrefs });
+    expect(reloaded.controller.getSpeed()).toMatchObject({ speed: 1 });
+    expect(reloaded.controller.setSpeed({ speed: 7 })).toMatchObject({ speed: 1 });
   });
 
   it.each([
@@ -520,11 +743,13 @@ describe('resume point', () => {
 
   it('takes a place reached elsewhere only when it is newer, and starts there', async () => {
     const saved = () => JSON.parse(store.get('native.xmly.positions') ?? '{}') as Record<string, [number, number]>;
-    store.set('native.xmly.positions', JSON.stringify({ '101': [10, 1000] }));
-    player.controller.setResumePoint({ track_id: '101', seconds: 42, saved_at: 900 });
-    expect(saved()['101']).toEqual([10, 1000]);
-    player.controller.setResumePoint({ track_id: '101', seconds: 42.25, saved_at: 2000 });
-    expect(saved()['101']).toEqual([42.2, 2000]);
+    // a moment ago, so a gentle resume has nothing to replay
+    const t = Date.now() - 3000;
+    store.set('native.xmly.positions', JSON.stringify({ '101': [10, t + 1000] }));
+    player.controller.setResumePoint({ track_id: '101', seconds: 42, saved_at: t + 900 });
+    expect(saved()['101']).toEqual([10, t + 1000]);
+    player.controller.setResumePoint({ track_id: '101', seconds: 42.25, saved_at: t + 2000 });
+    expect(saved()['101']).toEqual([42.2, t + 2000]);
 
     player.controller.startPlay({ play_position: 0 });
     await flush();
@@ -627,7 +852,7 @@ describe('an episode played through its album', () => {
   beforeEach(() => {
     asked = [];
     reachable = true;
-    albumPlayer = new WebXmlyPlayer(() => audio, { storage: null, sessionStorage: null, fetcher: albumPlatform, online: () => reachable });
+    albumPlayer = new WebXmlyPlayer(() => audio, { storage: null, sessionStorage: null, fetcher: albumPlatform, online: () => reachable, openPreferences: openPrefs });
     seen = [];
     albumPlayer.subscribe({ success: (e) => seen.push(e as PlayStateEvent), error: () => {} });
   });
@@ -635,6 +860,42 @@ describe('an episode played through its album', () => {
   const settle = async () => {
     for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
   };
+
+  it('plays a moment from its second, also when its episode plays already; one past the end from the start', async () => {
+    await albumPlayer.controller.startPlayInAlbum({ album_id: '7', track_id: '705', seconds: 95 });
+    await settle();
+    audio.metadata(120);
+    expect([audio.src.includes('/track/705'), audio.currentTime]).toEqual([true, 95]);
+    await albumPlayer.controller.startPlayInAlbum({ album_id: '7', track_id: '705', seconds: 30 });
+    await settle();
+    expect(audio.currentTime).toBe(30);
+    await albumPlayer.controller.startPlayInAlbum({ album_id: '7', track_id: '706', seconds: 500 });
+    await settle();
+    audio.metadata(120);
+    expect([audio.src.includes('/track/706'), audio.currentTime]).toEqual([true, 0]);
+  });
+
+  it('writes down a change of episode and goes back to the last one at its second', async () => {
+    await albumPlayer.controller.startPlayInAlbum({ album_id: '7', track_id: '703' });
+    await settle();
+    audio.metadata(120);
+    audio.currentTime = 80;
+    await settle();
+    void albumPlayer.controller.playNext();
+    await settle();
+    const loading = seen.find((e) => e.playStatus === 8 && e.track_id === '704');
+    expect(loading?.jump_id).toBeTruthy();
+    expect(albumPlayer.controller.getJournal().entries[0]).toMatchObject({ kind: 'episode', fromTrack: '703', fromS: 80, toTrack: '704', toS: 0 });
+
+    await albumPlayer.controller.goToPlace({ id: loading!.jump_id! });
+    await settle();
+    expect(audio.src).toContain('/track/703');
+    audio.metadata(120);
+    expect(audio.currentTime).toBe(80);
+    // going back is written down too, and offers nothing more to undo
+    expect(albumPlayer.controller.getJournal().entries[0]).toMatchObject({ kind: 'undo', fromTrack: '704', toTrack: '703', toS: 80 });
+    expect(seen.filter((e) => e.jump_id)).toHaveLength(1);
+  });
 
   it.each<[string, { album_id: string; track_id: string } | { album_id: string; index: number }, number]>([
     ['by id', { album_id: '7', track_id: '723' }, 723],

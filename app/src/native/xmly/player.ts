@@ -4,13 +4,13 @@
 import { registerEventSource, registerMethodHandler, type EventSink } from '../../platform/channel';
 import { methodHandlerFor } from '../../platform/contracts/methodContract';
 import {
-  PLAY_SPEEDS,
   PlayStatus,
   PlayType,
   XMLY_CONTROLLER_CHANNEL,
   XMLY_PLAY_EVENT_CHANNEL,
   type CurrSoundReply,
   type IsPlayingReply,
+  type JumpKind,
   type PlayError,
   type PlayStateEvent,
   type SleepTimerReply,
@@ -20,6 +20,11 @@ import {
 } from '../../platform/contracts/xmlyPlayerChannel';
 import { debugLog } from '../../platform/debugLog';
 import { clipOf, type Clip } from './clip';
+import { openPreferences, type PreferencesStore } from '../../platform/preferences';
+import { PlayerSpeeds } from './bookSpeeds';
+import { GentleResume, gentleResumeOn } from './gentleResume';
+import { PlaceJournal, worthUndo } from './placeJournal';
+import { ListeningLog } from './listening';
 import { albumOfSource, listForPlay, type DeliveredTrack } from './deliveredTracks';
 import { LockScreen } from './mediaSession';
 import { OtherTabs } from './otherTabs';
@@ -37,6 +42,7 @@ export interface PlayerAudio extends EventTarget {
   readonly duration: number;
   readonly paused: boolean;
   readonly ended: boolean;
+  readonly seeking?: boolean;
   preload: string;
   volume: number;
   playbackRate: number;
@@ -63,7 +69,6 @@ interface PlayItem {
   clip?: Clip | null;
 }
 
-const SPEED_KEY = 'native.xmly.speed';
 /** an album is looked through this many pages at most for the episode it was asked for */
 const MAX_ALBUM_PAGES = 100;
 export const LAST = 'last';
@@ -90,12 +95,6 @@ function itemForTrack(track: DeliveredTrack): PlayItem {
   };
 }
 
-/** A stored speed that is not one of the choices (an older build's, a hand edit) plays at 1×. */
-export function validSpeed(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-  return (PLAY_SPEEDS as readonly number[]).includes(n) ? n : 1;
-}
-
 export interface PlayerOptions {
   /** positions and the speed, kept across sessions */
   storage?: PlayerStorage | null;
@@ -106,6 +105,9 @@ export interface PlayerOptions {
   online?: () => boolean;
   /** the app's other tabs, told when this one starts so they pause (none: this tab plays alone) */
   otherTabs?: (pauseHere: () => void) => OtherTabs | null;
+  /** where the books' own speeds are kept (the app's preferences unless given) */
+  openPreferences?: () => Promise<PreferencesStore>;
+  clock?: () => number;
 }
 
 export class WebXmlyPlayer {
@@ -124,6 +126,8 @@ export class WebXmlyPlayer {
   private lastTickAt = 0;
   private unlocked = false;
   private pendingResume: number | null = null;
+  /** when the place to resume at was saved */
+  private pendingSavedAt: number | null = null;
   private failed: PlayError | null = null;
   /** set while a new source loads: the element's own pause then is no listener's pause */
   private switching = false;
@@ -132,6 +136,15 @@ export class WebXmlyPlayer {
   /** bumps with every start, so a slow lookup never starts something the listener replaced */
   private requests = 0;
   private speed: number;
+  private readonly speeds: PlayerSpeeds;
+  private readonly gentle: GentleResume;
+  private readonly journal: PlaceJournal;
+  private readonly listening: ListeningLog;
+  /** what the next start is, when it is not an episode change of the listener's (going back) */
+  private nextStart: { kind: JumpKind; trackId: string; seconds: number } | null = null;
+  /** episodes whose place came from another device since they last played here */
+  private readonly remotePlaces = new Set<string>();
+  private prefs: PreferencesStore | null = null;
   private readonly storage: PlayerStorage | null;
   private readonly positions: SavedPositions;
   private readonly timer: SleepTimer;
@@ -151,7 +164,14 @@ export class WebXmlyPlayer {
     this.tickMs = options.tickMs ?? 1000;
     this.fetcher = options.fetcher ?? ((url) => fetch(url));
     this.online = options.online ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false);
-    this.speed = validSpeed(this.readSpeed());
+    this.speeds = new PlayerSpeeds(this.storage, options.openPreferences, options.clock);
+    this.speed = this.speeds.default;
+    void (options.openPreferences ?? openPreferences)().then((store) => (this.prefs = store), () => {});
+    this.gentle = new GentleResume(() => gentleResumeOn(this.prefs), options.clock);
+    this.journal = new PlaceJournal(options.openPreferences, options.clock);
+    this.listening = new ListeningLog(this.storage, options.openPreferences, options.clock);
+    // a book's speed chosen in another tab or on another device plays at once if the book plays here
+    this.speeds.onChange(() => this.followSpeed(false));
     this.otherTabs = options.otherTabs?.(() => {
       if (this.isPlaying()) this.pause();
     }) ?? null;
@@ -161,7 +181,7 @@ export class WebXmlyPlayer {
       previous: () => this.skip(-1),
       next: () => this.skip(1),
       seekBy: (s) => this.seekBy(s),
-      seekTo: (s) => this.seekToSeconds(s),
+      seekTo: (s) => this.seekToSeconds(s, 'seek'),
     });
   }
 
@@ -183,7 +203,11 @@ export class WebXmlyPlayer {
     startPlayForRadio: (args) => this.startRadio(Number(args?.radio_id)),
     startPlaySchedule: (args) => this.startSchedule(Number(args?.radio_id), Number(args?.startIndex), Number(args?.weekday)),
     startPlayInAlbum: (args) =>
-      this.startInAlbum(Number(args?.album_id), args && 'track_id' in args ? { trackId: Number(args.track_id) } : { index: Number(args && 'index' in args ? args.index : NaN) }),
+      this.startInAlbum(
+        Number(args?.album_id),
+        args && 'track_id' in args ? { trackId: Number(args.track_id) } : { index: Number(args && 'index' in args ? args.index : NaN) },
+        args && 'seconds' in args && typeof args.seconds === 'number' && Number.isFinite(args.seconds) && args.seconds >= 0 ? args.seconds : undefined,
+      ),
     pauseOrplay: () => this.pauseOrPlay(),
     playNext: () => this.skip(1),
     playPre: () => this.skip(-1),
@@ -204,15 +228,33 @@ export class WebXmlyPlayer {
     },
     getSleepTimer: () => this.timerReply(),
     setSpeed: (args): SpeedReply => {
-      this.speed = validSpeed(args?.speed);
-      this.writeSpeed();
-      this.applySpeed();
-      if (this.current) this.emitPosition(this.isPlaying() ? PlayStatus.progress : PlayStatus.paused);
-      return { speed: this.speed };
+      const album = this.current?.albumId ?? '';
+      if (album && args?.scope !== 'default') this.speeds.chooseForBook(album, Number(args?.speed));
+      else this.speeds.chooseDefault(Number(args?.speed));
+      this.followSpeed(true);
+      return this.speedReply();
     },
-    getSpeed: (): SpeedReply => ({ speed: this.speed }),
+    getSpeed: (): SpeedReply => this.speedReply(),
+    getBookSpeeds: () => ({ speeds: { ...this.speeds.bookChoices() } }),
+    setBookSpeed: (args) => {
+      this.speeds.offer(String(args?.album_id ?? ''), args?.speed ?? null, Number(args?.saved_at));
+      return { code: 0 };
+    },
+    getJournal: () => ({ entries: this.journal.list() }),
+    addJournal: (args) => {
+      this.journal.add(Array.isArray(args?.entries) ? args.entries : []);
+      return { code: 0 };
+    },
+    goToPlace: (args) => this.goToPlace(String(args?.id ?? '')),
+    getListening: () => ({ device: this.listening.device, entries: this.listening.all() }),
+    addListening: (args) => {
+      if (args?.entries && typeof args.entries === 'object') this.listening.add(args.entries);
+      return { code: 0 };
+    },
     setResumePoint: (args) => {
+      const before = this.positions.resumeAt(args.track_id);
       if (this.positions.offer(args.track_id, args.seconds, args.saved_at)) this.placeTakenIn(args.track_id, args.seconds);
+      if (this.positions.resumeAt(args.track_id) !== before) this.remotePlaces.add(args.track_id);
       return { code: 0 };
     },
     getResumePoints: () => ({ points: this.positions.all() }),
@@ -259,12 +301,17 @@ export class WebXmlyPlayer {
     target.addEventListener('keydown', unlock, true);
   }
 
+  /** The page is going away or out of sight: the time listened so far is kept now. */
+  keepCounts(): void {
+    this.listening.flush();
+  }
+
   /** The page is going away or out of sight: keep the exact resume point now. */
   savePosition(): void {
     const c = this.current;
     const audio = this.audio;
     if (!c || !c.trackId || !audio || this.switching || c.playType === PlayType.radio || c.playType === PlayType.schedule) return;
-    this.positions.save(c.trackId, this.position(), c.clip ? this.duration() : audio.duration);
+    this.positions.save(c.trackId, this.gentle.place(c.trackId, this.position()), c.clip ? this.duration() : audio.duration);
   }
 
   /**
@@ -282,9 +329,9 @@ export class WebXmlyPlayer {
     }
     const duration = this.duration();
     if (!Number.isFinite(duration) || seconds >= duration - RESUME_MARGIN_S) return;
-    audio.currentTime = seconds;
+    audio.currentTime = (c.clip?.start ?? 0) + seconds;
     this.emitPosition(PlayStatus.paused);
-    this.lockScreen.position(audio.currentTime, duration, this.speed);
+    this.lockScreen.position(this.position(), duration, this.speed);
   }
 
   // ---- operations ----
@@ -322,7 +369,11 @@ export class WebXmlyPlayer {
     this.queueAlbum = album;
     // The same episode tapped again keeps playing where it is instead of starting over.
     if (this.current && !this.failed && this.current.trackId === String(track.id) && this.current.url === track.playUrl) {
+      const moment = this.nextStart?.trackId === this.current.trackId ? this.nextStart : null;
+      this.nextStart = null;
       this.emitLoading();
+      if (moment && this.switching) this.pendingResume = moment.seconds;
+      else if (moment) this.seekToSeconds(moment.seconds, moment.kind === 'undo' ? 'undo' : 'seek');
       this.resume();
       return;
     }
@@ -333,7 +384,7 @@ export class WebXmlyPlayer {
    * The album's pages are read in order up to the episode (a downloaded episode's pages are kept
    * offline), so the list around it is the album's as its page shows it.
    */
-  private async startInAlbum(albumIdArg: number, episode: { trackId: number } | { index: number }): Promise<string> {
+  private async startInAlbum(albumIdArg: number, episode: { trackId: number } | { index: number }, seconds?: number): Promise<string> {
     const request = ++this.requests;
     this.retryStart = null;
     const byId = 'trackId' in episode;
@@ -366,6 +417,7 @@ export class WebXmlyPlayer {
       }
       const at = byId ? list.findIndex((t) => t.id === wanted) : wanted;
       if (at < 0 || at >= list.length || !list[at].playUrl) return missing('missing');
+      if (seconds !== undefined) this.nextStart = { kind: 'episode', trackId: String(list[at].id), seconds };
       this.playFromList(list, at, albumId);
       return 'ok';
     } catch (e) {
@@ -501,7 +553,9 @@ export class WebXmlyPlayer {
     if (this.index < 0 || next < 0 || next >= this.queue.length) {
       // Nothing before the first episode: start it again.
       if (step === -1 && this.current && this.audio) {
-        this.audio.currentTime = 0;
+        const from = this.here();
+        this.audio.currentTime = this.current.clip?.start ?? 0;
+        if (from && from.seconds >= 1) this.journal.note('restart', from, { trackId: from.trackId, seconds: 0 });
         this.resume();
       }
       return this.index < 0 ? 'none' : step === 1 ? LAST : 'first';
@@ -529,24 +583,51 @@ export class WebXmlyPlayer {
   private seekFraction(fraction: number): string {
     const duration = this.duration();
     if (!this.current || !Number.isFinite(fraction) || !Number.isFinite(duration)) return 'ignored';
-    return this.seekToSeconds(Math.min(Math.max(fraction, 0), 1) * duration);
+    return this.seekToSeconds(Math.min(Math.max(fraction, 0), 1) * duration, 'seek');
   }
 
   private seekBy(seconds: number): string {
     if (!this.audio || !Number.isFinite(seconds)) return 'ignored';
-    return this.seekToSeconds(this.position() + seconds);
+    return this.seekToSeconds(this.position() + seconds, 'skip');
   }
 
   // Past the end is the end: the episode then finishes as if heard, never a stuck position.
-  private seekToSeconds(seconds: number): string {
+  private seekToSeconds(seconds: number, kind: JumpKind): string {
     const audio = this.audio;
     const duration = this.duration();
     if (!audio || !this.current || !Number.isFinite(seconds) || !Number.isFinite(duration)) return 'ignored';
+    const from = this.here();
     audio.currentTime = (this.current.clip?.start ?? 0) + Math.min(Math.max(seconds, 0), duration);
+    this.gentle.moved();
     this.savePosition();
-    this.emitPosition(this.isPlaying() ? PlayStatus.progress : PlayStatus.paused);
-    this.lockScreen.position(this.position(), duration, this.speed);
+    const at = this.position();
+    const jump = from && Math.abs(at - from.seconds) >= 1 ? this.journal.note(kind, from, { trackId: from.trackId, seconds: at }) : null;
+    this.emit({ ...this.positionEvent(this.isPlaying() ? PlayStatus.progress : PlayStatus.paused), ...(jump && kind !== 'undo' && worthUndo(jump) ? { jump_id: jump.id } : {}) });
+    this.lockScreen.position(at, duration, this.speed);
     return 'ok';
+  }
+
+  /** Where the listener is now in an episode, for the journal; null for a radio or nothing. */
+  private here(): { trackId: string; albumId: string; title: string; seconds: number } | null {
+    const c = this.current;
+    const audio = this.audio;
+    if (!c?.trackId || !audio || !Number.isFinite(audio.currentTime)) return null;
+    // still loading: it stands where it was going to start
+    const seconds = this.switching ? (this.pendingResume ?? 0) : this.position();
+    return { trackId: c.trackId, albumId: c.albumId, title: c.title, seconds };
+  }
+
+  /** Back to where the listener was before a jump: in this episode a seek, else that episode at that second. */
+  private goToPlace(id: string): string | Promise<string> {
+    const entry = this.journal.get(id);
+    if (!entry) return 'missing';
+    if (this.current?.trackId === entry.fromTrack && !this.failed && !this.switching) {
+      const r = this.seekToSeconds(entry.fromS, 'undo');
+      if (!this.isPlaying()) this.resume();
+      return r;
+    }
+    this.nextStart = { kind: 'undo', trackId: entry.fromTrack, seconds: entry.fromS };
+    return this.startInAlbum(Number(entry.fromAlbum) || 0, { trackId: Number(entry.fromTrack) });
   }
 
   // ---- audio ----
@@ -570,6 +651,7 @@ export class WebXmlyPlayer {
     audio.addEventListener('pause', () => {
       if (!this.current || audio.ended || this.switching || this.failed || this.clipDone) return;
       this.stopTicking();
+      this.gentle.paused();
       this.savePosition();
       this.emitPosition(PlayStatus.paused);
       this.lockScreen.state(false);
@@ -595,11 +677,12 @@ export class WebXmlyPlayer {
       const duration = this.duration();
       const start = this.current?.clip?.start ?? 0;
       if (this.pendingResume !== null && Number.isFinite(duration) && this.pendingResume < duration - 5) {
-        audio.currentTime = start + this.pendingResume;
+        audio.currentTime = start + this.gentle.startAt(this.current?.trackId ?? '', this.pendingResume, this.pendingSavedAt);
       } else if (start > 0) {
         audio.currentTime = start;
       }
       this.pendingResume = null;
+      this.pendingSavedAt = null;
       this.applySpeed();
       // a start the browser refused shows the episode paused where it will start, with its length
       if (this.refused && audio.paused) this.emitPosition(PlayStatus.paused);
@@ -628,6 +711,7 @@ export class WebXmlyPlayer {
     // the next episode, from the album's next page when the list ends here
     const ended = this.current;
     void this.skip(1).then((r) => {
+      if (r === LAST && ended.albumId) this.listening.bookFinished(ended.albumId);
       if (r === 'ok' || ended !== this.current) return;
       if (!audio.paused) audio.pause();
       this.emitPosition(PlayStatus.stopped);
@@ -664,6 +748,8 @@ export class WebXmlyPlayer {
   private load(item: PlayItem): void {
     const audio = this.element();
     const previous = this.current;
+    // the end of an episode moving on is no jump of the listener's, nor is trying a failed one again
+    const from = !audio.ended && !this.clipDone && !this.failed && previous?.trackId !== item.trackId ? this.here() : null;
     if (previous) {
       this.stopTicking();
       if (!this.failed && !this.clipDone) this.savePosition();
@@ -674,6 +760,23 @@ export class WebXmlyPlayer {
     this.failed = null;
     this.clipDone = false;
     this.pendingResume = item.trackId ? this.positions.resumeAt(item.trackId) : null;
+    this.pendingSavedAt = this.pendingResume !== null ? this.positions.savedAt(item.trackId) : null;
+    this.gentle.reset();
+    const asked = this.nextStart?.trackId === item.trackId ? this.nextStart : null;
+    this.nextStart = null;
+    if (asked) {
+      this.pendingResume = asked.seconds;
+      this.pendingSavedAt = null;
+    }
+    const remote = !asked && this.pendingResume !== null && this.remotePlaces.delete(item.trackId);
+    let jump: string | undefined;
+    if (item.trackId && (from || remote)) {
+      const kind: JumpKind = asked?.kind ?? (from ? 'episode' : 'remote');
+      const start = from ?? { trackId: item.trackId, albumId: item.albumId, title: item.title, seconds: 0 };
+      const entry = this.journal.note(kind, start, { trackId: item.trackId, seconds: this.pendingResume ?? 0 });
+      if (kind !== 'undo' && worthUndo(entry)) jump = entry.id;
+    }
+    this.speed = this.speeds.forAlbum(item.albumId).speed;
     this.setVolume(1);
     if (sameFile) {
       const clip = item.clip!;
@@ -694,7 +797,7 @@ export class WebXmlyPlayer {
     audio.src = item.clip ? item.clip.src : item.url;
     audio.load();
     this.applySpeed();
-    this.emitLoading();
+    this.emit({ ...this.identity(), playStatus: PlayStatus.loading, ...(jump ? { jump_id: jump } : {}) });
     this.lockScreen.show(item);
     this.resume();
   }
@@ -703,6 +806,11 @@ export class WebXmlyPlayer {
     const audio = this.audio;
     if (!audio || !this.current) return;
     const item = this.current;
+    if (audio.paused && !this.switching && item.trackId) {
+      const at = this.position();
+      const start = this.gentle.startAt(item.trackId, at);
+      if (start < at) audio.currentTime = (item.clip?.start ?? 0) + start;
+    }
     void Promise.resolve()
       .then(() => audio.play())
       .catch((e: unknown) => {
@@ -745,7 +853,9 @@ export class WebXmlyPlayer {
   private stopTicking(): void {
     if (this.ticker) {
       clearInterval(this.ticker);
-      // playing time up to the pause still counts for the sleep timer
+      // playing time up to the pause still counts for the sleep timer and as time listened
+      this.listening.played(Date.now() - this.lastTickAt, this.speed);
+      this.listening.flush();
       this.applyTimer(Date.now() - this.lastTickAt);
     }
     this.ticker = null;
@@ -756,6 +866,8 @@ export class WebXmlyPlayer {
     const now = Date.now();
     const elapsed = now - this.lastTickAt;
     this.lastTickAt = now;
+    // a seek under way is no listening
+    if (!this.audio?.seeking) this.listening.played(elapsed, this.speed);
     this.savePosition();
     if (this.applyTimer(elapsed)) return;
     this.emitPosition(PlayStatus.progress);
@@ -764,12 +876,19 @@ export class WebXmlyPlayer {
 
   /** Counts playing time on the sleep timer; true when it paused playback. */
   private applyTimer(elapsedMs: number): boolean {
+    const timed = this.timer.current === 'timed';
     const { volume, pause } = this.timer.advance(elapsedMs, this.trackLeft());
-    if (pause && this.isPlaying()) {
+    const audio = this.audio;
+    if (pause && this.isPlaying() && audio) {
       debugLog('player: sleep timer paused playback');
+      // what the fade covered was hardly heard: it is where play goes on
+      audio.currentTime = (this.current?.clip?.start ?? 0) + this.gentle.timerStopped(this.position());
+      const here = this.here();
+      if (here) this.journal.note('sleep', here, { trackId: here.trackId, seconds: here.seconds });
       this.pause();
       return true;
     }
+    if (audio) this.gentle.fading(timed && volume < 1, this.position());
     this.setVolume(volume);
     return false;
   }
@@ -804,6 +923,8 @@ export class WebXmlyPlayer {
       json_track: c.jsonTrack,
       play_index: this.index,
       speed: this.speed,
+      speed_scope: this.speeds.forAlbum(c.albumId).scope,
+      default_speed: this.speeds.default,
     };
   }
 
@@ -823,6 +944,7 @@ export class WebXmlyPlayer {
       ...this.identity(),
       playStatus: status,
       currPos: Math.round(pos * 1000),
+      stored_pos: Math.round(this.gentle.place(this.current?.trackId ?? '', pos) * 1000),
       duration: Number.isFinite(dur) ? Math.round(dur * 1000) : 0,
       currentSecond: Math.floor(pos),
       percent: Number.isFinite(dur) ? Math.min(1, pos / dur) : 0,
@@ -849,21 +971,18 @@ export class WebXmlyPlayer {
 
   // ---- speed ----
 
-  private readSpeed(): unknown {
-    try {
-      const raw = this.storage?.getItem(SPEED_KEY);
-      return raw === null || raw === undefined ? 1 : JSON.parse(raw);
-    } catch {
-      return 1;
-    }
+  private speedReply(): SpeedReply {
+    const { scope } = this.speeds.forAlbum(this.current?.albumId ?? '');
+    return { speed: this.speed, speed_scope: scope, default_speed: this.speeds.default };
   }
 
-  private writeSpeed(): void {
-    try {
-      this.storage?.setItem(SPEED_KEY, JSON.stringify(this.speed));
-    } catch {
-      // only costs the speed on the next start
-    }
+  /** Plays at the speed that applies to what plays now, and says so when it changed. */
+  private followSpeed(always: boolean): void {
+    const speed = this.speeds.forAlbum(this.current?.albumId ?? '').speed;
+    const changed = speed !== this.speed;
+    this.speed = speed;
+    this.applySpeed();
+    if (this.current && (changed || always)) this.emitPosition(this.isPlaying() ? PlayStatus.progress : PlayStatus.paused);
   }
 }
 
@@ -883,8 +1002,14 @@ export function registerXmlyPlayerChannels(): void {
   if (typeof document !== 'undefined') {
     p.installGestureUnlock(document);
     // A closed or hidden page keeps the exact resume point, not the last second's.
-    document.addEventListener('visibilitychange', () => p.savePosition());
-    window.addEventListener('pagehide', () => p.savePosition());
+    document.addEventListener('visibilitychange', () => {
+      p.savePosition();
+      p.keepCounts();
+    });
+    window.addEventListener('pagehide', () => {
+      p.savePosition();
+      p.keepCounts();
+    });
   }
   registerMethodHandler(XMLY_CONTROLLER_CHANNEL, methodHandlerFor<XmlyControllerContract>(XMLY_CONTROLLER_CHANNEL, p.controller));
   registerEventSource(XMLY_PLAY_EVENT_CHANNEL, (_args, sink) => p.subscribe(sink));

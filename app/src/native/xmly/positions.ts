@@ -73,6 +73,12 @@ export class SavedPositions {
     return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > RESUME_MARGIN_S ? seconds : null;
   }
 
+  /** When the resume point of a track was saved (here or on the device it came from). */
+  savedAt(trackId: string): number | null {
+    const entry = this.read()[trackId];
+    return Array.isArray(entry) && typeof entry[1] === 'number' && Number.isFinite(entry[1]) ? entry[1] : null;
+  }
+
   /**
    * Keeps `position` (seconds, to the tenth) of a track of length `duration`; near either end
    * forgets it. The place is stamped with the time it was reached: said again from where it

@@ -25,6 +25,9 @@ export const PlayStatus = {
   resumed: 103,
 } as const;
 
+/** The preference (a boolean, on when absent) the player reads for its gentle resume after a pause. */
+export const GENTLE_RESUME_KEY = 'gentle_resume';
+
 /** The speeds the player offers; anything else plays at 1×. */
 export const PLAY_SPEEDS = [0.75, 1, 1.25, 1.5, 2] as const;
 
@@ -56,8 +59,45 @@ export interface SleepTimerReply {
   sleep_minutes: number;
 }
 
+/** Whose speed plays: the book's own choice, or the listener's default. */
+export type SpeedScope = 'book' | 'default';
+
 export interface SpeedReply {
   speed: number;
+  /** absent from players that keep one speed for everything */
+  speed_scope?: SpeedScope;
+  default_speed?: number;
+}
+
+/** A book's own speed and when it was chosen; null speed: it follows the default again. */
+export interface BookSpeedEntry {
+  speed: number | null;
+  at: number;
+}
+
+/** What made a jump: the seek bar or the lock screen, ±15/30 s, another episode, 上一集 on the first, a place from another device, the sleep timer's stop, going back. */
+export type JumpKind = 'seek' | 'skip' | 'episode' | 'restart' | 'remote' | 'sleep' | 'undo';
+
+/** One jump: where the listener was (episode, album, title, second) and where it went. */
+export interface JournalEntry {
+  id: string;
+  kind: JumpKind;
+  at: number;
+  fromTrack: string;
+  fromAlbum: string;
+  fromTitle: string;
+  fromS: number;
+  toTrack: string;
+  toS: number;
+}
+
+/** Time listened under one key ("day.YYYY-MM-DD.<device>"), or a book heard to its end ("done.<album id>"). */
+export interface ListeningEntry {
+  /** time the audio played */
+  wallMs: number;
+  /** what that covered of the books, at the speed it played */
+  mediaMs: number;
+  at: number;
 }
 
 /** One method: its argument map, its reply. */
@@ -81,8 +121,10 @@ export interface XmlyControllerMethods {
   /**
    * One episode with its album as the list around it, in album order: the episode by its id, or
    * by its position in the album when its id is not known. The album is looked up when not given.
+   * With `seconds` (a moment: a bookmark, its link) it plays from there, also when it plays already;
+   * a moment past the episode's end plays it from its start.
    */
-  startPlayInAlbum: Method<{ album_id: string; track_id: string } | { album_id: string; index: number }, string>;
+  startPlayInAlbum: Method<{ album_id: string; track_id: string; seconds?: number } | { album_id: string; index: number }, string>;
   pauseOrplay: Method<undefined, string>;
   /** "last" when the album (or list) has nothing after the episode */
   playNext: Method<undefined, string>;
@@ -95,8 +137,23 @@ export interface XmlyControllerMethods {
   setSleepTimer: Method<{ minutes: number } | { mode: 'endOfTrack' }, SleepTimerReply>;
   cancelSleepTimer: Method<undefined, SleepTimerReply>;
   getSleepTimer: Method<undefined, SleepTimerReply>;
-  setSpeed: Method<{ speed: number }, SpeedReply>;
+  /** while a book plays, its own speed (the default speed again: it follows the default); else, or with scope "default", the default */
+  setSpeed: Method<{ speed: number; scope?: 'default' }, SpeedReply>;
+  /** every book's own speed, by album id */
+  getBookSpeeds: Method<undefined, { speeds: Record<string, BookSpeedEntry> }>;
+  /** a book's speed chosen elsewhere (another device), with when; kept when newer than the one here */
+  setBookSpeed: Method<{ album_id: string; speed: number | null; saved_at: number }, { code: number }>;
   getSpeed: Method<undefined, SpeedReply>;
+  /** the last places the listener jumped from, newest first */
+  getJournal: Method<undefined, { entries: JournalEntry[] }>;
+  /** jumps written on another device */
+  addJournal: Method<{ entries: JournalEntry[] }, { code: number }>;
+  /** plays from where the listener was before the jump `id` (its episode, its second) */
+  goToPlace: Method<{ id: string }, string>;
+  /** time listened per day and device, and the books heard to their end; `device` is this one */
+  getListening: Method<undefined, { device: string; entries: Record<string, ListeningEntry> }>;
+  /** counts from other devices */
+  addListening: Method<{ entries: Record<string, ListeningEntry> }, { code: number }>;
   /** where an episode was left elsewhere (another device), with when; kept when newer than the one saved here */
   setResumePoint: Method<{ track_id: string; seconds: number; saved_at: number }, { code: number }>;
   /** every kept resume point: track id → [seconds, when that place was reached] */
@@ -130,6 +187,8 @@ export interface PlayStateEvent {
   json_track?: string;
   /** milliseconds */
   currPos?: number;
+  /** milliseconds: where the episode counts as left (while a resume replays the seconds before that place, the place) */
+  stored_pos?: number;
   /** milliseconds */
   duration?: number;
   currentSecond?: number;
@@ -141,9 +200,13 @@ export interface PlayStateEvent {
   play_index?: number;
   /** current speed */
   speed?: number;
+  speed_scope?: SpeedScope;
+  default_speed?: number;
   sleep_mode?: SleepMode;
   /** seconds of playing left before the sleep timer pauses; -1 without a timer */
   sleep_remaining?: number;
+  /** set once, right after a jump far enough to offer going back: the journal entry's id */
+  jump_id?: string;
   /** set on a stop that is a failure */
   play_error?: PlayError;
 }
