@@ -494,6 +494,6 @@ describe('on a native side with only the older player calls', () => {
     await user.click(screen.getByRole('button', { name: '10分钟' }));
     await native.send(progress({ title: '第五集', track_id: 555, album_id: 12, currPos: 61_000, duration: 600_000 }));
     expect(screen.getByRole('button', { name: /^定时关闭 \d\d:\d\d$/ })).toHaveTextContent(/^(10:00|09:5\d)$/);
-    expect(screen.getByRole('button', { name: '倍速 1×' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '倍速 1× 默认' })).toBeInTheDocument();
   });
 });

@@ -139,7 +139,7 @@ describe('a native side with only the older player calls', () => {
     XMLYController.getSpeed((r) => speeds.push(r));
     XMLYController.setResumePoint('55', 30, Date.now());
     await settle();
-    expect(speeds).toEqual([{ speed: 1 }, { speed: 1 }]);
+    expect(speeds).toEqual([{ speed: 1, default_speed: 1, speed_scope: 'default' }, { speed: 1, default_speed: 1, speed_scope: 'default' }]);
     expect(report).not.toHaveBeenCalled();
   });
 });

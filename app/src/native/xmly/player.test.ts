@@ -786,9 +786,10 @@ describe('resume point', () => {
     player.savePosition();
     expect(saved()['101']).toEqual([70.7, reached + 30_000]);
 
+    // played from there, less the gentle resume's two seconds after a pause of over half a minute
     player.controller.pauseOrplay();
     await flush();
-    expect([audio.paused, audio.currentTime]).toEqual([false, 70.75]);
+    expect([audio.paused, audio.currentTime]).toEqual([false, 68.75]);
   });
 });
 
