@@ -3,7 +3,7 @@ import { MyAppBar } from '../common/views/MyAppBar';
 import { CommonBtn } from '../common/views/BaseButton';
 import { StateLayout, StateType } from '../common/views/StateLayout';
 import { NavigatorUtils } from '../common/routers/NavigatorUtils';
-import styles from '../common/routers/PlaceholderPage.module.css';
+import styles from '../common/routers/PageNotFound.module.css';
 
 export const BAD_MOMENT_TEXT = '这个书签链接有误，打不开';
 
