@@ -87,6 +87,34 @@ describe('pull-to-refresh list', () => {
     await vi.waitFor(() => expect(footer()).toHaveTextContent('没有更多'));
   });
 
+  it('a pull from the top past the trigger refreshes and says how it went; a short pull or one from further down does not', async () => {
+    let finish: () => void = () => {};
+    const onRefresh = vi.fn(() => new Promise<void>((r) => (finish = r)));
+    const { container } = render(<EasyRefresh onRefresh={onRefresh}>内容</EasyRefresh>);
+    const scroller = container.firstElementChild as HTMLElement;
+    const pull = (by: number) => {
+      const at = (y: number) => ({ touches: [{ clientX: 100, clientY: y } as Touch] });
+      act(() => void scroller.dispatchEvent(new TouchEvent('touchstart', at(100))));
+      for (let y = 100; y <= 100 + by; y += 20) act(() => void scroller.dispatchEvent(new TouchEvent('touchmove', { ...at(y), cancelable: true })));
+      return () => act(() => void scroller.dispatchEvent(new TouchEvent('touchend', { touches: [] })));
+    };
+
+    pull(100)();
+    expect(onRefresh).not.toHaveBeenCalled();
+    scroller.scrollTop = 50;
+    pull(300)();
+    expect(onRefresh).not.toHaveBeenCalled();
+    scroller.scrollTop = 0;
+
+    const release = pull(300);
+    expect(screen.getByText('释放刷新')).toBeInTheDocument();
+    release();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('正在刷新...')).toBeInTheDocument();
+    await act(async () => finish());
+    expect(screen.getByText('刷新完成')).toBeInTheDocument();
+  });
+
   it('without a load callback there is no footer', () => {
     render(<EasyRefresh onRefresh={() => undefined}>内容</EasyRefresh>);
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
