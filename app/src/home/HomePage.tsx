@@ -44,19 +44,36 @@ interface TabSet {
 // first tab has drawn and the page is idle.
 const loadCategory = () => importAgain(() => import('../discovery/CategoryListPage'));
 const loadDiscovery = () => importAgain(() => import('../discovery/DiscoveryPage'));
-const loadMine = () => importAgain(() => import('./MineTab'));
+const loadSetting = () => importAgain(() => import('../common/setting/SettingPage'));
+// the listener's library on 我的: its code (downloads, sync, history) is not the first screen's
+const loadLibrary = () => importAgain(() => import('../local/library/libraryEntry'));
 const CategoryListPage = lazyPage(() => loadCategory().then((m) => m.CategoryListPage));
 const DiscoveryPage = lazyPage(() => loadDiscovery().then((m) => m.DiscoveryPage));
-const MineTab = lazyPage(() => loadMine().then((m) => m.MineTab));
+const SettingPage = lazyPage(() => loadSetting().then((m) => m.SettingPage));
+const ContinueListening = lazyPage(() => loadLibrary().then((m) => m.ContinueListening));
+const LibraryRows = lazyPage(() =>
+  loadLibrary().then(
+    ({ SyncStatusLine, LibraryRows: Rows }) =>
+      function LibraryPart() {
+        return (
+          <>
+            <SyncStatusLine />
+            <Rows />
+          </>
+        );
+      },
+  ),
+);
 
 function loadOtherTabsWhenIdle(): void {
   whenIdleAfterFirstContent(() => {
-    for (const tab of [loadCategory, loadDiscovery, loadMine]) void tab().catch(() => undefined);
+    for (const tab of [loadCategory, loadDiscovery, loadSetting, loadLibrary]) void tab().catch(() => undefined);
   });
 }
 
 const categoryTab = () => <CategoryListPage categoryId={3} showBack={false} />;
-const mineTab = () => <MineTab />;
+// 我的 carries the listener's library above the account and settings rows
+const mineTab = () => <SettingPage libraryCard={<ContinueListening />} libraryRows={<LibraryRows />} />;
 
 /** The tabs for the build's layout: 1 is the five-tab one, anything else the four-tab one. */
 export function tabSetFor(layout: number): TabSet {
