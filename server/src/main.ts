@@ -1,5 +1,5 @@
 import { loadConfig } from './config';
-import { openDatabase } from './db/index';
+import { openDatabase, openingDatabase } from './db/index';
 import { buildServer } from './app';
 import { DataDirBusy } from './db/dataDirLock';
 import { diskShortMessage } from './db/startFailure';
@@ -13,12 +13,14 @@ const refuseStart = (err: unknown): never => {
   console.error(reason);
   process.exit(1);
 };
-const database = await openDatabase({ databaseUrl: config.DATABASE_URL, dataDir: config.DATA_DIR }).catch(refuseStart);
-const app = await buildServer({ db: database.db, config, now: () => new Date() }, { logger: true }).catch(refuseStart);
+// The server listens while the database opens: the app's shell needs none of it, and each service
+// query waits for the open.
+const opening = openDatabase({ databaseUrl: config.DATABASE_URL, dataDir: config.DATA_DIR }).catch(refuseStart);
+const app = await buildServer({ db: openingDatabase(opening), config, now: () => new Date() }, { logger: true }).catch(refuseStart);
 
 const shutdown = async () => {
   await app.close();
-  await database.close();
+  await (await opening).close();
   process.exit(0);
 };
 process.on('SIGINT', shutdown);
