@@ -9,6 +9,7 @@ import { searchBench } from './search';
 import { servicesBench } from './services';
 import { libraryBench } from './library';
 import { listenersBench } from './listeners';
+import { serverStartBench } from './serverStart';
 import { figuresOf, formatFigure, goalsLine, type Figure } from './report';
 
 // Runs every benchmark of the system in one go and prints one report: each figure beside its goal,
@@ -25,6 +26,7 @@ benches.push({ name: 'Search', run: searchBench });
 benches.push({ name: 'Services under load', run: servicesBench });
 benches.push({ name: 'Library', run: libraryBench });
 benches.push({ name: 'Listeners', run: listenersBench });
+benches.push({ name: 'Server start', run: serverStartBench });
 
 const all: Array<{ bench: string; figure: Figure }> = [];
 for (const bench of benches) {

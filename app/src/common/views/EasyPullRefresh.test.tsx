@@ -136,6 +136,31 @@ describe('RefreshVirtualList', () => {
     expect(screen.getAllByText(/^专辑 /).length).toBeLessThan(40);
   });
 
+  it('follows a scroll without reading the offset inside the scroll event, and draws the rows scrolled to', async () => {
+    vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(760);
+    vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(360);
+    const items = Array.from({ length: 5000 }, (_, i) => ({ id: i, title: `专辑 ${i}` }));
+    const { container } = render(<RefreshVirtualList items={items} estimateSize={84} getItemKey={(a) => a.id} renderItem={(a) => <div>{a.title}</div>} />);
+    const scroller = container.firstElementChild as HTMLElement;
+    let offset = 0;
+    let readsInEvent = 0;
+    let inEvent = false;
+    Object.defineProperty(scroller, 'scrollTop', {
+      configurable: true,
+      get: () => ((readsInEvent += inEvent ? 1 : 0), offset),
+      set: (v: number) => void (offset = v),
+    });
+    // a read there lays out the rows drawn since the last frame: a forced layout per scroll event
+    scroller.addEventListener('scroll', () => void (inEvent = true), { capture: true });
+    offset = 84 * 1000;
+    act(() => {
+      scroller.dispatchEvent(new Event('scroll'));
+      inEvent = false;
+    });
+    expect(readsInEvent).toBe(0);
+    expect(await screen.findByText('专辑 1000')).toBeInTheDocument();
+  });
+
   it('an empty list draws no rows and stays harmless', () => {
     render(<RefreshVirtualList items={[]} estimateSize={50} renderItem={() => <div>行</div>} />);
     expect(screen.queryByText('行')).not.toBeInTheDocument();
