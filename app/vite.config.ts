@@ -31,10 +31,11 @@ const followImports: Plugin = {
 };
 
 // The first screen after consent is the home page's first tab and its first answers: the entry,
-// the home page and the content platform's query client, with everything they import. That code
-// comes as one chunk of libraries and one of the app's own modules, all asked for at once by the
-// document, instead of a chain of lazy chunks each found only after the previous one ran.
-const firstScreenRoots = [/\/src\/main\.tsx$/, /\/src\/home\/HomePage\.tsx$/, /\/src\/native\/xmly\/query\.ts$/];
+// the home page, the content platform's query client and the remote configuration's request,
+// with everything they import. That code comes as one chunk of libraries and one of the app's own
+// modules, all asked for at once by the document, instead of a chain of lazy chunks each found
+// only after the previous one ran.
+const firstScreenRoots = [/\/src\/main\.tsx$/, /\/src\/home\/HomePage\.tsx$/, /\/src\/native\/xmly\/query\.ts$/, /\/src\/common\/home\/remoteConfig\.ts$/];
 let firstScreen: Set<string> | null = null;
 function inFirstScreen(id: string): boolean {
   if (!firstScreen) {
