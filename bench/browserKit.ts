@@ -96,8 +96,12 @@ export async function waitForPaint(page: Page, timeout = 60_000): Promise<number
 export interface Bytes {
   all: number;
   jsCss: number;
+  /** scripts alone, as they came over the wire (compressed) */
+  js: number;
   images: number;
   requests: number;
+  /** requests of each kind: the document, scripts, style sheets, pictures, service answers, others */
+  kinds: Record<'document' | 'js' | 'css' | 'image' | 'api' | 'other', number>;
 }
 
 const isJsCss = (url: string) => /\.(m?js|css)(\?|$)/.test(new URL(url).pathname);
@@ -118,12 +122,20 @@ export async function bytesStartedBefore(page: Page, until: number): Promise<Byt
     const res = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.startTime <= limit);
     return [...nav, ...res].map((e) => ({ url: e.name, size: e.transferSize }));
   }, until);
-  const bytes: Bytes = { all: 0, jsCss: 0, images: 0, requests: entries.length };
-  for (const e of entries) {
+  const bytes: Bytes = { all: 0, jsCss: 0, js: 0, images: 0, requests: entries.length, kinds: { document: 0, js: 0, css: 0, image: 0, api: 0, other: 0 } };
+  entries.forEach((e, i) => {
     bytes.all += e.size;
+    const path = new URL(e.url).pathname;
+    if (i === 0) bytes.kinds.document += 1;
+    else if (/\.m?js$/.test(path)) bytes.kinds.js += 1;
+    else if (/\.css$/.test(path)) bytes.kinds.css += 1;
+    else if (isImage(e.url)) bytes.kinds.image += 1;
+    else if (/^\/(api|uc|news|content|platform|collect)\//.test(path)) bytes.kinds.api += 1;
+    else bytes.kinds.other += 1;
     if (isJsCss(e.url)) bytes.jsCss += e.size;
     else if (isImage(e.url)) bytes.images += e.size;
-  }
+    if (/\.m?js$/.test(path)) bytes.js += e.size;
+  });
   return bytes;
 }
 
