@@ -38,8 +38,6 @@ describe('track list page', () => {
     expect(within(rows[0]).getByText('播放量:25.00亿')).toBeInTheDocument();
     expect(within(rows[0]).getByText('点赞量:7')).toBeInTheDocument();
     await userEvent.click(rows[1]);
-    // the page comes once the player answers, at the latest a moment later
-    await vi.waitFor(() => expect(platform.push).toHaveBeenCalled());
     expect(platform.push).toHaveBeenCalledWith('/fullScreenAudioPlayPage?playType=2&click_index=2&track_title=%E5%90%8C%E5%90%8D&image_url=http%3A%2F%2Fimg%2Fl.png');
   });
 
@@ -148,7 +146,7 @@ describe('album page', () => {
     expect(platform.of('getTracks')[0].args).toEqual({ album_id: 31, sort: 'asc', page: 1 });
 
     await userEvent.click(screen.getByRole('group', { name: '第三集' }));
-    await vi.waitFor(() => expect(platform.push).toHaveBeenCalledWith(expect.stringContaining('playType=2&click_index=2&')));
+    expect(platform.push).toHaveBeenCalledWith(expect.stringContaining('playType=2&click_index=2&'));
   });
 
   it('an empty "meta" draws no chips', async () => {

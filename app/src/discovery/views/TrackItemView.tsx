@@ -7,7 +7,7 @@ import { DataUtils } from '../../common/utils/DataUtils';
 import { playPositionOf } from '../adRows';
 import { EpisodeSide, type EpisodeRowData } from '../../local/library/libraryEntry';
 import { CommonItemView, CommonTrackView } from '../../common/views/CommonItemView';
-import { PlayStatus, PlayType } from '../../platform/contracts/xmlyPlayerChannel';
+import { PlayType } from '../../platform/contracts/xmlyPlayerChannel';
 
 /** The track fields an episode row reads. */
 export interface TrackRowData extends EpisodeRowData {
@@ -40,34 +40,11 @@ export function trackClickIndex(rows: readonly TrackRowData[], index: number): n
   return list[index];
 }
 
-/** The player page comes at the latest this long after the tap, even while the audio still loads. */
-export const PAGE_AT_LATEST_MS = 400;
-
 /**
- * Runs `show` once the player says the tapped episode sounds (or that it cannot: paused, stopped),
- * or after `PAGE_AT_LATEST_MS`: drawing a page never shares the main thread with the audio's start.
- */
-function onceSounding(show: () => void): void {
-  let done = false;
-  const go = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(timer);
-    subscription.cancel();
-    show();
-  };
-  const timer = setTimeout(go, PAGE_AT_LATEST_MS);
-  const subscription = XMLYController.listen((event) => {
-    const status = (event as { playStatus?: unknown } | null)?.playStatus;
-    if (status !== undefined && status !== PlayStatus.loading) go();
-  });
-}
-
-/**
- * Opens the full-screen player at the row's track. The audio is asked for in the tap itself, and
- * the page slides in once the sound has started: phone browsers let a start made inside a gesture
- * play, and the page's drawing never holds up the sound. The player page's own start then finds
- * the episode already playing and keeps it.
+ * Opens the full-screen player at the row's track. The audio is asked for in the tap itself and the
+ * page is pushed a task later: the browser sends the audio request before it draws the page, so
+ * sound comes sooner, and phone browsers let a start made inside a gesture play. The player page's
+ * own start then finds the episode already playing and keeps it.
  */
 export function openTrackPlayer(track: TrackRowData, rows: readonly TrackRowData[], index: number): void {
   const clickIndex = trackClickIndex(rows, index);
@@ -76,7 +53,7 @@ export function openTrackPlayer(track: TrackRowData, rows: readonly TrackRowData
     `/fullScreenAudioPlayPage?playType=${PlayType.albumTrack}&click_index=${clickIndex}` +
     `&track_title=${encodeURIComponent(track.track_title ?? '')}` +
     `&image_url=${encodeURIComponent(track.cover_url_large ?? '')}`;
-  onceSounding(() => void NavigatorUtils.push(address));
+  setTimeout(() => void NavigatorUtils.push(address), 0);
 }
 
 function texts(track: TrackRowData) {
