@@ -17,21 +17,43 @@ const serverPort = process.env.PORT ?? '8080';
 // checked here, so a bad value stops the build and the checker never ships
 const define = buildConfigDefine(process.env);
 
-// What is loaded on first use (pages, the player, the query client) keeps a chunk of its own: no
-// page's code comes before it is needed, and a page whose code cannot be fetched fails alone.
-const loadedOnUse = new Set<string>();
-const findLoadedOnUse: Plugin = {
-  name: 'talewisp:loaded-on-use',
+// Beyond the first screen, what is loaded on first use (pages, the player) keeps a chunk of its
+// own: no page's code comes before it is needed, and a page whose code cannot be fetched fails alone.
+const staticImports = new Map<string, readonly string[]>();
+// a library's own lazy imports (Capacitor's web implementations): wanted at once by whoever uses it
+const libraryLazyImports = new Map<string, readonly string[]>();
+const followImports: Plugin = {
+  name: 'talewisp:follow-imports',
   moduleParsed(info) {
-    for (const id of info.dynamicallyImportedIds) loadedOnUse.add(id);
+    staticImports.set(info.id, info.importedIds);
+    if (info.id.includes('/node_modules/')) libraryLazyImports.set(info.id, info.dynamicallyImportedIds);
   },
 };
-const sharedModule = /\/src\/(common|platform|platform_bridge|net|event)\//;
+
+// The first screen after consent is the home page's first tab and its first answers: the entry,
+// the home page, the content platform's query client and the remote configuration's request,
+// with everything they import. That code comes as one chunk of libraries and one of the app's own
+// modules, all asked for at once by the document, instead of a chain of lazy chunks each found
+// only after the previous one ran.
+const firstScreenRoots = [/\/src\/main\.tsx$/, /\/src\/home\/HomePage\.tsx$/, /\/src\/native\/xmly\/query\.ts$/, /\/src\/common\/home\/remoteConfig\.ts$/];
+let firstScreen: Set<string> | null = null;
+function inFirstScreen(id: string): boolean {
+  if (!firstScreen) {
+    firstScreen = new Set();
+    const todo = [...staticImports.keys()].filter((m) => firstScreenRoots.some((r) => r.test(m)));
+    for (let m = todo.pop(); m !== undefined; m = todo.pop()) {
+      if (firstScreen.has(m)) continue;
+      firstScreen.add(m);
+      todo.push(...(staticImports.get(m) ?? []), ...(libraryLazyImports.get(m) ?? []));
+    }
+  }
+  return firstScreen.has(id);
+}
 
 export default defineConfig({
   plugins: [
     react(),
-    findLoadedOnUse,
+    followImports,
     firstScreenHtml(define),
     // The offline worker (src/sw.ts) with the build's precache list written in; the app registers
     // it itself (platform/serviceWorker.ts) and keeps its own manifest in public/.
@@ -55,15 +77,12 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: false,
-    // The home screen needs most of the libraries and shared modules at once: two chunks for them
-    // instead of some seventy small ones, each a request before its first row. Pages keep chunks
-    // of their own.
     rolldownOptions: {
       output: {
         codeSplitting: {
           groups: [
-            { name: 'vendor', test: /node_modules/, priority: 2 },
-            { name: 'shared', test: (id) => sharedModule.test(id) && !loadedOnUse.has(id), priority: 1 },
+            { name: 'vendor', test: (id) => /node_modules/.test(id) && inFirstScreen(id), priority: 3 },
+            { name: 'home', test: (id) => inFirstScreen(id), priority: 2 },
           ],
         },
       },

@@ -15,6 +15,14 @@ const RUNS = 5;
 const LCP_RATIO_GOAL = 1.5;
 const TBT_GOAL_MS = 200;
 const IMAGES_GOAL_BYTES = 200 * 1024;
+const JS_GOAL_BYTES = 120 * 1024;
+const REQUESTS_GOAL = 12;
+
+/** The median count of each kind of request, as "1 document, 4 js, …". */
+function kinds(loads: HomeLoad[]): string {
+  const names = Object.keys(loads[0]!.bytes.kinds) as Array<keyof HomeLoad['bytes']['kinds']>;
+  return names.map((k) => `${median(loads.map((l) => l.bytes.kinds[k]))} ${k}`).join(', ');
+}
 
 interface HomeLoad {
   firstRowAt: number;
@@ -73,8 +81,11 @@ export async function homeBench(): Promise<Figure[]> {
       atMost('largest contentful paint, app / floor', median(runs.map((r, i) => r.lcp / floor[i]!.lcp)), LCP_RATIO_GOAL, (v) => `${v.toFixed(2)}×`),
       atMost('total blocking time', m((r) => r.tbt), TBT_GOAL_MS),
       info('JS+CSS before the first row', `${kb(m((r) => r.bytes.jsCss))}`),
+      atMost('JS before the first row (as sent, brotli)', m((r) => r.bytes.js), JS_GOAL_BYTES, kb),
       atMost('images before the first row', m((r) => r.bytes.images), IMAGES_GOAL_BYTES, kb),
-      info('everything before the first row', `${kb(m((r) => r.bytes.all))} in ${m((r) => r.bytes.requests)} requests`),
+      atMost('requests before the first row', m((r) => r.bytes.requests), REQUESTS_GOAL, (v) => String(v)),
+      info('everything before the first row, app', `${kb(m((r) => r.bytes.all))} in ${m((r) => r.bytes.requests)} requests (${kinds(runs)})`),
+      info('everything before the first row, floor', `${kb(m((r) => r.bytes.all, floor))} in ${m((r) => r.bytes.requests, floor)} requests (${kinds(floor)})`),
     ];
   } finally {
     await browser.close();

@@ -63,6 +63,8 @@ async function loadAllPages(page: Page, tag: string, served: () => number): Prom
 }
 
 interface ScrollResult {
+  /** scroll events, and how many of them laid the page out inside their handlers (and for how long) */
+  forced?: { scrollEvents: number; withLayout: number; layoutMs: number };
   longestTaskMs: number;
   longTasks: number;
   frames: number;
@@ -111,14 +113,46 @@ function scrollTopToBottom(page: Page, tag: string, step: number): Promise<Scrol
   ) as Promise<ScrollResult>;
 }
 
-async function run(baseUrl: string, browser: Awaited<ReturnType<typeof launchBrowser>>) {
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: { type?: string } };
+}
+
+/** Of the scroll events in a trace of the page's main thread, those whose handlers forced a style and layout. */
+function forcedLayouts(trace: Buffer): NonNullable<ScrollResult['forced']> {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = events.find((e) => e.name === 'thread_name' && (e.args as { name?: string } | undefined)?.name === 'CrRendererMain');
+  const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
+  const layouts = onMain.filter((e) => e.name === 'Layout' || e.name === 'UpdateLayoutTree');
+  let scrollEvents = 0;
+  let withLayout = 0;
+  let layoutMs = 0;
+  for (const e of onMain) {
+    if (e.name !== 'EventDispatch' || e.args?.data?.type !== 'scroll') continue;
+    scrollEvents += 1;
+    const inside = layouts.filter((l) => l.ts >= e.ts && l.ts < e.ts + (e.dur ?? 0));
+    if (inside.length === 0) continue;
+    withLayout += 1;
+    layoutMs += inside.reduce((sum, l) => sum + (l.dur ?? 0) / 1000, 0);
+  }
+  return { scrollEvents, withLayout, layoutMs: withLayout ? layoutMs / withLayout : 0 };
+}
+
+async function run(baseUrl: string, browser: Awaited<ReturnType<typeof launchBrowser>>, traced: boolean) {
   const categoryId = 3;
   const all = await json(`${baseUrl}/platform/v2/albums/list?category_id=${categoryId}&page=1&count=1`);
   const realPages = Math.max(1, Math.floor(Number(all.total_count) / PAGE_ROWS));
   const tags = (await json(`${baseUrl}/platform/v2/tags/list?category_id=${categoryId}&type=0`)).tagList as Array<{ tag_name: string }>;
   const tag = tags[0].tag_name;
 
-  const { context, page } = await phonePage(browser);
+  // Without the offline worker: once it controls the page it asks for the list pages itself, and
+  // the route that serves 2,000 rows never sees them.
+  const { context, page } = await phonePage(browser, { serviceWorkers: 'block' });
   try {
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.showPrivacy', JSON.stringify('showPrivacy')));
     page.on('crash', () => console.error('the page crashed'));
@@ -129,13 +163,17 @@ async function run(baseUrl: string, browser: Awaited<ReturnType<typeof launchBro
     // polled by evaluation: a string predicate would be run through eval, which the app's policy forbids
     for (let i = 0; i < 300 && !(await page.evaluate(`(${scrollerOf(tag)}) !== null`)); i++) await page.waitForTimeout(100);
     await loadAllPages(page, tag, pages.served);
+    if (pages.served() < PAGES) throw new Error(`only ${pages.served()} of the list's ${PAGES} pages loaded`);
     const rows = pages.served() * (PAGE_ROWS + 1);
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // one run is traced, for what the scroll events cost; tracing slows the page, so not the others
+    if (traced) await browser.startTracing(page, { categories: ['devtools.timeline'] });
     const result = await scrollTopToBottom(page, tag, STEP_PX);
+    const forced = traced ? forcedLayouts(await browser.stopTracing()) : undefined;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return { rows, ...result };
+    return { rows, ...result, forced };
   } finally {
     await context.close();
   }
@@ -146,7 +184,8 @@ export async function listsBench(): Promise<Figure[]> {
   const browser = await launchBrowser();
   try {
     const runs: Array<ScrollResult & { rows: number }> = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await run(system.baseUrl, browser));
+    for (let i = 0; i < RUNS; i++) runs.push(await run(system.baseUrl, browser, false));
+    const traced = await run(system.baseUrl, browser, true);
     const m = (f: (r: ScrollResult) => number) => median(runs.map(f));
     return [
       info('rows loaded (ad rows included)', runs.map((r) => r.rows).join(', ')),
@@ -154,6 +193,10 @@ export async function listsBench(): Promise<Figure[]> {
       atMost('longest main-thread task', m((r) => r.longestTaskMs), GOAL_MS),
       info(`tasks over ${GOAL_MS} ms`, `${m((r) => r.longTasks)} (runs: ${runs.map((r) => r.longTasks).join(', ')})`),
       info('mean / longest frame', `${m((r) => r.meanFrameMs)} / ${m((r) => r.longestFrameMs)} ms`),
+      info(
+        'scroll events that laid the page out in their handlers (one traced run)',
+        traced.forced ? `${traced.forced.withLayout} of ${traced.forced.scrollEvents}, ${traced.forced.layoutMs.toFixed(1)} ms each` : 'none traced',
+      ),
     ];
   } finally {
     await browser.close();

@@ -1,7 +1,9 @@
 // Playback, as a listener meets it, against the real server on loopback:
 // - a tap on a track row of the album page (CPU slowed 4×) to `playing` on the audio element,
 //   beside a bare page of the same server whose button plays a track's address, taken in turns
-//   (each on an episode not played before, so neither is served audio the other made ready); split into tap → request sent, request → first bytes, response → `playing`;
+//   split into tap → request sent, request → first bytes, response → `playing`; twice: a first play
+//   of each episode (its audio made for that request, so neither side is served audio the other
+//   made ready), then a play of the same episodes again, whose audio the server already has;
 // - the position lost across a reload of the player page (resume point against where it was).
 // The tap is raw touch events and the page is then awaited on one promise, so no driver script
 // runs on the page's main thread inside the moment measured.
@@ -148,24 +150,34 @@ export async function playbackBench(): Promise<Figure[]> {
     // the address the player itself plays for each track
     const browse = await fetchJsonWhenReady(`${system.baseUrl}/platform/albums/browse?album_id=${album.id}&page=1`);
     const playUrls = new Map((browse.tracks as Array<{ id: number; play_url_64: string }>).map((t) => [Number(t.id), new URL(t.play_url_64, system.baseUrl).pathname + new URL(t.play_url_64, system.baseUrl).search]));
-    const app: Tap[] = [];
-    const floor: Tap[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      // taken in turns, so both see the same load on the machine
-      // each plays an episode no one has asked for yet, so neither finds the other's audio made
-      app.push(await appTap(browser, system.baseUrl, album, (2 * run) % album.tracks.length));
-      floor.push(await floorTap(browser, system.baseUrl, playUrls.get(album.tracks[(2 * run + 1) % album.tracks.length]!.id)!));
+    const first = { app: [] as Tap[], floor: [] as Tap[] };
+    const again = { app: [] as Tap[], floor: [] as Tap[] };
+    const appEpisode = (run: number) => (2 * run) % album.tracks.length;
+    const floorEpisode = (run: number) => playUrls.get(album.tracks[(2 * run + 1) % album.tracks.length]!.id)!;
+    // the second round plays the same episodes again: the server has their audio by then
+    for (const taps of [first, again]) {
+      for (let run = 0; run < RUNS; run++) {
+        // taken in turns, so both see the same load on the machine
+        taps.app.push(await appTap(browser, system.baseUrl, album, appEpisode(run)));
+        taps.floor.push(await floorTap(browser, system.baseUrl, floorEpisode(run)));
+      }
     }
     const lost: number[] = [];
     for (let run = 0; run < RELOAD_RUNS; run++) lost.push(await reloadLoss(browser, system.baseUrl, album, run));
     const part = (taps: Tap[], f: (t: Tap) => number) => ms(median(taps.map(f)));
     const parts = (taps: Tap[]) =>
       `${part(taps, (t) => t.playingAt - t.tapAt)} (tap → request ${part(taps, (t) => t.requestAt - t.tapAt)}, → first bytes ${part(taps, (t) => t.responseAt - t.requestAt)}, → playing ${part(taps, (t) => t.playingAt - t.responseAt)})`;
+    const ratio = (taps: { app: Tap[]; floor: Tap[] }) => median(taps.app.map((t, i) => (t.playingAt - t.tapAt) / (taps.floor[i]!.playingAt - taps.floor[i]!.tapAt)));
+    const runs = (taps: Tap[]) => taps.map((t) => Math.round(t.playingAt - t.tapAt)).join(', ');
+    const figures = (taps: { app: Tap[]; floor: Tap[] }, what: string) => [
+      info(`tap → playing, ${what}, app`, `${parts(taps.app)}; runs: ${runs(taps.app)}`),
+      info(`tap → playing, ${what}, floor (a bare page playing the address of a track)`, `${parts(taps.floor)}; runs: ${runs(taps.floor)}`),
+      atMost(`tap → playing, ${what}, app / floor`, ratio(taps), RATIO_GOAL, (v) => `${v.toFixed(2)}×`),
+    ];
     return [
       info('setting', `a tap on a track row of the album page, raw touch events, CPU ${CPU_SLOWDOWN}×, ${RUNS} runs each, in turns`),
-      info('tap → playing, app', `${parts(app)}; runs: ${app.map((t) => Math.round(t.playingAt - t.tapAt)).join(', ')}`),
-      info('tap → playing, floor (a bare page playing the address of a track)', `${parts(floor)}; runs: ${floor.map((t) => Math.round(t.playingAt - t.tapAt)).join(', ')}`),
-      atMost('tap → playing, app / floor', median(app.map((t, i) => (t.playingAt - t.tapAt) / (floor[i]!.playingAt - floor[i]!.tapAt))), RATIO_GOAL, (v) => `${v.toFixed(2)}×`),
+      ...figures(first, 'first play of an episode'),
+      ...figures(again, 'audio already on the server'),
       info('position lost across a reload, median / max', `${median(lost).toFixed(2)} / ${Math.max(...lost).toFixed(2)} s (${RELOAD_RUNS} runs)`),
       atMost('position lost across a reload, worst', Math.max(...lost), RELOAD_GOAL_S, (v) => `${v.toFixed(2)} s`),
     ];

@@ -11,6 +11,7 @@ import { libraryBench } from './library';
 import { listenersBench } from './listeners';
 import { tapsBench } from './taps';
 import { ownBooksBench } from './ownBooks';
+import { serverStartBench } from './serverStart';
 import { figuresOf, formatFigure, goalsLine, type Figure } from './report';
 
 // Runs every benchmark of the system in one go and prints one report: each figure beside its goal,
@@ -29,6 +30,7 @@ benches.push({ name: 'Library', run: libraryBench });
 benches.push({ name: 'Listeners', run: listenersBench });
 benches.push({ name: 'Taps from several tabs', run: tapsBench });
 benches.push({ name: 'Own books', run: ownBooksBench });
+benches.push({ name: 'Server start', run: serverStartBench });
 
 const all: Array<{ bench: string; figure: Figure }> = [];
 for (const bench of benches) {

@@ -82,7 +82,7 @@ export function pagesOpen(): Page[] {
 }
 
 /** A phone-sized page (our reference viewport, 360 × 760). */
-export async function phonePage(browser: Browser, opts: { colorScheme?: 'light' | 'dark' } = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function phonePage(browser: Browser, opts: { colorScheme?: 'light' | 'dark'; serviceWorkers?: 'allow' | 'block' } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 760 },
     deviceScaleFactor: 2,
@@ -90,6 +90,7 @@ export async function phonePage(browser: Browser, opts: { colorScheme?: 'light' 
     hasTouch: true,
     locale: 'zh-CN',
     colorScheme: opts.colorScheme ?? 'light',
+    serviceWorkers: opts.serviceWorkers ?? 'allow',
   });
   // every wait is on what the page shows; a loaded machine may take well over the usual 30 s
   context.setDefaultTimeout(60_000);

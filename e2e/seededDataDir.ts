@@ -6,6 +6,7 @@ import path from 'node:path';
 import { loadConfig } from '../server/src/config';
 import { openDatabase } from '../server/src/db/index';
 import { ensureCatalogue } from '../server/src/platform/catalogue/seed';
+import { ensureContent } from '../server/src/content/seed';
 
 export const SEEDED_DATA_DIR_ENV = 'TALEWISP_SEEDED_DATA_DIR';
 
@@ -14,6 +15,7 @@ export default async function setup() {
   const config = loadConfig({ DATA_DIR: dir, DATABASE_URL: '' });
   const database = await openDatabase({ dataDir: dir });
   await ensureCatalogue(database.db, config.CATALOGUE_SCALE);
+  await ensureContent(database.db);
   await database.close();
   // Test workers start after this and inherit the environment.
   process.env[SEEDED_DATA_DIR_ENV] = dir;

@@ -1,5 +1,5 @@
 import { ConfigInvalid, loadConfig, type ServerConfig } from './config';
-import { openDatabase } from './db/index';
+import { openDatabase, openingDatabase } from './db/index';
 import { buildServer } from './app';
 import { DataDirBusy, LockUnavailable } from './db/dataDirLock';
 import { diskShortMessage } from './db/startFailure';
@@ -22,14 +22,16 @@ const refuseStart = (err: unknown): never => {
   console.error(reason);
   process.exit(1);
 };
-const database = await openDatabase({ databaseUrl: config.DATABASE_URL, dataDir: config.DATA_DIR }).catch(refuseStart);
+// The server listens while the database opens: the app's shell needs none of it, and each service
+// query waits for the open.
+const opening = openDatabase({ databaseUrl: config.DATABASE_URL, dataDir: config.DATA_DIR }).catch(refuseStart);
 // A person at a terminal reads the log; anything else (a file, a collector) gets one JSON object a line.
 const logStream = process.stdout.isTTY ? (await import('pino-pretty')).default({ colorize: true, translateTime: 'SYS:HH:MM:ss' }) : undefined;
-const app = await buildServer({ db: database.db, config, now: () => new Date() }, { logger: true, logStream }).catch(refuseStart);
+const app = await buildServer({ db: openingDatabase(opening), config, now: () => new Date() }, { logger: true, logStream }).catch(refuseStart);
 
 const shutdown = async () => {
   await app.close();
-  await database.close();
+  await (await opening).close();
   process.exit(0);
 };
 process.on('SIGINT', shutdown);

@@ -17,7 +17,6 @@ import { LoadAssetImage } from '../common/views/LoadImage';
 import { Colours } from '../common/res/Colours';
 import { useAppTheme } from '../common/theme/useAppTheme';
 import { LocalPagerPage } from '../local/LocalPagerPage';
-import { ContinueListening, LibraryRows, SyncStatusLine } from '../local/library/libraryEntry';
 import { applyAdPause } from '../common/util/AdPause';
 import { showCommentDialog } from './CommentDialog';
 import { PlayButton } from './PlayButton';
@@ -46,29 +45,35 @@ interface TabSet {
 const loadCategory = () => importAgain(() => import('../discovery/CategoryListPage'));
 const loadDiscovery = () => importAgain(() => import('../discovery/DiscoveryPage'));
 const loadSetting = () => importAgain(() => import('../common/setting/SettingPage'));
+// the listener's library on 我的: its code (downloads, sync, history) is not the first screen's
+const loadLibrary = () => importAgain(() => import('../local/library/libraryEntry'));
 const CategoryListPage = lazyPage(() => loadCategory().then((m) => m.CategoryListPage));
 const DiscoveryPage = lazyPage(() => loadDiscovery().then((m) => m.DiscoveryPage));
 const SettingPage = lazyPage(() => loadSetting().then((m) => m.SettingPage));
+const ContinueListening = lazyPage(() => loadLibrary().then((m) => m.ContinueListening));
+const LibraryRows = lazyPage(() =>
+  loadLibrary().then(
+    ({ SyncStatusLine, LibraryRows: Rows }) =>
+      function LibraryPart() {
+        return (
+          <>
+            <SyncStatusLine />
+            <Rows />
+          </>
+        );
+      },
+  ),
+);
 
 function loadOtherTabsWhenIdle(): void {
   whenIdleAfterFirstContent(() => {
-    for (const tab of [loadCategory, loadDiscovery, loadSetting]) void tab().catch(() => undefined);
+    for (const tab of [loadCategory, loadDiscovery, loadSetting, loadLibrary]) void tab().catch(() => undefined);
   });
 }
 
 const categoryTab = () => <CategoryListPage categoryId={3} showBack={false} />;
 // 我的 carries the listener's library above the account and settings rows
-const mineTab = () => (
-  <SettingPage
-    libraryCard={<ContinueListening />}
-    libraryRows={
-      <>
-        <SyncStatusLine />
-        <LibraryRows />
-      </>
-    }
-  />
-);
+const mineTab = () => <SettingPage libraryCard={<ContinueListening />} libraryRows={<LibraryRows />} />;
 
 /** The tabs for the build's layout: 1 is the five-tab one, anything else the four-tab one. */
 export function tabSetFor(layout: number): TabSet {

@@ -11,6 +11,7 @@ import { ChannelUtils } from '../common/utils/ChannelUtils';
 import { AppConstants } from '../common/util/AppConstants';
 import { Routes } from '../routers/Routes';
 import { importAgain } from '../platform/importAgain';
+import { afterFirstContent, whenIdle } from '../platform/whenIdle';
 
 /** Channels whose stores forbid banner ads and the news block. */
 const RESTRICTED_CHANNELS = new Set(['huawei', 'aliapp', 'yingyongbao']);
@@ -45,9 +46,14 @@ export function afterRequestPermission(): void {
 /**
  * What follows the player from the moment consent is known (nothing plays before): its state
  * reaches the floating button whatever page is open, and what is heard goes into the listening
- * history. Loaded then, so the first screen carries neither.
+ * history. Loaded once the first rows are drawn (nothing can play before a tap), so the first
+ * screen's code and answers never wait behind theirs.
  */
 function startPlayFollowers(): void {
+  afterFirstContent(() => whenIdle(loadPlayFollowers), 3000);
+}
+
+function loadPlayFollowers(): void {
   void Promise.all([importAgain(() => import('../event/playStateRelay')), importAgain(() => import('../local/library/libraryEntry'))])
     .then(([relay, library]) => {
       relay.startPlayStateRelay();

@@ -1,5 +1,6 @@
 import { createRoot, hydrateRoot } from 'react-dom/client';
-import { unstableSetRender } from 'antd-mobile';
+// the one helper only, not the kit's index (its global styles and every component come with their pages)
+import { unstableSetRender } from 'antd-mobile/es/utils/unstable-render';
 import { CrashReporter } from '../platform/crashReporter';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { SharepUtil } from '../common/util/SharepUtil';

@@ -8,7 +8,7 @@ import { AppConstants } from '../common/util/AppConstants';
 import { ConnectUtils } from '../common/utils/ConnectUtils';
 import { LogController } from '../common/utils/LogController';
 import { NavigatorUtils } from '../common/routers/NavigatorUtils';
-import { TrackPage } from '../discovery/TrackPage';
+import { AlbumPage } from './RecommendBookView';
 import { LocalPagerPage } from './LocalPagerPage';
 
 const operation = (data: unknown) => ({ code: 0, data: JSON.stringify({ data }) });
@@ -80,7 +80,7 @@ describe('recommended books tab', () => {
     await userEvent.click(await screen.findByRole('group', { name: '热门专辑2' }));
     expect(log).toHaveBeenCalledWith('click_tracklistitem', { label: 1001 });
     const page = router.mock.calls[0]?.[0];
-    expect(isValidElement(page) && page.type).toBe(TrackPage);
+    expect(isValidElement(page) && page.type).toBe(AlbumPage);
     expect(isValidElement<{ album: { id: number; album_title: string } }>(page) && page.props.album).toMatchObject({ id: 1001, album_title: '热门专辑2' });
 
     const banner = screen.getAllByRole('button', { name: '横幅 专辑' })[0]!;

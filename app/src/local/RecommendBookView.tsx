@@ -6,14 +6,22 @@ import { NavigatorUtils } from '../common/routers/NavigatorUtils';
 import { DataUtils } from '../common/utils/DataUtils';
 import { CommonBookView } from '../common/views/CommonItemView';
 import { shareCountText } from '../discovery/views/CategoryItemView';
-import { TrackPage } from '../discovery/TrackPage';
+import { lazyPage } from '../common/views/lazyPage';
+import { importAgain } from '../platform/importAgain';
+import { whenIdleAfterFirstContent } from '../platform/whenIdle';
 import type { XMLYAlbum } from '../platform_bridge/models';
+
+// The album page (with the library's download bar) is not part of the first screen: its code comes
+// once the first rows are drawn, well before a listener's tap.
+const loadTrackPage = () => importAgain(() => import('../discovery/TrackPage'));
+export const AlbumPage = lazyPage(() => loadTrackPage().then((m) => m.TrackPage));
+whenIdleAfterFirstContent(() => void loadTrackPage().catch(() => undefined));
 
 /** Opens the album page with the album record itself (a page without an address of its own). */
 export function openAlbumPage(album: XMLYAlbum): void {
   debugLog('album_id=' + album.id);
   LogController.writeLog('click_tracklistitem', { label: album.id ?? '' });
-  void NavigatorUtils.NavigatorRouter(createElement(TrackPage, { album }));
+  void NavigatorUtils.NavigatorRouter(createElement(AlbumPage, { album }));
 }
 
 /** One recommended album of a column. */

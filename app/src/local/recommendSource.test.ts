@@ -12,6 +12,7 @@ describe('the home screen questions asked at start-up', () => {
     const plugin = fakeChannel(XMLY_PLUGIN_CHANNEL, {
       get_operation_developer_columns: () => operation({ columns: [{ id: 11, title: '热门' }] }),
       get_operation_developer_banners: () => operation({ banners: [{ id: AD_TYPP }, { id: 1, banner_cover_url: 'http://cdn.example/banner-1.png' }] }),
+      get_operation_browse_column_content: () => operation({ values: [], total_page: 1, current_page: 1 }),
     }, () => ({ code: 0 }));
     prefetchHomeQueries();
     prefetchHomeQueries();
@@ -19,18 +20,26 @@ describe('the home screen questions asked at start-up', () => {
     const link = document.head.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"]')!;
     expect(link.href).toBe('http://cdn.example/banner-1.png');
     expect(link.getAttribute('fetchpriority')).toBe('high');
-    expect(plugin.methods().sort()).toEqual(['get_operation_developer_banners', 'get_operation_developer_columns']);
+    // the first column's first page goes out as soon as the columns are known, before any list asks
+    await waitFor(() => expect(plugin.calls).toContainEqual(['get_operation_browse_column_content', { page: 1, id: '11' }]));
+    expect(plugin.methods()).toHaveLength(3);
 
     const columns = await new Promise((resolve) => loadColumns(resolve));
     const banners = await new Promise((resolve) => recommendSource.loadBanners(resolve));
+    const otherColumn = await new Promise((resolve) => recommendSource.loadPage(12, 1, resolve));
+    const firstPage = await new Promise((resolve) => recommendSource.loadPage(11, 1, resolve));
     expect(columns).not.toBeNull();
     expect(banners).toHaveLength(2);
-    expect(plugin.methods()).toHaveLength(2);
+    expect(otherColumn).not.toBeNull();
+    expect(firstPage).not.toBeNull();
+    // only the other column was asked for again
+    expect(plugin.methods()).toHaveLength(4);
 
     // a refresh asks afresh
     await new Promise((resolve) => loadColumns(resolve));
     await new Promise((resolve) => recommendSource.loadBanners(resolve));
-    expect(plugin.methods()).toHaveLength(4);
+    await new Promise((resolve) => recommendSource.loadPage(11, 1, resolve));
+    expect(plugin.methods()).toHaveLength(7);
     link.remove();
   });
 });

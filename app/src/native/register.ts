@@ -1,6 +1,6 @@
 // The web build's native side: every channel implementation is chosen here, once, at start-up.
 import { registerLazyChannels } from '../platform/channel';
-import { whenIdle } from '../platform/whenIdle';
+import { afterFirstContent, whenIdle } from '../platform/whenIdle';
 import { importAgain } from '../platform/importAgain';
 import { XMLY_PLUGIN_CHANNEL } from '../platform/contracts/appConfigChannel';
 import { XMLY_CONTROLLER_CHANNEL, XMLY_PLAY_EVENT_CHANNEL } from '../platform/contracts/xmlyPlayerChannel';
@@ -21,15 +21,15 @@ export function registerNativeSide(options: NativeSideOptions): void {
   registerAdChannels();
   // Nothing reaches the content platform before consent: its query client and player (with the
   // request signing they carry) load on first use. The first use is the platform's "init" right
-  // after consent; the player then loads when the page is idle, so a tap on a track never waits
-  // for code.
+  // after consent; the player then loads once the first rows are drawn and the page is idle, so a
+  // tap on a track never waits for code and the first rows never wait for the player's.
   const player = registerLazyChannels({ methods: [XMLY_CONTROLLER_CHANNEL], events: [XMLY_PLAY_EVENT_CHANNEL] }, () =>
     importAgain(() => import('./xmly/player')).then((m) => m.registerXmlyPlayerChannels()),
   );
   registerLazyChannels({ methods: [XMLY_PLUGIN_CHANNEL] }, () =>
     importAgain(() => import('./xmly/query')).then((m) => {
       m.registerXmlyQueryChannel();
-      whenIdle(() => void player.warm().catch(() => undefined));
+      afterFirstContent(() => whenIdle(() => void player.warm().catch(() => undefined)), 3000);
     }),
   );
 }

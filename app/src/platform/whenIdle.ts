@@ -27,3 +27,18 @@ export function whenFirstContentShown(work: () => void): void {
 export function whenIdleAfterFirstContent(work: () => void): void {
   whenFirstContentShown(() => whenIdle(work));
 }
+
+/**
+ * Runs `work` once: when the first content has been shown, or after `timeout` ms if no list draws
+ * first (a start on a page opened by its address).
+ */
+export function afterFirstContent(work: () => void, timeout: number): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  whenFirstContentShown(once);
+  setTimeout(once, timeout);
+}

@@ -45,10 +45,28 @@ export const contentService: ServiceModule = async (app, ctx) => {
   const { db } = ctx;
   const key = ctx.config.VITE_BACKEND_AES_KEY;
   const pictures = new RasterCache(16 * 1024 * 1024);
-  const seeded = await ensureContent(db);
-  app.log.info(seeded ? 'content library generated' : 'content library found in the database');
+  // A first start generates the library once the server listens (or at the first request of a
+  // server that is only handed requests), so the app's shell is served at once; reads wait for it.
+  let failure: unknown = null;
+  let seeding: Promise<void> | null = null;
+  const ready = () =>
+    (seeding ??= ensureContent(db).then(
+      (seeded) => app.log.info(seeded ? 'content library generated' : 'content library found in the database'),
+      (err: unknown) => {
+        failure = err;
+        app.log.error({ err }, 'content library generation failed');
+      },
+    ));
+  app.addHook('onListen', async () => void ready());
 
   await app.register(async (content: ServiceApp) => {
+    content.addHook('onRequest', async (_request, reply) => {
+      await ready();
+      if (failure) return sendError(reply, 503, 'content library unavailable');
+    });
+    content.addHook('onClose', async () => {
+      await seeding;
+    });
     content.post('/api/Content/get_content_bytype', route({ typeid: idValue, page_index: pageValue }, ['typeid']), async (req, reply) => {
       const { body } = req;
       const articles = await store.articlesByType(db, Number(body.typeid), Number(body.page_index ?? 1));

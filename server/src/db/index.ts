@@ -25,6 +25,11 @@ export interface Database {
  * a dumped data directory when a template is given, which skips the costly initdb).
  */
 export async function openDatabase(opts: { databaseUrl?: string; dataDir: string; template?: Blob }): Promise<Database> {
+  // The data directory is claimed before anything else (the call's synchronous part), so of two
+  // servers started on one directory the refused one stops before it could listen.
+  const ownDir = !opts.databaseUrl && opts.dataDir !== ':memory:' ? path.resolve(opts.dataDir) : null;
+  if (ownDir) mkdirSync(path.join(ownDir, 'pglite'), { recursive: true });
+  const lock = ownDir ? lockDataDir(ownDir) : null;
   let database: Database;
   if (opts.databaseUrl) {
     const { default: pg } = await import('pg');
@@ -41,13 +46,23 @@ export async function openDatabase(opts: { databaseUrl?: string; dataDir: string
       const client = new PGlite({ loadDataDir: opts.template });
       database = { db: drizzle(client) as unknown as AppDb, close: () => client.close() };
     } else {
-      const dataDir = path.resolve(opts.dataDir);
-      mkdirSync(path.join(dataDir, 'pglite'), { recursive: true });
-      const lock = lockDataDir(dataDir);
-      const client = new PGlite(path.join(dataDir, 'pglite'));
-      database = { db: drizzle(client) as unknown as AppDb, close: () => client.close().finally(() => lock.release()) };
+      const client = new PGlite(path.join(ownDir!, 'pglite'));
+      database = { db: drizzle(client) as unknown as AppDb, close: () => client.close().finally(() => lock?.release()) };
     }
   }
   await migrate(database.db);
   return database;
+}
+
+/**
+ * The database while it is still opening: every query waits for the open. The server is built on
+ * it and listens at once, so the app's shell is served while the embedded database boots (seconds
+ * on a first start). Only the two calls the services make (`execute`, `transaction`) are offered.
+ */
+export function openingDatabase(opening: Promise<Database>): AppDb {
+  const later =
+    <K extends 'execute' | 'transaction'>(name: K) =>
+    (...args: Parameters<AppDb[K]>) =>
+      opening.then((d) => (d.db[name] as (...a: Parameters<AppDb[K]>) => ReturnType<AppDb[K]>)(...args));
+  return { execute: later('execute'), transaction: later('transaction') } as unknown as AppDb;
 }

@@ -10,6 +10,7 @@ import type { TestProject } from 'vitest/node';
 import { openDatabase, type AppDb } from '../../src/db/index';
 import { migrate } from '../../src/db/migrate';
 import { ensureCatalogue } from '../../src/platform/catalogue/seed';
+import { ensureContent } from '../../src/content/seed';
 import { TEST_CATALOGUE_SCALE, type DatabaseTemplates } from './testDatabase';
 import { createDatabase, dropDatabase, postgresUrl, uniqueName } from './postgres';
 
@@ -17,7 +18,10 @@ async function postgresTemplates(project: TestProject) {
   const names = { empty: uniqueName('tw_tpl_empty'), catalogue: uniqueName('tw_tpl_catalogue') };
   for (const [kind, name] of Object.entries(names)) {
     const database = await openDatabase({ databaseUrl: await createDatabase(name), dataDir: '' });
-    if (kind === 'catalogue') await ensureCatalogue(database.db, TEST_CATALOGUE_SCALE);
+    if (kind === 'catalogue') {
+      await ensureCatalogue(database.db, TEST_CATALOGUE_SCALE);
+      await ensureContent(database.db);
+    }
     await database.close();
   }
   project.provide('databaseTemplates', names);
@@ -37,6 +41,7 @@ export default async function setup(project: TestProject) {
   await migrate(db);
   const empty = await dump('empty');
   await ensureCatalogue(db, TEST_CATALOGUE_SCALE);
+  await ensureContent(db);
   const templates: DatabaseTemplates = { empty, catalogue: await dump('catalogue') };
   await client.close();
   project.provide('databaseTemplates', templates);

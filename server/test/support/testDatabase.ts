@@ -11,7 +11,7 @@ export const TEST_CATALOGUE_SCALE = 0.1;
 export interface DatabaseTemplates {
   /** migrated, no catalogue */
   empty: string;
-  /** migrated, catalogue generated at TEST_CATALOGUE_SCALE */
+  /** migrated, catalogue generated at TEST_CATALOGUE_SCALE, content library generated */
   catalogue: string;
 }
 

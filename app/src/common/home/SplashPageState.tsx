@@ -62,12 +62,14 @@ export function useSplashPageState(hooks: SplashHooks): { adAllowed: boolean; sp
   const _appconfig = useCallback(async () => {
     debugLog('_appconfig start ... ...');
     const buildVersion = await AppPackageUtils.getAppBuildVersion();
-    // The backend client and its cipher load only now: the first screen does not need them.
-    const [{ requestAppConfig }, { showUpdateOffer }] = await Promise.all([importAgain(() => import('./remoteConfig')), importAgain(() => import('./UpdateOfferDialog'))]);
+    const { requestAppConfig } = await importAgain(() => import('./remoteConfig'));
     // The offer outlives the splash: without a splash ad the splash gives way to home before the
-    // reply arrives, and the listener must still see it there.
+    // reply arrives, and the listener must still see it there. Its dialog's code comes only when
+    // there is an offer.
     await requestAppConfig(buildVersion, (update) => {
-      showUpdateOffer(update);
+      void importAgain(() => import('./UpdateOfferDialog'))
+        .then(({ showUpdateOffer }) => showUpdateOffer(update))
+        .catch((error: unknown) => debugLog('update offer failed to load', error instanceof Error ? error.message : String(error)));
     });
   }, []);
 

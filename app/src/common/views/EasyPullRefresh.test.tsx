@@ -87,6 +87,34 @@ describe('pull-to-refresh list', () => {
     await vi.waitFor(() => expect(footer()).toHaveTextContent('没有更多'));
   });
 
+  it('a pull from the top past the trigger refreshes and says how it went; a short pull or one from further down does not', async () => {
+    let finish: () => void = () => {};
+    const onRefresh = vi.fn(() => new Promise<void>((r) => (finish = r)));
+    const { container } = render(<EasyRefresh onRefresh={onRefresh}>内容</EasyRefresh>);
+    const scroller = container.firstElementChild as HTMLElement;
+    const pull = (by: number) => {
+      const at = (y: number) => ({ touches: [{ clientX: 100, clientY: y } as Touch] });
+      act(() => void scroller.dispatchEvent(new TouchEvent('touchstart', at(100))));
+      for (let y = 100; y <= 100 + by; y += 20) act(() => void scroller.dispatchEvent(new TouchEvent('touchmove', { ...at(y), cancelable: true })));
+      return () => act(() => void scroller.dispatchEvent(new TouchEvent('touchend', { touches: [] })));
+    };
+
+    pull(100)();
+    expect(onRefresh).not.toHaveBeenCalled();
+    scroller.scrollTop = 50;
+    pull(300)();
+    expect(onRefresh).not.toHaveBeenCalled();
+    scroller.scrollTop = 0;
+
+    const release = pull(300);
+    expect(screen.getByText('释放刷新')).toBeInTheDocument();
+    release();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('正在刷新...')).toBeInTheDocument();
+    await act(async () => finish());
+    expect(screen.getByText('刷新完成')).toBeInTheDocument();
+  });
+
   it('without a load callback there is no footer', () => {
     render(<EasyRefresh onRefresh={() => undefined}>内容</EasyRefresh>);
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
@@ -106,6 +134,31 @@ describe('RefreshVirtualList', () => {
     expect(screen.getByText('专辑 0')).toBeInTheDocument();
     expect(screen.queryByText('专辑 4999')).not.toBeInTheDocument();
     expect(screen.getAllByText(/^专辑 /).length).toBeLessThan(40);
+  });
+
+  it('follows a scroll without reading the offset inside the scroll event, and draws the rows scrolled to', async () => {
+    vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(760);
+    vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(360);
+    const items = Array.from({ length: 5000 }, (_, i) => ({ id: i, title: `专辑 ${i}` }));
+    const { container } = render(<RefreshVirtualList items={items} estimateSize={84} getItemKey={(a) => a.id} renderItem={(a) => <div>{a.title}</div>} />);
+    const scroller = container.firstElementChild as HTMLElement;
+    let offset = 0;
+    let readsInEvent = 0;
+    let inEvent = false;
+    Object.defineProperty(scroller, 'scrollTop', {
+      configurable: true,
+      get: () => ((readsInEvent += inEvent ? 1 : 0), offset),
+      set: (v: number) => void (offset = v),
+    });
+    // a read there lays out the rows drawn since the last frame: a forced layout per scroll event
+    scroller.addEventListener('scroll', () => void (inEvent = true), { capture: true });
+    offset = 84 * 1000;
+    act(() => {
+      scroller.dispatchEvent(new Event('scroll'));
+      inEvent = false;
+    });
+    expect(readsInEvent).toBe(0);
+    expect(await screen.findByText('专辑 1000')).toBeInTheDocument();
   });
 
   it('an empty list draws no rows and stays harmless', () => {

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
 import { useAlive } from '../../platform/useAlive';
-import { PullToRefresh, SpinLoading } from 'antd-mobile';
+import { PullDown, type PullStatus } from './PullDown';
 import { CheckOutline, CloseOutline, DownOutline } from 'antd-mobile-icons';
 import { LoadMoreSentinel } from './LoadMoreSentinel';
 import { LoadFailedFooter, useRetryOnGesture } from './LoadFailedFooter';
@@ -119,7 +119,7 @@ function ArrowIcon({ up }: { up?: boolean }) {
 }
 
 function SpinnerIcon() {
-  return <SpinLoading className={styles.icon} style={{ '--size': '24px', '--color': 'currentColor' } as CSSProperties} />;
+  return <span className={`${styles.icon} ${styles.spinner}`} aria-hidden="true" />;
 }
 
 function DoneIcon({ failed }: { failed?: boolean }) {
@@ -146,16 +146,17 @@ function useKeptScrollPosition(el: RefObject<HTMLDivElement | null>): void {
   useEffect(() => {
     const node = el.current;
     if (!node || typeof ResizeObserver === 'undefined') return;
-    let kept = node.scrollTop;
-    let hidden = node.clientHeight === 0;
+    // the observer's first report says whether the list starts hidden: no layout read at mount
+    let kept = 0;
+    let hidden = true;
     // Read once a scroll has come to rest, not on every scroll event: inside a fling the rows
     // redrawn a moment before would make each read a forced layout.
     const onScroll = () => {
       if (!hidden) kept = node.scrollTop;
     };
     const settled = 'onscrollend' in node ? 'scrollend' : 'scroll';
-    const ro = new ResizeObserver(() => {
-      const nowHidden = node.clientHeight === 0;
+    const ro = new ResizeObserver((entries) => {
+      const nowHidden = (entries.at(-1)?.contentRect.height ?? 0) === 0;
       if (hidden && !nowHidden && kept > 0 && node.scrollTop === 0) node.scrollTop = kept;
       hidden = nowHidden;
     });
@@ -231,7 +232,7 @@ export function EasyRefresh({ children, onRefresh, onLoad, hasMore, controller, 
 
   useRetryOnGesture(ownScroller, failedFooter, failedAt, TRIGGER_DISTANCE, () => setFailedAt(null));
 
-  const header = (status: 'pulling' | 'canRelease' | 'refreshing' | 'complete') => {
+  const header = (status: PullStatus) => {
     switch (status) {
       case 'canRelease':
         return <Indicator kind="header" icon={<ArrowIcon up />} text={headerTexts.armed} at={refreshedAt} />;
@@ -256,7 +257,8 @@ export function EasyRefresh({ children, onRefresh, onLoad, hasMore, controller, 
 
   return (
     <div ref={setScroller} className={[styles.scroller, className].filter(Boolean).join(' ')}>
-      <PullToRefresh
+      <PullDown
+        scroller={ownScroller}
         onRefresh={refresh}
         disabled={!onRefresh}
         threshold={TRIGGER_DISTANCE}
@@ -275,7 +277,7 @@ export function EasyRefresh({ children, onRefresh, onLoad, hasMore, controller, 
               {footer}
             </LoadMoreSentinel>
           ))}
-      </PullToRefresh>
+      </PullDown>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type Key, type RefObject } from 'react';
-import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 import { firstContentShown } from '../../platform/whenIdle';
 
 export interface VirtualRowsOptions {
@@ -33,11 +33,55 @@ function drawnHeight(entry: ResizeObserverEntry | undefined, guess: number): num
   return h > 0 ? h : guess;
 }
 
+const SCROLL_SETTLED_MS = 150;
+
+/**
+ * The scroller's offset, read after the frame that scrolled it has been laid out and painted
+ * rather than in the scroll event: there the rows drawn since the last frame make the read a forced
+ * style and layout (measured: 836 of 838 scroll events of a fling, 4.8 ms each on a 4× slowed
+ * CPU). The redraw it leads to comes in the same frame as before, since a redraw never ran inside
+ * the scroll event anyway.
+ */
+function observeOffsetAfterFrame(instance: Virtualizer<HTMLElement, Element>, cb: (offset: number, isScrolling: boolean) => void): () => void {
+  const el = instance.scrollElement;
+  if (!el) return () => undefined;
+  let scrolling = false;
+  let asked = false;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    asked = false;
+    cb(el.scrollTop, scrolling);
+  };
+  const ask = (isScrolling: boolean) => {
+    scrolling = isScrolling;
+    if (asked) return;
+    asked = true;
+    channel.port2.postMessage(0);
+  };
+  // where the browser has no scrollend event, a scroll is over once no scroll event came for a while
+  const hasScrollEnd = 'onscrollend' in el;
+  let settle: ReturnType<typeof setTimeout> | undefined;
+  const onScroll = () => {
+    ask(true);
+    if (hasScrollEnd) return;
+    clearTimeout(settle);
+    settle = setTimeout(() => ask(false), SCROLL_SETTLED_MS);
+  };
+  const onScrollEnd = () => ask(false);
+  el.addEventListener('scroll', onScroll, { passive: true });
+  if (hasScrollEnd) el.addEventListener('scrollend', onScrollEnd, { passive: true });
+  return () => {
+    el.removeEventListener('scroll', onScroll);
+    el.removeEventListener('scrollend', onScrollEnd);
+    clearTimeout(settle);
+    channel.port1.close();
+  };
+}
+
 /**
  * The one virtual-rows engine of the app: only the rows near the screen are drawn. Scrolling reads
- * no layout (rows are measured from their resize entries, never with getBoundingClientRect), and
- * redraws happen after the scroll event rather than inside it, so a fast fling does not force a
- * layout per frame.
+ * no layout: rows are measured from their resize entries (never with getBoundingClientRect), and
+ * the scroll offset once the frame has been drawn (`observeOffsetAfterFrame`).
  */
 export function useVirtualRows({ count, scrollRef, estimateSize, getItemKey, overscan = 6 }: VirtualRowsOptions): VirtualRowsLayout {
   const listRef = useRef<HTMLDivElement | null>(null);
@@ -65,6 +109,7 @@ export function useVirtualRows({ count, scrollRef, estimateSize, getItemKey, ove
     overscan,
     scrollMargin,
     useFlushSync: false,
+    observeElementOffset: observeOffsetAfterFrame,
     measureElement: (el, entry) => {
       const index = Number((el as HTMLElement).dataset.index);
       return drawnHeight(entry, Number.isInteger(index) ? estimate(index) : 0);

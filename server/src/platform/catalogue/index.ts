@@ -55,35 +55,49 @@ export const catalogueService: ServiceModule = async (app, ctx) => {
   let aborted = false;
   const covers = new RasterCache();
   let failure: unknown = null;
-  const ready = ensureCatalogue(ctx.db, ctx.config.CATALOGUE_SCALE, () => aborted)
-    .then((seeded) => {
-      app.log.info({ scale: ctx.config.CATALOGUE_SCALE }, seeded ? 'catalogue generated' : 'catalogue found in the database');
-    })
-    .catch((err: unknown) => {
-      failure = err;
-      if (!(err instanceof SeedAborted)) app.log.error({ err }, 'catalogue generation failed');
-    });
+  // A first start generates the catalogue once the server listens (or at the first request of a
+  // server that is only handed requests), so the app's shell is served at once; reads wait for it.
+  let seeding: Promise<void> | null = null;
+  const ready = () =>
+    (seeding ??= ensureCatalogue(ctx.db, ctx.config.CATALOGUE_SCALE, () => aborted)
+      .then((seeded) => {
+        app.log.info({ scale: ctx.config.CATALOGUE_SCALE }, seeded ? 'catalogue generated' : 'catalogue found in the database');
+      })
+      .catch((err: unknown) => {
+        failure = err;
+        if (!(err instanceof SeedAborted)) app.log.error({ err }, 'catalogue generation failed');
+      }));
   // Only the search routes wait for the index; browsing is served as soon as the catalogue is there.
+  // Its read of the tables runs on the database's thread, so it starts once the server listens (or
+  // at the first search of a server that is only handed requests), never ahead of the first answers.
   let search: CatalogueSearch | null = null;
-  const indexed = ready.then(async () => {
-    if (failure || aborted) return;
-    try {
-      search = await buildCatalogueSearch(ctx.db, () => aborted, { onLost: (err) => app.log.error({ err }, 'search thread lost; the next search starts a new one') });
-      if (search) app.log.info({ ms: Math.round(search.stats.buildMs), bytes: search.stats.bytes }, 'search index built');
-    } catch (err) {
-      app.log.error({ err }, 'search index failed');
-    }
+  let building: Promise<void> | null = null;
+  let startIndex: () => void = () => undefined;
+  const indexed = new Promise<void>((resolve) => {
+    startIndex = () => {
+      building ??= ready().then(async () => {
+        if (failure || aborted) return;
+        try {
+          search = await buildCatalogueSearch(ctx.db, () => aborted, { onLost: (err) => app.log.error({ err }, 'search thread lost; the next search starts a new one') });
+          if (search) app.log.info({ ms: Math.round(search.stats.buildMs), bytes: search.stats.bytes }, 'search index built');
+        } catch (err) {
+          app.log.error({ err }, 'search index failed');
+        }
+      });
+      resolve(building);
+    };
   });
+  app.addHook('onListen', async () => startIndex());
 
   await app.register(async (platform: ServiceApp) => {
-    // The first start generates the catalogue in the background; requests wait for it.
     platform.addHook('onRequest', async (_request, reply) => {
-      await ready;
+      await ready();
       if (failure) return sendError(reply, 503, 'catalogue unavailable');
     });
     platform.addHook('onClose', async () => {
       aborted = true;
-      await indexed;
+      await seeding;
+      await building;
       await search?.close();
     });
 
@@ -103,7 +117,7 @@ export const catalogueService: ServiceModule = async (app, ctx) => {
         await indexed;
         if (aborted || !search) return;
         try {
-          const fresh = await buildCatalogueSearch(ctx.db, () => aborted);
+          const fresh = await buildCatalogueSearch(ctx.db, () => aborted, { onLost: (err) => app.log.error({ err }, 'search thread lost; the next search starts a new one') });
           if (!fresh || aborted) return void (await fresh?.close());
           const old = search;
           search = fresh;
@@ -128,6 +142,7 @@ export const catalogueService: ServiceModule = async (app, ctx) => {
       return answer ? sendAnswer(req, reply, answer) : notFound(reply, what);
     };
     async function awaitIndex(_request: unknown, reply: FastifyReply) {
+      startIndex();
       await indexed;
       if (!search) return sendError(reply, 503, 'search unavailable');
     }
