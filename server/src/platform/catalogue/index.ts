@@ -114,7 +114,9 @@ export const catalogueService: ServiceModule = async (app, ctx) => {
     const rebuildSearch = () => {
       rebuild = null;
       rebuilding = rebuilding.then(async () => {
-        await indexed;
+        // an index not started yet reads the tables as they are when it starts
+        if (!building) return;
+        await building;
         if (aborted || !search) return;
         try {
           const fresh = await buildCatalogueSearch(ctx.db, () => aborted, { onLost: (err) => app.log.error({ err }, 'search thread lost; the next search starts a new one') });
@@ -136,7 +138,7 @@ export const catalogueService: ServiceModule = async (app, ctx) => {
       if (rebuild) clearTimeout(rebuild);
       await rebuilding;
     });
-    await libraryService(platform, ctx, indexed, libraryChanged);
+    await libraryService(platform, ctx, ready, libraryChanged);
     const cached = async (req: FastifyRequest, reply: FastifyReply, what: string, compute: () => Promise<unknown>) => {
       const answer = await answers.get(answerKey(req), compute);
       return answer ? sendAnswer(req, reply, answer) : notFound(reply, what);

@@ -35,10 +35,11 @@ async function sendFile(request: FastifyRequest, reply: FastifyReply, file: { re
 }
 
 /**
- * Starts the library beside the catalogue (once `catalogueReady` settles) and answers its file
+ * Starts the library beside the catalogue (once the server listens, or at the first request of a
+ * server that is only handed requests, and `catalogueReady()` has settled) and answers its file
  * routes; `changed` is told whenever books were written.
  */
-export async function libraryService(platform: ServiceApp, ctx: ServiceContext, catalogueReady: Promise<unknown>, changed: () => void): Promise<void> {
+export async function libraryService(platform: ServiceApp, ctx: ServiceContext, catalogueReady: () => Promise<unknown>, changed: () => void): Promise<void> {
   const roots = libraryRoots(ctx.config);
   // an episode's file, looked up once: a listener's ranges would otherwise each ask the database.
   // Forgotten when this server's scan changes anything, and soon in any case (another server's scan).
@@ -50,12 +51,18 @@ export async function libraryService(platform: ServiceApp, ctx: ServiceContext, 
       changed();
     },
   });
-  const opened = catalogueReady.then(() => scanner.open());
-  const started = opened.then(async () => {
-    if (scanner.realRoots.length === 0) return;
-    changed();
-    void scanner.start().catch((err: unknown) => platform.log.error({ err }, 'library scan failed'));
-  }).catch((err: unknown) => platform.log.error({ err }, 'library could not start'));
+  let opened: Promise<void> | null = null;
+  let started: Promise<void> | null = null;
+  const start = () => {
+    opened ??= catalogueReady().then(() => scanner.open());
+    started ??= opened.then(async () => {
+      if (scanner.realRoots.length === 0) return;
+      changed();
+      void scanner.start().catch((err: unknown) => platform.log.error({ err }, 'library scan failed'));
+    }).catch((err: unknown) => platform.log.error({ err }, 'library could not start'));
+    return opened;
+  };
+  platform.addHook('onListen', async () => void start());
   platform.addHook('onClose', async () => {
     await started;
     await scanner.close();
@@ -63,7 +70,8 @@ export async function libraryService(platform: ServiceApp, ctx: ServiceContext, 
 
   // the folders are checked before a file is served from them (quick); the scan is not waited for
   platform.addHook('onRequest', async (request) => {
-    if (request.url.startsWith('/platform/library/')) await opened.catch(() => {});
+    const opening = start();
+    if (request.url.startsWith('/platform/library/')) await opening.catch(() => {});
   });
 
   // a player asks for ranges by the hundred: their lines would drown the log
