@@ -14,8 +14,6 @@ const schema = z.object({
   DATA_DIR: z.string().default('./data'),
   DATABASE_URL: z.string().default(''),
   CATALOGUE_SCALE: z.coerce.number().positive().default(1),
-  // encoded audio kept in DATA_DIR/audio-cache between runs (0: none)
-  AUDIO_CACHE_MB: int(512),
   // A client gets this long to send its headers, its whole request, and between requests on a kept
   // connection; a connection silent this long in both directions is closed.
   HEADERS_TIMEOUT_MS: int(10_000),

@@ -84,8 +84,7 @@ export const catalogueService: ServiceModule = async (app, ctx) => {
       await search?.close();
     });
 
-    // Audio is looked up in the catalogue, so it waits for the catalogue like every read here.
-    await audioService(platform, ctx, indexed);
+    await audioService(platform, ctx);
 
     const db = ctx.db;
     // Answers that depend on nothing but the (unchanging) catalogue and the address asked for.

@@ -279,12 +279,3 @@ export async function audioDuration(db: AppDb, kind: 'track' | 'noise', id: numb
   const rows = await queryRows<{ duration: number }>(db, sql`SELECT duration FROM cat_track WHERE id = ${id} AND is_sleep = ${kind === 'noise'}`);
   return rows[0]?.duration ?? null;
 }
-
-/** The audio listeners most often start with: every album's first episode and every sleep track. */
-export async function openingAudio(db: AppDb): Promise<Array<{ kind: 'track' | 'noise'; id: number; duration: number }>> {
-  const rows = await queryRows<{ id: number; duration: number; is_sleep: boolean }>(
-    db,
-    sql`SELECT id, duration, is_sleep FROM cat_track WHERE seq = 1 OR is_sleep ORDER BY is_sleep DESC, id`,
-  );
-  return rows.map((r) => ({ kind: r.is_sleep ? 'noise' : 'track', id: r.id, duration: r.duration }));
-}
