@@ -76,11 +76,18 @@ export const audioService = async (app: ServiceApp, ctx: ServiceContext): Promis
   const dir = ctx.config.DATA_DIR === ':memory:' ? null : ctx.config.DATA_DIR;
   let loading: Promise<Buffer> | undefined;
   // made at the first need, or as soon as the server listens; a failed making is tried again
-  const ready = () =>
-    (loading ??= loadVocabulary(dir).catch((err: unknown) => {
-      loading = undefined;
-      throw err;
-    }));
+  const ready = () => {
+    if (loading) return loading;
+    const started = performance.now();
+    loading = loadVocabulary(dir).then(
+      (bytes) => (app.log.info({ ms: Math.round(performance.now() - started) }, 'audio vocabulary ready'), bytes),
+      (err: unknown) => {
+        loading = undefined;
+        throw err;
+      },
+    );
+    return loading;
+  };
   app.addHook('onListen', async () => {
     ready().catch((err: unknown) => app.log.error({ err }, 'the audio vocabulary could not be made'));
     // segments an earlier version kept; nothing reads them now

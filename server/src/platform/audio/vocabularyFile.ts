@@ -18,6 +18,8 @@ const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest();
 export function buildOnWorker(): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./vocabularyWorker.mjs', import.meta.url));
+    // a server closing mid-way is not held open by it
+    worker.unref();
     worker.once('message', (bytes: Uint8Array) => resolve(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)));
     worker.once('error', reject);
     worker.once('exit', (code) => reject(new Error(`the audio vocabulary's worker stopped (exit ${code}) before it was done`)));
