@@ -220,25 +220,26 @@ export async function listenersBench(): Promise<Figure[]> {
     progress(`${tracks.length} tracks; waiting for the server to be idle`);
     await untilQuiet(child.pid!);
 
-    // The first 2 s of tracks nobody has played, beside the same number of bytes of a static file,
-    // taken in turns.
+    // The first 2 s of tracks nobody has played, beside the same bytes of a static file, taken in
+    // turns. Both are asked as exactly those bytes: an open range on loopback would also time the
+    // megabytes the kernel's socket buffers take before the reader stops.
     const staticTimes: number[] = [];
     const audioTimes: number[] = [];
     await timeToBytes(`${base}${asset}`, START_BYTES, { range: `bytes=0-${START_BYTES - 1}` });
     for (let i = 0; i < 40; i++) {
       staticTimes.push(await timeToBytes(`${base}${asset}`, START_BYTES, { range: `bytes=0-${START_BYTES - 1}` }));
-      audioTimes.push(await timeToBytes(`${base}${trackAt(tracks.length - 1 - i).url}`, START_BYTES, { range: 'bytes=0-' }));
+      audioTimes.push(await timeToBytes(`${base}${trackAt(tracks.length - 1 - i).url}`, START_BYTES, { range: `bytes=0-${START_BYTES - 1}` }));
     }
     const staticMs = median(staticTimes);
-    figures.push(info(`static file (${START_BYTES} bytes of ${asset}), request to bytes in hand, median / p95 of 40`, `${staticMs.toFixed(2)} / ${percentile(staticTimes, 95).toFixed(2)} ms`));
-    figures.push(info('never-played track, request to its first 2 s in hand, median / p95 of 40', `${median(audioTimes).toFixed(2)} / ${percentile(audioTimes, 95).toFixed(2)} ms`));
+    figures.push(info(`static file (bytes 0-${START_BYTES - 1} of ${asset}), request to bytes in hand, median / p95 of 40`, `${staticMs.toFixed(2)} / ${percentile(staticTimes, 95).toFixed(2)} ms`));
+    figures.push(info('never-played track (its first 2 s, the same number of bytes), request to bytes in hand, median / p95 of 40', `${median(audioTimes).toFixed(2)} / ${percentile(audioTimes, 95).toFixed(2)} ms`));
     figures.push(atMost('never-played track / static file, medians', median(audioTimes) / staticMs, 1.2, (v) => `${v.toFixed(2)}x`));
 
     // Many players pressing play in the same instant, each on a track nobody has played, beside as
     // many asking the same bytes of the static file: what a burst of first plays costs beyond a file's.
     for (const count of [200, 1000]) {
       await untilQuiet(child.pid!, 20_000);
-      const audio = await Promise.all(Array.from({ length: count }, (_, i) => timeToBytes(`${base}${trackAt(i).url}`, START_BYTES, { range: 'bytes=0-' }, clientAddress(i))));
+      const audio = await Promise.all(Array.from({ length: count }, (_, i) => timeToBytes(`${base}${trackAt(i).url}`, START_BYTES, { range: `bytes=0-${START_BYTES - 1}` }, clientAddress(i))));
       await untilQuiet(child.pid!, 20_000);
       const file = await Promise.all(Array.from({ length: count }, (_, i) => timeToBytes(`${base}${asset}`, START_BYTES, { range: `bytes=0-${START_BYTES - 1}` }, clientAddress(i))));
       const p = (xs: number[]) => `${median(xs).toFixed(0)} / ${percentile(xs, 95).toFixed(0)} ms`;

@@ -3,7 +3,6 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import http from 'node:http';
 import { spawn } from 'node:child_process';
-import type { AddressInfo } from 'node:net';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,7 +14,8 @@ import { encodeFrames, FRAME_BYTES, mp3Bytes } from './mp3';
 import { FRAME_SAMPLES, frameCount, NOTE_SAMPLES, notePitch, PITCHES, renderSamples, SAMPLE_RATE, type AudioSpec } from './synth';
 import { buildVocabulary, trackBytes, VOCABULARY_BYTES } from './vocabulary';
 import { buildOnWorker, loadVocabulary } from './vocabularyFile';
-import { trackObject, type TrackJoined } from '../catalogue/objects';
+import { RADIO_AUDIO_ID_BASE, RADIO_AUDIO_SECONDS, trackObject, type TrackJoined } from '../catalogue/objects';
+import { AudioCatalogue } from './audioCatalogue';
 
 const FFMPEG = '/usr/bin/ffmpeg';
 
@@ -147,28 +147,53 @@ describe('audio replies', () => {
     }
   });
 
-  it('answers another listener promptly while a long download is being read as fast as it comes', async () => {
+  it('knows every track and radio the catalogue holds, read a page at a time', async () => {
+    const rows = await queryRows<{ id: number; duration: number; is_sleep: boolean }>(database.db, sql`SELECT id, duration, is_sleep FROM cat_track ORDER BY id`);
+    const radios = await queryRows<{ id: number }>(database.db, sql`SELECT id FROM cat_radio ORDER BY id`);
+    const held = await AudioCatalogue.load(database.db, 997);
+    expect(held.size).toBe(rows.length + radios.length);
+    for (const r of rows.filter((_, i) => i % 97 === 0 || i === rows.length - 1)) {
+      const [kind, other] = r.is_sleep ? (['noise', 'track'] as const) : (['track', 'noise'] as const);
+      expect(held.duration(kind, r.id), `track ${r.id}`).toBe(r.duration);
+      expect(held.duration(other, r.id)).toBeNull();
+    }
+    for (const r of [radios[0], radios[radios.length - 1]]) expect(held.duration('track', RADIO_AUDIO_ID_BASE + r.id)).toBe(RADIO_AUDIO_SECONDS);
+    expect(held.duration('track', rows[rows.length - 1].id + 1)).toBeNull();
+    expect(held.duration('track', 0)).toBeNull();
+  });
+
+  it('answers another listener while a long download is held part-way, and the download then runs to its last byte', async () => {
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = app.server.address() as AddressInfo;
-    let downloadEnded = false;
+    const size = mp3Bytes(longest.duration);
+    const chunks: Buffer[] = [];
     let received = 0;
-    const download = new Promise<void>((resolve, reject) => {
+    let download!: http.IncomingMessage;
+    let held = false;
+    await new Promise<void>((resolve, reject) => {
       http.get(`${address}${urlOf(longest)}`, (res) => {
+        download = res;
         expect(res.statusCode).toBe(200);
-        expect(res.headers['content-length']).toBe(String(mp3Bytes(longest.duration)));
-        res.on('data', (chunk: Buffer) => (received += chunk.length));
-        res.on('end', () => ((downloadEnded = true), resolve()));
+        expect(res.headers['content-length']).toBe(String(size));
+        res.on('data', (chunk: Buffer) => {
+          chunks.push(chunk);
+          received += chunk.length;
+          if (received > FRAMES * FRAME_BYTES && !held) {
+            held = true;
+            res.pause();
+            resolve();
+          }
+        });
         res.on('error', reject);
       }).on('error', reject);
     });
-    await expect.poll(() => received, { timeout: 20_000 }).toBeGreaterThan(FRAMES * FRAME_BYTES);
-    const other = await fetch(`http://127.0.0.1:${port}${urlOf(sleep, 'noise')}`, { headers: { range: 'bytes=100000-100999' } });
+    const other = await fetch(`${address}${urlOf(sleep, 'noise')}`, { headers: { range: 'bytes=100000-100999' } });
     expect(other.status).toBe(206);
     expect(Buffer.from(await other.arrayBuffer()).equals(expected({ kind: 'noise', ...sleep }, 100000, 100999))).toBe(true);
-    expect(downloadEnded).toBe(false);
-    expect(received).toBeLessThan(mp3Bytes(longest.duration));
-    app.server.closeAllConnections();
-    await download.catch(() => undefined);
+    expect(received).toBeLessThan(size);
+    const ended = new Promise((resolve) => download.on('end', resolve));
+    download.resume();
+    await ended;
+    expect(Buffer.concat(chunks).equals(expected({ kind: 'track', ...longest }, 0, size - 1))).toBe(true);
   });
 });
 

@@ -3,12 +3,12 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceApp, ServiceContext } from '../../context';
-import { audioDuration } from '../catalogue/store';
 import { FRAME_BYTES, mp3Bytes } from './mp3';
 import type { AudioKind, AudioSpec } from './synth';
 import { trackBytes } from './vocabulary';
 import { AUDIO_VERSION, loadVocabulary } from './vocabularyFile';
 import { sendError } from '../../shared/errors';
+import { AudioCatalogue } from './audioCatalogue';
 
 export type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
 
@@ -72,24 +72,30 @@ interface AudioRequest {
   Querystring: { duration: string };
 }
 
-export const audioService = async (app: ServiceApp, ctx: ServiceContext): Promise<void> => {
+/** Made at the first need; a failure is tried again at the next. */
+function once<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | undefined;
+  return () =>
+    (made ??= make().catch((err: unknown) => {
+      made = undefined;
+      throw err;
+    }));
+}
+
+export const audioService = async (app: ServiceApp, ctx: ServiceContext, catalogueReady: Promise<unknown> = Promise.resolve()): Promise<void> => {
   const dir = ctx.config.DATA_DIR === ':memory:' ? null : ctx.config.DATA_DIR;
-  let loading: Promise<Buffer> | undefined;
-  // made at the first need, or as soon as the server listens; a failed making is tried again
-  const ready = () => {
-    if (loading) return loading;
+  const timed = async <T>(what: string, make: () => Promise<T>) => {
     const started = performance.now();
-    loading = loadVocabulary(dir).then(
-      (bytes) => (app.log.info({ ms: Math.round(performance.now() - started) }, 'audio vocabulary ready'), bytes),
-      (err: unknown) => {
-        loading = undefined;
-        throw err;
-      },
-    );
-    return loading;
+    const made = await make();
+    app.log.info({ ms: Math.round(performance.now() - started) }, what);
+    return made;
   };
+  const vocabulary = once(() => timed('audio vocabulary ready', () => loadVocabulary(dir)));
+  const catalogue = once(() => catalogueReady.then(() => timed('audio catalogue read', () => AudioCatalogue.load(ctx.db))));
+  // Both are made as soon as the server listens, so the first listener finds them.
   app.addHook('onListen', async () => {
-    ready().catch((err: unknown) => app.log.error({ err }, 'the audio vocabulary could not be made'));
+    vocabulary().catch((err: unknown) => app.log.error({ err }, 'the audio vocabulary could not be made'));
+    catalogue().catch((err: unknown) => app.log.error({ err }, 'the audio catalogue could not be read'));
     // segments an earlier version kept; nothing reads them now
     if (dir) void rm(path.join(dir, 'audio-cache'), { recursive: true, force: true }).catch(() => undefined);
   });
@@ -97,17 +103,16 @@ export const audioService = async (app: ServiceApp, ctx: ServiceContext): Promis
   const serve = (kind: AudioKind) => async (request: FastifyRequest<AudioRequest>, reply: FastifyReply) => {
     const id = Number(request.params.id);
     const duration = Number(request.query.duration);
-    // Only what the catalogue holds is served, so no request can ask for hours of made-up audio.
-    if ((await audioDuration(ctx.db, kind, id)) !== duration) {
-      return sendError(reply, 404, 'audio not found');
+    let held: AudioCatalogue;
+    let frames: Buffer | undefined;
+    try {
+      [held, frames] = await Promise.all([catalogue(), request.method === 'GET' ? vocabulary() : undefined]);
+    } catch {
+      return sendError(reply, 503, 'audio not ready, try again');
     }
-    let vocabulary: Buffer | undefined;
-    if (request.method === 'GET') {
-      try {
-        vocabulary = await ready();
-      } catch {
-        return sendError(reply, 503, 'audio not ready, try again');
-      }
+    // Only what the catalogue holds is served, so no request can ask for hours of made-up audio.
+    if (held.duration(kind, id) !== duration) {
+      return sendError(reply, 404, 'audio not found');
     }
     const spec: AudioSpec = { kind, id, duration };
     const size = mp3Bytes(duration);
@@ -134,7 +139,7 @@ export const audioService = async (app: ServiceApp, ctx: ServiceContext): Promis
     if (range) reply.status(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
     reply.header('Content-Length', String(end - start + 1));
     if (request.method === 'HEAD') return reply.send();
-    return reply.send(mp3Stream(vocabulary!, spec, start, end));
+    return reply.send(mp3Stream(frames!, spec, start, end));
   };
 
   for (const kind of ['track', 'noise'] as const) {

@@ -84,7 +84,7 @@ export const catalogueService: ServiceModule = async (app, ctx) => {
       await search?.close();
     });
 
-    await audioService(platform, ctx);
+    await audioService(platform, ctx, ready);
 
     const db = ctx.db;
     // Answers that depend on nothing but the (unchanging) catalogue and the address asked for.
