@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -71,6 +72,8 @@ afterAll(async () => {
   await database.close();
 });
 
+/** The test server's address, listening from the first test that asks. */
+const listening = async () => (app.server.listening ? `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` : app.listen({ port: 0, host: '127.0.0.1' }));
 const urlOf = (t: { id: number; duration: number }, kind = 'track') => `/platform/audio/${kind}/${t.id}?duration=${t.duration}`;
 
 describe('audio replies', () => {
@@ -162,8 +165,29 @@ describe('audio replies', () => {
     expect(held.duration('track', 0)).toBeNull();
   });
 
+  it('answers another listener while a long download is read as fast as it comes', async () => {
+    const address = await listening();
+    let downloadEnded = false;
+    let received = 0;
+    const download = new Promise<void>((resolve, reject) => {
+      http.get(`${address}${urlOf(longest)}`, (res) => {
+        res.on('data', (chunk: Buffer) => (received += chunk.length));
+        res.on('end', () => ((downloadEnded = true), resolve()));
+        res.on('error', reject);
+      }).on('error', reject);
+    });
+    await expect.poll(() => received, { timeout: 20_000 }).toBeGreaterThan(FRAMES * FRAME_BYTES);
+    const other = await fetch(`${address}${urlOf(sleep, 'noise')}`, { headers: { range: 'bytes=100000-100999' } });
+    expect(other.status).toBe(206);
+    expect(Buffer.from(await other.arrayBuffer()).equals(expected({ kind: 'noise', ...sleep }, 100000, 100999))).toBe(true);
+    // the download is handed over a chunk a turn, so the other reply did not wait for all of it
+    expect(downloadEnded).toBe(false);
+    await download;
+    expect(received).toBe(mp3Bytes(longest.duration));
+  });
+
   it('answers another listener while a long download is held part-way, and the download then runs to its last byte', async () => {
-    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = await listening();
     const size = mp3Bytes(longest.duration);
     const chunks: Buffer[] = [];
     let received = 0;

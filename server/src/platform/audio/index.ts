@@ -37,20 +37,28 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
 /** Frames copied per read: a few seconds, so a reader that stops holds no more than that. */
 const CHUNK_BYTES = 64 * FRAME_BYTES;
 
-/** Bytes start..end of the track, copied from the vocabulary as the reader takes them. */
+/**
+ * Bytes start..end of the track, copied from the vocabulary as the reader takes them. Each chunk is
+ * handed over on a later turn of the event loop, as a file's are after their read: a socket whose
+ * buffers take megabytes at once (loopback, a fast client) would otherwise be filled in one go while
+ * every other request waits.
+ */
 function mp3Stream(vocabulary: Buffer, spec: AudioSpec, start: number, end: number): Readable {
   let pos = start;
   return new Readable({
     highWaterMark: CHUNK_BYTES,
     read() {
-      if (pos > end) {
-        this.push(null);
-        return;
-      }
-      const to = Math.min(end, pos + CHUNK_BYTES - 1);
-      const bytes = trackBytes(vocabulary, spec, pos, to);
-      pos = to + 1;
-      this.push(bytes);
+      setImmediate(() => {
+        if (this.destroyed) return;
+        if (pos > end) {
+          this.push(null);
+          return;
+        }
+        const to = Math.min(end, pos + CHUNK_BYTES - 1);
+        const bytes = trackBytes(vocabulary, spec, pos, to);
+        pos = to + 1;
+        this.push(bytes);
+      });
     },
   });
 }
