@@ -11,6 +11,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } 
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import { atMost, info, median, percentile, runAlone, type Figure } from './report';
 
 const BYTES_PER_SECOND = 8000;
@@ -177,15 +178,29 @@ async function flood(base: string, tracks: Track[], perSecond: number, until: nu
   return sent;
 }
 
-async function catalogueTimes(base: string, until: number): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; performance.now() < until && i < 2000; i++) {
-    const t = performance.now();
-    await fetch(`${base}/platform/v2/albums/list?category_id=3&page=${1 + (i % 5)}&count=20`).then((r) => r.arrayBuffer());
-    times.push(performance.now() - t);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  return times;
+// The catalogue is asked from a thread of its own, so what is timed is the server, not this
+// process's event loop busy with a thousand listeners.
+const CATALOGUE_PROBE = `
+  const { parentPort, workerData: { base, ms } } = require('node:worker_threads');
+  (async () => {
+    const times = [];
+    const until = performance.now() + ms;
+    for (let i = 0; performance.now() < until && i < 2000; i++) {
+      const t = performance.now();
+      await fetch(base + '/platform/v2/albums/list?category_id=3&page=' + (1 + (i % 5)) + '&count=20').then((r) => r.arrayBuffer());
+      times.push(performance.now() - t);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    parentPort.postMessage(times);
+  })();
+`;
+
+function catalogueTimes(base: string, until: number): Promise<number[]> {
+  const worker = new Worker(CATALOGUE_PROBE, { eval: true, workerData: { base, ms: until - performance.now() } });
+  return new Promise((resolve, reject) => {
+    worker.once('message', (times: number[]) => resolve(times));
+    worker.once('error', reject);
+  }).finally(() => worker.terminate()) as Promise<number[]>;
 }
 
 const progress = (what: string) => process.stderr.write(`listeners: ${what}\n`);
