@@ -20,8 +20,6 @@ const schema = z.object({
   LIBRARY_DIRS: z.string().default(''),
   // full rescan every this many seconds, for mounts whose changes raise no events (0: never)
   LIBRARY_RESCAN_S: int(300).refine((n) => n >= 0, 'zero or more'),
-  // encoded audio kept in DATA_DIR/audio-cache between runs (0: none)
-  AUDIO_CACHE_MB: int(512),
   // A client gets this long to send its headers, its whole request, and between requests on a kept
   // connection; a connection silent this long in both directions is closed.
   HEADERS_TIMEOUT_MS: int(10_000),

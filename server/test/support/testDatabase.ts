@@ -32,6 +32,5 @@ export async function openTestDatabase(kind: keyof DatabaseTemplates = 'catalogu
 
 /** The server configuration at the templates' catalogue size, so a server built on them seeds nothing. */
 export function testConfig(overrides: Record<string, string> = {}): ServerConfig {
-  // no audio kept on disk unless a test gives its own DATA_DIR for it
-  return loadConfig({ CATALOGUE_SCALE: String(TEST_CATALOGUE_SCALE), AUDIO_CACHE_MB: '0', ...overrides });
+  return loadConfig({ CATALOGUE_SCALE: String(TEST_CATALOGUE_SCALE), ...overrides });
 }

@@ -3,21 +3,55 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { sql } from 'drizzle-orm';
 import { queryRows, type Database } from '../../db/index';
 import { openTestDatabase, testConfig } from '../../../test/support/testDatabase';
 import { audioService, parseRange } from './index';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { EncoderBusy, EncoderPool, QUEUED_PER_CLIENT } from './encoderPool';
-import { SegmentDisk } from './segmentDisk';
-import { encodeSegment, FRAME_BYTES, frameCount, mp3Bytes, SEGMENT_BYTES } from './mp3';
-import { renderSamples } from './synth';
-import { trackObject, type TrackJoined } from '../catalogue/objects';
+import { encodeFrames, FRAME_BYTES, mp3Bytes } from './mp3';
+import { FRAME_SAMPLES, frameCount, NOTE_SAMPLES, notePitch, PITCHES, renderSamples, SAMPLE_RATE, type AudioSpec } from './synth';
+import { buildVocabulary, trackBytes, VOCABULARY_BYTES } from './vocabulary';
+import { buildOnWorker, loadVocabulary } from './vocabularyFile';
+import { RADIO_AUDIO_ID_BASE, RADIO_AUDIO_SECONDS, trackObject, type TrackJoined } from '../catalogue/objects';
+import { AudioCatalogue } from './audioCatalogue';
+
+const FFMPEG = '/usr/bin/ffmpeg';
+
+/** Decodes an MP3 stream with ffmpeg: its samples, and whatever ffmpeg complained of. */
+async function decode(mp3: Buffer): Promise<{ pcm: Float32Array; errors: string }> {
+  const child = spawn(FFMPEG, ['-v', 'error', '-f', 'mp3', '-i', 'pipe:0', '-f', 'f32le', '-ac', '1', '-ar', String(SAMPLE_RATE), 'pipe:1']);
+  const chunks: Buffer[] = [];
+  let errors = '';
+  child.stdout.on('data', (c: Buffer) => chunks.push(c));
+  child.stderr.on('data', (c: Buffer) => (errors += c.toString()));
+  child.stdin.on('error', () => undefined);
+  child.stdin.end(mp3);
+  await new Promise((resolve) => child.once('close', resolve));
+  const out = Buffer.concat(chunks);
+  return { pcm: new Float32Array(out.buffer, out.byteOffset, Math.floor(out.length / 4)), errors };
+}
+
+/** Power of `x` at frequency `f` (Goertzel). */
+function powerAt(x: Float32Array, f: number): number {
+  const c = 2 * Math.cos((2 * Math.PI * f) / SAMPLE_RATE);
+  let s1 = 0;
+  let s2 = 0;
+  for (const v of x) [s1, s2] = [v + c * s1 - s2, s1];
+  return s1 * s1 + s2 * s2 - c * s1 * s2;
+}
+
+const rms = (x: ArrayLike<number>, from = 0, to = x.length) => {
+  let e = 0;
+  for (let i = from; i < to; i++) e += x[i] ** 2;
+  return Math.sqrt(e / Math.max(1, to - from));
+};
 
 let app: FastifyInstance;
 let database: Database;
+let vocabulary: Buffer;
 let track: { id: number; duration: number };
 let sleep: { id: number; duration: number };
 let longest: { id: number; duration: number };
@@ -31,28 +65,20 @@ beforeAll(async () => {
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register((platform) => audioService(platform, { db: database.db, config: testConfig(), now: () => new Date() }), { prefix: '/platform' });
   await app.ready();
+  vocabulary = buildVocabulary();
 });
 afterAll(async () => {
   await app.close();
   await database.close();
 });
 
+/** The test server's address, listening from the first test that asks. */
+const listening = async () => (app.server.listening ? `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` : app.listen({ port: 0, host: '127.0.0.1' }));
 const urlOf = (t: { id: number; duration: number }, kind = 'track') => `/platform/audio/${kind}/${t.id}?duration=${t.duration}`;
 
 describe('audio replies', () => {
-  // The bytes any range must hold: the segments it touches, each encoded on its own (once).
-  const encoded = new Map<string, Buffer>();
-  const segmentOf = (spec: { kind: 'track' | 'noise'; id: number; duration: number }, i: number) => {
-    const key = `${spec.kind}/${spec.id}/${i}`;
-    if (!encoded.has(key)) encoded.set(key, encodeSegment(spec, i));
-    return encoded.get(key)!;
-  };
-  const expected = (spec: { kind: 'track' | 'noise'; id: number; duration: number }, start: number, end: number) => {
-    const segments = [];
-    for (let i = Math.floor(start / SEGMENT_BYTES); i <= Math.floor(end / SEGMENT_BYTES); i++) segments.push(segmentOf(spec, i));
-    const base = Math.floor(start / SEGMENT_BYTES) * SEGMENT_BYTES;
-    return Buffer.concat(segments).subarray(start - base, end - base + 1);
-  };
+  const FRAMES = 100;
+  const expected = (spec: AudioSpec, start: number, end: number) => trackBytes(vocabulary, spec, start, end);
 
   it('serves the 64 kbit/s MP3 stream the track record announces', async () => {
     const record = trackObject({ id: track.id, duration: track.duration, is_sleep: false, play_count: 0 } as TrackJoined);
@@ -65,7 +91,7 @@ describe('audio replies', () => {
     expect(head.headers['cache-control']).toContain('max-age');
     // about 8,000 bytes a second
     expect(Math.abs(record.play_size_64 - track.duration * 8000)).toBeLessThan(FRAME_BYTES);
-    const res = await app.inject({ url: record.play_url_64, headers: { 'accept-encoding': 'gzip', range: `bytes=0-${3 * SEGMENT_BYTES - 1}` } });
+    const res = await app.inject({ url: record.play_url_64, headers: { 'accept-encoding': 'gzip', range: `bytes=0-${3 * FRAMES * FRAME_BYTES - 1}` } });
     expect(res.headers['content-encoding']).toBeUndefined();
     const body = res.rawPayload;
     // every frame boundary holds an MPEG-2 Layer III 64 kbit/s mono header
@@ -76,18 +102,19 @@ describe('audio replies', () => {
 
   it('answers ranges with exactly those bytes of the stream', async () => {
     const size = mp3Bytes(track.duration);
-    const spec = { kind: 'track' as const, ...track };
+    const whole = (await app.inject({ url: urlOf(track) })).rawPayload;
+    expect(whole.length).toBe(size);
     for (const [range, start, end] of [
       ['bytes=0-99', 0, 99],
-      [`bytes=${SEGMENT_BYTES - 10}-${SEGMENT_BYTES + 10}`, SEGMENT_BYTES - 10, SEGMENT_BYTES + 10],
+      [`bytes=${FRAME_BYTES - 10}-${FRAME_BYTES * 70 + 10}`, FRAME_BYTES - 10, FRAME_BYTES * 70 + 10],
       ['bytes=-500', size - 500, size - 1],
       [`bytes=${size - 10}-${size + 1000}`, size - 10, size - 1],
-      [`bytes=${size - SEGMENT_BYTES - 7}-`, size - SEGMENT_BYTES - 7, size - 1],
+      [`bytes=${size - FRAMES * FRAME_BYTES - 7}-`, size - FRAMES * FRAME_BYTES - 7, size - 1],
     ] as const) {
       const res = await app.inject({ url: urlOf(track), headers: { range } });
       expect(res.statusCode, range).toBe(206);
       expect(res.headers['content-range']).toBe(`bytes ${start}-${end}/${size}`);
-      expect(res.rawPayload.equals(expected(spec, start, end)), range).toBe(true);
+      expect(res.rawPayload.equals(whole.subarray(start, end + 1)), range).toBe(true);
     }
     const beyond = await app.inject({ url: urlOf(track), headers: { range: `bytes=${size}-` } });
     expect(beyond.statusCode).toBe(416);
@@ -123,29 +150,182 @@ describe('audio replies', () => {
     }
   });
 
-  it('answers another listener promptly while a long download is being read as fast as it comes', async () => {
-    const address = await app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = app.server.address() as AddressInfo;
+  it('knows every track and radio the catalogue holds, read a page at a time', async () => {
+    const rows = await queryRows<{ id: number; duration: number; is_sleep: boolean }>(database.db, sql`SELECT id, duration, is_sleep FROM cat_track ORDER BY id`);
+    const radios = await queryRows<{ id: number }>(database.db, sql`SELECT id FROM cat_radio ORDER BY id`);
+    const held = await AudioCatalogue.load(database.db, 997);
+    expect(held.size).toBe(rows.length + radios.length);
+    for (const r of rows.filter((_, i) => i % 97 === 0 || i === rows.length - 1)) {
+      const [kind, other] = r.is_sleep ? (['noise', 'track'] as const) : (['track', 'noise'] as const);
+      expect(held.duration(kind, r.id), `track ${r.id}`).toBe(r.duration);
+      expect(held.duration(other, r.id)).toBeNull();
+    }
+    for (const r of [radios[0], radios[radios.length - 1]]) expect(held.duration('track', RADIO_AUDIO_ID_BASE + r.id)).toBe(RADIO_AUDIO_SECONDS);
+    expect(held.duration('track', rows[rows.length - 1].id + 1)).toBeNull();
+    expect(held.duration('track', 0)).toBeNull();
+  });
+
+  it('answers another listener while a long download is read as fast as it comes', async () => {
+    const address = await listening();
     let downloadEnded = false;
     let received = 0;
     const download = new Promise<void>((resolve, reject) => {
       http.get(`${address}${urlOf(longest)}`, (res) => {
-        expect(res.statusCode).toBe(200);
-        expect(res.headers['content-length']).toBe(String(mp3Bytes(longest.duration)));
         res.on('data', (chunk: Buffer) => (received += chunk.length));
         res.on('end', () => ((downloadEnded = true), resolve()));
         res.on('error', reject);
       }).on('error', reject);
     });
-    // the first segments wait for the encoder's threads to start
-    await expect.poll(() => received, { timeout: 20_000 }).toBeGreaterThan(SEGMENT_BYTES);
-    const other = await fetch(`http://127.0.0.1:${port}${urlOf(sleep, 'noise')}`, { headers: { range: 'bytes=100000-100999' } });
+    await expect.poll(() => received, { timeout: 20_000 }).toBeGreaterThan(FRAMES * FRAME_BYTES);
+    const other = await fetch(`${address}${urlOf(sleep, 'noise')}`, { headers: { range: 'bytes=100000-100999' } });
     expect(other.status).toBe(206);
     expect(Buffer.from(await other.arrayBuffer()).equals(expected({ kind: 'noise', ...sleep }, 100000, 100999))).toBe(true);
+    // the download is handed over a chunk a turn, so the other reply did not wait for all of it
     expect(downloadEnded).toBe(false);
-    expect(received).toBeLessThan(mp3Bytes(longest.duration));
-    app.server.closeAllConnections();
-    await download.catch(() => undefined);
+    await download;
+    expect(received).toBe(mp3Bytes(longest.duration));
+  });
+
+  it('answers another listener while a long download is held part-way, and the download then runs to its last byte', async () => {
+    const address = await listening();
+    const size = mp3Bytes(longest.duration);
+    const chunks: Buffer[] = [];
+    let received = 0;
+    let download!: http.IncomingMessage;
+    let held = false;
+    await new Promise<void>((resolve, reject) => {
+      http.get(`${address}${urlOf(longest)}`, (res) => {
+        download = res;
+        expect(res.statusCode).toBe(200);
+        expect(res.headers['content-length']).toBe(String(size));
+        res.on('data', (chunk: Buffer) => {
+          chunks.push(chunk);
+          received += chunk.length;
+          if (received > FRAMES * FRAME_BYTES && !held) {
+            held = true;
+            res.pause();
+            resolve();
+          }
+        });
+        res.on('error', reject);
+      }).on('error', reject);
+    });
+    const other = await fetch(`${address}${urlOf(sleep, 'noise')}`, { headers: { range: 'bytes=100000-100999' } });
+    expect(other.status).toBe(206);
+    expect(Buffer.from(await other.arrayBuffer()).equals(expected({ kind: 'noise', ...sleep }, 100000, 100999))).toBe(true);
+    expect(received).toBeLessThan(size);
+    const ended = new Promise((resolve) => download.on('end', resolve));
+    download.resume();
+    await ended;
+    expect(Buffer.concat(chunks).equals(expected({ kind: 'track', ...longest }, 0, size - 1))).toBe(true);
+  });
+});
+
+describe('the stream as a player decodes it', () => {
+  const served = async (t: { id: number; duration: number }, kind: 'track' | 'noise') => (await app.inject({ url: urlOf(t, kind) })).rawPayload;
+
+  it.each([
+    ['an episode', () => track, 'track'],
+    ['a sleep track', () => sleep, 'noise'],
+  ] as const)('decodes %s cleanly from end to end, lasting its duration, and from any frame on its own', async (_, pick, kind) => {
+    const t = pick();
+    const whole = await served(t, kind);
+    const all = await decode(whole);
+    expect(all.errors).toBe('');
+    expect(all.pcm.length).toBe(frameCount(t.duration) * FRAME_SAMPLES);
+    expect(Math.abs(all.pcm.length / SAMPLE_RATE - t.duration)).toBeLessThan(FRAME_SAMPLES / SAMPLE_RATE);
+    const frames = whole.length / FRAME_BYTES;
+    for (const f of [1, 17, Math.floor(frames / 2) + 5, frames - 3]) {
+      const res = await app.inject({ url: urlOf(t, kind), headers: { range: `bytes=${f * FRAME_BYTES}-` } });
+      const part = await decode(res.rawPayload);
+      expect(part.errors, `from frame ${f}`).toBe('');
+      expect(part.pcm.length).toBe((frames - f) * FRAME_SAMPLES);
+      // once the decoder's filters have filled (two frames), it is the same sound as the whole stream's
+      const from = 2 * FRAME_SAMPLES;
+      let diff = 0;
+      for (let i = from; i < part.pcm.length; i++) diff = Math.max(diff, Math.abs(part.pcm[i] - all.pcm[f * FRAME_SAMPLES + i]));
+      expect(diff, `from frame ${f}`).toBeLessThan(1e-4);
+    }
+  });
+
+  it('plays each episode in its own key and phrase, and sleep tracks their noise', async () => {
+    const shares = async (pcm: Float32Array, note: number) => {
+      const slot = pcm.subarray(note * NOTE_SAMPLES, (note + 1) * NOTE_SAMPLES);
+      const powers = Array.from({ length: PITCHES }, (_, p) => powerAt(slot, 196 * 2 ** (p / 12)));
+      const sum = powers.reduce((a, b) => a + b);
+      const loudest = powers.indexOf(Math.max(...powers));
+      return { loudest, share: powers[loudest] / sum };
+    };
+    const [episode, other] = [track, longest];
+    for (const t of [episode, other]) {
+      const { pcm } = await decode((await app.inject({ url: urlOf(t), headers: { range: `bytes=0-${20 * NOTE_SAMPLES * (FRAME_BYTES / FRAME_SAMPLES) - 1}` } })).rawPayload);
+      for (let note = 0; note < 16; note++) {
+        const { loudest, share } = await shares(pcm, note);
+        expect(loudest, `track ${t.id} note ${note}`).toBe(notePitch(t.id, note));
+        expect(share).toBeGreaterThan(0.8);
+      }
+    }
+    expect(Array.from({ length: 8 }, (_, i) => notePitch(episode.id, i))).not.toEqual(Array.from({ length: 8 }, (_, i) => notePitch(other.id, i)));
+    const noise = (await decode((await app.inject({ url: urlOf(sleep, 'noise'), headers: { range: `bytes=0-${2_000_000}` } })).rawPayload)).pcm;
+    for (let note = 2; note < 200; note += 7) {
+      // no pitch stands out, and it is never silent
+      expect((await shares(noise, note)).share).toBeLessThan(0.7);
+      expect(rms(noise, note * NOTE_SAMPLES, (note + 1) * NOTE_SAMPLES)).toBeGreaterThan(0.02);
+    }
+  });
+
+  it.each([
+    { kind: 'track' as const, id: 5, duration: 60 },
+    { kind: 'track' as const, id: 77, duration: 61 },
+    { kind: 'noise' as const, id: 11, duration: 200 },
+    { kind: 'noise' as const, id: 12, duration: 203 },
+  ])('lays its pieces end to end without a seam one hears: %o sounds as one encoding of it, within 50 dB', async (spec) => {
+    const frames = frameCount(spec.duration);
+    const laid = await decode(trackBytes(vocabulary, spec, 0, mp3Bytes(spec.duration) - 1));
+    const once = await decode(encodeFrames(renderSamples(spec, 0, (frames + 4) * FRAME_SAMPLES), 0, frames));
+    expect(laid.errors).toBe('');
+    const level = rms(once.pcm);
+    const error = laid.pcm.map((v, i) => v - once.pcm[i]);
+    let worst = 0;
+    for (let w = 0; w + FRAME_SAMPLES <= error.length; w += FRAME_SAMPLES / 2) worst = Math.max(worst, rms(error, w, w + FRAME_SAMPLES));
+    expect(20 * Math.log10(worst / level)).toBeLessThan(-50);
+  });
+});
+
+describe('the vocabulary kept on disk', () => {
+  const damages: Array<[string, (file: string) => void]> = [
+    ['missing', (file) => rmSync(file)],
+    ['cut to half', (file) => truncateSync(file, Math.floor(readFileSync(file).length / 2))],
+    ['zeroed at its full size', (file) => writeFileSync(file, Buffer.alloc(readFileSync(file).length))],
+    ['with one byte changed', (file) => {
+      const bytes = readFileSync(file);
+      bytes[1000] ^= 0x40;
+      writeFileSync(file, bytes);
+    }],
+  ];
+
+  it.each(damages)('is made again when %s, and read back from then on', async (_, damage) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'talewisp-vocabulary-'));
+    let made = 0;
+    const build = async () => (made++, Buffer.from(vocabulary));
+    try {
+      expect((await loadVocabulary(dir, 'test', build)).equals(vocabulary)).toBe(true);
+      const [file] = readdirSync(dir).map((f) => path.join(dir, f));
+      expect((await loadVocabulary(dir, 'test', build)).equals(vocabulary)).toBe(true);
+      expect(made).toBe(1);
+      damage(file);
+      expect((await loadVocabulary(dir, 'test', build)).equals(vocabulary)).toBe(true);
+      expect(made).toBe(2);
+      expect((await loadVocabulary(dir, 'test', build)).equals(vocabulary)).toBe(true);
+      expect(made).toBe(2);
+      expect(readFileSync(file).length).toBeGreaterThan(VOCABULARY_BYTES);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('is made on a worker thread with the same bytes', async () => {
+    expect((await buildOnWorker()).equals(vocabulary)).toBe(true);
   });
 });
 
@@ -168,14 +348,6 @@ describe('synthesis', () => {
     expect(peak(renderSamples({ kind: 'noise', id: 1, duration: 30 }, 30 * 16000 - 1000, 30 * 16000 + 1000))).toBe(0);
   });
 
-  it('cuts the stream into segments that end exactly at its size', () => {
-    const spec = { kind: 'noise' as const, id: 9, duration: 10800 };
-    const last = Math.floor((frameCount(spec.duration) * FRAME_BYTES - 1) / SEGMENT_BYTES);
-    expect(encodeSegment(spec, 0).length).toBe(SEGMENT_BYTES);
-    expect(encodeSegment(spec, last).length).toBe(mp3Bytes(spec.duration) - last * SEGMENT_BYTES);
-    expect(encodeSegment(spec, last + 1).length).toBe(0);
-  });
-
   it.each([
     [undefined, null],
     ['items=0-1', null],
@@ -186,123 +358,5 @@ describe('synthesis', () => {
     ['bytes=-1000', { start: 0, end: 99 }],
   ])('parses the range %s', (header, expected) => {
     expect(parseRange(header, 100)).toEqual(expected);
-  });
-});
-
-describe('encoder pool', () => {
-  it('warm-up work neither delays a listener’s segment nor changes its bytes', async () => {
-    const pool = new EncoderPool(1);
-    try {
-      pool.warm(3);
-      const spec = { kind: 'track' as const, id: track.id, duration: track.duration };
-      const order: string[] = [];
-      const background = pool.segment(spec, 5).then(() => order.push('ahead'));
-      const urgent = pool.segment(spec, 0, { urgent: true }).then((bytes) => {
-        order.push('urgent');
-        return bytes;
-      });
-      expect(Buffer.compare(await urgent, encodeSegment(spec, 0))).toBe(0);
-      await background;
-      // the listener's segment went before everything still queued, warm-up included
-      expect(order).toEqual(['urgent', 'ahead']);
-    } finally {
-      await pool.close();
-    }
-  });
-
-  it.each([
-    ['exits', 7, 'audio encoder stopped (exit code 0)'],
-    ['throws', 8, 'audio encoder failed: the encoder broke'],
-    ['stops answering', 9, 'audio encoder did not answer within 5 s'],
-  ])('fails the segment of a worker that %s and encodes the next ones on a fresh worker', async (_name, fatal, reason) => {
-    const pool = new EncoderPool(1, null, new URL('../../../test/support/workers/faultyEncodeWorker.mjs', import.meta.url), 5_000);
-    try {
-      const spec = { kind: 'track' as const, id: track.id, duration: track.duration };
-      await pool.segment(spec, 0);
-      const [lost, queued] = await Promise.allSettled([pool.segment(spec, fatal), pool.segment(spec, 1)]);
-      expect(lost).toMatchObject({ status: 'rejected', reason: { message: reason } });
-      // the one queued behind it went to the fresh worker
-      expect(queued.status).toBe('fulfilled');
-      expect(Buffer.compare(await pool.segment(spec, 2), encodeSegment(spec, 2))).toBe(0);
-    } finally {
-      await pool.close();
-    }
-  });
-
-  it('takes clients in turn, so a client asking for many segments only waits for its own', async () => {
-    const pool = new EncoderPool(1);
-    try {
-      const spec = { kind: 'noise' as const, id: sleep.id, duration: sleep.duration };
-      const order: string[] = [];
-      const flood = Array.from({ length: 4 }, (_, i) => pool.segment(spec, i, { client: 'flood' }).then(() => order.push(`flood ${i}`)));
-      const other = pool.segment(spec, 10, { client: 'listener', urgent: true }).then(() => order.push('listener'));
-      await Promise.all([...flood, other]);
-      // the flood's first segment was already on the worker; the listener's is next
-      expect(order.slice(0, 2)).toEqual(['flood 0', 'listener']);
-    } finally {
-      await pool.close();
-    }
-  });
-
-  it('drops what a closed request waited for, and refuses a client past its share', async () => {
-    const pool = new EncoderPool(1);
-    try {
-      const spec = { kind: 'track' as const, id: track.id, duration: track.duration };
-      const closed = new AbortController();
-      const first = pool.segment(spec, 0, { client: 'a', signal: closed.signal });
-      const dropped = [1, 2, 3].map((i) => pool.segment(spec, i, { client: 'a', signal: closed.signal }));
-      closed.abort();
-      for (const p of dropped) await expect(p).rejects.toThrow('request closed');
-      await first; // already running: finished and kept for whoever asks next
-      expect(pool.pending('a')).toBe(0);
-      expect(pool.encoded).toBe(1);
-
-      const asked = Array.from({ length: QUEUED_PER_CLIENT + 3 }, (_, i) => pool.segment(spec, 20 + i, { client: 'b' }));
-      const settled = await Promise.allSettled(asked);
-      const refused = settled.filter((r) => r.status === 'rejected');
-      expect(refused.length).toBeGreaterThanOrEqual(2);
-      for (const r of refused) expect((r as PromiseRejectedResult).reason).toBeInstanceOf(EncoderBusy);
-    } finally {
-      await pool.close();
-    }
-  });
-
-  it('encodes a segment once: later asks, and a later server on the same directory, read it back', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'talewisp-audio-cache-'));
-    const spec = { kind: 'track' as const, id: track.id, duration: track.duration };
-    try {
-      const pool = new EncoderPool(1, new SegmentDisk(dir, 10 * SEGMENT_BYTES));
-      const bytes = await pool.segment(spec, 3, { client: 'a' });
-      expect(Buffer.compare(await pool.segment(spec, 3, { client: 'b' }), bytes)).toBe(0);
-      expect(pool.encoded).toBe(1);
-      await expect.poll(() => new SegmentDisk(dir, 10 * SEGMENT_BYTES).has('track/' + spec.id + '/' + spec.duration + '/3')).toBe(true);
-      await pool.close();
-
-      const later = new EncoderPool(1, new SegmentDisk(dir, 10 * SEGMENT_BYTES));
-      expect(Buffer.compare(await later.segment(spec, 3), encodeSegment(spec, 3))).toBe(0);
-      expect(later.encoded).toBe(0);
-      await later.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
-
-  it('keeps the disk within its bound, dropping the least recently used', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'talewisp-audio-cache-'));
-    try {
-      const disk = new SegmentDisk(dir, 3 * SEGMENT_BYTES);
-      const bytes = Buffer.alloc(SEGMENT_BYTES, 1);
-      for (const i of [0, 1, 2]) {
-        disk.set(`track/1/60/${i}`, bytes);
-        await expect.poll(() => disk.has(`track/1/60/${i}`)).toBe(true);
-      }
-      await disk.get('track/1/60/0');
-      disk.set('track/1/60/3', bytes);
-      await expect.poll(() => disk.has('track/1/60/3')).toBe(true);
-      expect(['0', '1', '2'].map((i) => disk.has(`track/1/60/${i}`))).toEqual([true, false, true]);
-      await expect.poll(() => new SegmentDisk(dir, 3 * SEGMENT_BYTES).has('track/1/60/1')).toBe(false);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
   });
 });

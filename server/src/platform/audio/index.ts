@@ -1,17 +1,14 @@
 import { Readable } from 'node:stream';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceApp, ServiceContext } from '../../context';
-import { audioDuration, openingAudio } from '../catalogue/store';
-import { EncoderPool } from './encoderPool';
-import { SegmentDisk } from './segmentDisk';
-import { clientKey } from '../../rateLimits';
-import { mp3Bytes, SEGMENT_BYTES } from './mp3';
+import { FRAME_BYTES, mp3Bytes } from './mp3';
 import type { AudioKind, AudioSpec } from './synth';
+import { trackBytes } from './vocabulary';
+import { AUDIO_VERSION, loadVocabulary } from './vocabularyFile';
 import { sendError } from '../../shared/errors';
-
-// Bumped whenever the sound or its encoding changes, so cached copies are not reused.
-const VERSION = 'mp3-1';
+import { AudioCatalogue } from './audioCatalogue';
 
 export type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
 
@@ -37,52 +34,31 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
-/** Segments a stream has asked for beyond the one it sends: enough to keep a worker busy for it. */
-const AHEAD = 2;
+/** Frames copied per read: a few seconds, so a reader that stops holds no more than that. */
+const CHUNK_BYTES = 64 * FRAME_BYTES;
 
 /**
- * Bytes start..end of the stream, encoded a few segments ahead of the reader and no further: a slow
- * listener holds a few segments, a fast one waits on the encoder, never the other way round. What
- * the stream still waits for is dropped when it is destroyed (its request closed).
+ * Bytes start..end of the track, copied from the vocabulary as the reader takes them. Each chunk is
+ * handed over on a later turn of the event loop, as a file's are after their read: a socket whose
+ * buffers take megabytes at once (loopback, a fast client) would otherwise be filled in one go while
+ * every other request waits.
  */
-function mp3Stream(encoder: EncoderPool, spec: AudioSpec, start: number, end: number, client: string): Readable {
-  const lastSegment = Math.floor(end / SEGMENT_BYTES);
-  let nextSegment = Math.floor(start / SEGMENT_BYTES);
+function mp3Stream(vocabulary: Buffer, spec: AudioSpec, start: number, end: number): Readable {
   let pos = start;
-  let waiting = false;
-  const closed = new AbortController();
-  const ahead: Array<Promise<Buffer>> = [];
-  const fill = () => {
-    while (ahead.length <= AHEAD && nextSegment <= lastSegment) {
-      const bytes = encoder.segment(spec, nextSegment++, { client, urgent: ahead.length === 0, signal: closed.signal });
-      bytes.catch(() => undefined); // read, or dropped with the stream
-      ahead.push(bytes);
-    }
-  };
   return new Readable({
+    highWaterMark: CHUNK_BYTES,
     read() {
-      if (waiting) return;
-      if (pos > end) {
-        this.push(null);
-        return;
-      }
-      fill();
-      waiting = true;
-      const base = Math.floor(pos / SEGMENT_BYTES) * SEGMENT_BYTES;
-      ahead.shift()!.then(
-        (bytes) => {
-          waiting = false;
-          if (this.destroyed) return;
-          const slice = bytes.subarray(pos - base, Math.min(bytes.length, end - base + 1));
-          pos += slice.length;
-          this.push(slice);
-        },
-        (err: Error) => this.destroy(err),
-      );
-    },
-    destroy(err, done) {
-      closed.abort();
-      done(err);
+      setImmediate(() => {
+        if (this.destroyed) return;
+        if (pos > end) {
+          this.push(null);
+          return;
+        }
+        const to = Math.min(end, pos + CHUNK_BYTES - 1);
+        const bytes = trackBytes(vocabulary, spec, pos, to);
+        pos = to + 1;
+        this.push(bytes);
+      });
     },
   });
 }
@@ -104,29 +80,51 @@ interface AudioRequest {
   Querystring: { duration: string };
 }
 
+/** Made at the first need; a failure is tried again at the next. */
+function once<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | undefined;
+  return () =>
+    (made ??= make().catch((err: unknown) => {
+      made = undefined;
+      throw err;
+    }));
+}
+
 export const audioService = async (app: ServiceApp, ctx: ServiceContext, catalogueReady: Promise<unknown> = Promise.resolve()): Promise<void> => {
-  const { AUDIO_CACHE_MB, DATA_DIR } = ctx.config;
-  const disk = AUDIO_CACHE_MB > 0 && DATA_DIR !== ':memory:' ? new SegmentDisk(path.join(DATA_DIR, 'audio-cache'), AUDIO_CACHE_MB * 1024 * 1024) : null;
-  const encoder = new EncoderPool(undefined, disk);
-  app.addHook('onClose', () => encoder.close());
-  // only a server that listens warms up: tests that inject requests need no encoder
+  const dir = ctx.config.DATA_DIR === ':memory:' ? null : ctx.config.DATA_DIR;
+  const timed = async <T>(what: string, make: () => Promise<T>) => {
+    const started = performance.now();
+    const made = await make();
+    app.log.info({ ms: Math.round(performance.now() - started) }, what);
+    return made;
+  };
+  const vocabulary = once(() => timed('audio vocabulary ready', () => loadVocabulary(dir)));
+  const catalogue = once(() => catalogueReady.then(() => timed('audio catalogue read', () => AudioCatalogue.load(ctx.db))));
+  // Both are made as soon as the server listens, so the first listener finds them.
   app.addHook('onListen', async () => {
-    encoder.warm();
-    // With a disk to keep them, the opening seconds of the likeliest first plays are encoded while
-    // the workers have nothing else to do, so pressing play on them costs a file read.
-    if (disk) void catalogueReady.then(() => openingAudio(ctx.db)).then((specs) => specs.forEach((spec) => encoder.prepare(spec, 0)), () => undefined);
+    vocabulary().catch((err: unknown) => app.log.error({ err }, 'the audio vocabulary could not be made'));
+    catalogue().catch((err: unknown) => app.log.error({ err }, 'the audio catalogue could not be read'));
+    // segments an earlier version kept; nothing reads them now
+    if (dir) void rm(path.join(dir, 'audio-cache'), { recursive: true, force: true }).catch(() => undefined);
   });
 
   const serve = (kind: AudioKind) => async (request: FastifyRequest<AudioRequest>, reply: FastifyReply) => {
     const id = Number(request.params.id);
     const duration = Number(request.query.duration);
+    let held: AudioCatalogue;
+    let frames: Buffer | undefined;
+    try {
+      [held, frames] = await Promise.all([catalogue(), request.method === 'GET' ? vocabulary() : undefined]);
+    } catch {
+      return sendError(reply, 503, 'audio not ready, try again');
+    }
     // Only what the catalogue holds is served, so no request can ask for hours of made-up audio.
-    if ((await audioDuration(ctx.db, kind, id)) !== duration) {
+    if (held.duration(kind, id) !== duration) {
       return sendError(reply, 404, 'audio not found');
     }
     const spec: AudioSpec = { kind, id, duration };
     const size = mp3Bytes(duration);
-    const etag = `"${kind}-${id}-${duration}-${VERSION}"`;
+    const etag = `"${kind}-${id}-${duration}-${AUDIO_VERSION}"`;
     reply
       .header('Accept-Ranges', 'bytes')
       .header('ETag', etag)
@@ -149,7 +147,7 @@ export const audioService = async (app: ServiceApp, ctx: ServiceContext, catalog
     if (range) reply.status(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
     reply.header('Content-Length', String(end - start + 1));
     if (request.method === 'HEAD') return reply.send();
-    return reply.send(mp3Stream(encoder, spec, start, end, clientKey(request)));
+    return reply.send(mp3Stream(frames!, spec, start, end));
   };
 
   for (const kind of ['track', 'noise'] as const) {

@@ -101,8 +101,7 @@ export const catalogueService: ServiceModule = async (app, ctx) => {
       await search?.close();
     });
 
-    // Audio is looked up in the catalogue, so it waits for the catalogue like every read here.
-    await audioService(platform, ctx, indexed);
+    await audioService(platform, ctx, ready);
 
     const db = ctx.db;
     // Answers that depend on nothing but the catalogue and the address asked for.

@@ -270,23 +270,18 @@ export async function imageTitle(db: AppDb, kind: string, id: number): Promise<s
 }
 
 /**
- * The length in seconds of the audio the catalogue holds under this address, or null: episodes
- * play tones, sleep tracks noise, and radios replay an hour of tones under their own id range.
+ * The audio the catalogue holds, `limit` entries from just after `afterId` in id order: episodes play
+ * tones, sleep tracks noise, and radios replay an hour of tones under their own id range.
  */
-export async function audioDuration(db: AppDb, kind: 'track' | 'noise', id: number): Promise<number | null> {
-  if (kind === 'track' && id > RADIO_AUDIO_ID_BASE) {
-    const radios = await queryRows<{ id: number }>(db, sql`SELECT id FROM cat_radio WHERE id = ${id - RADIO_AUDIO_ID_BASE}`);
-    return radios.length ? RADIO_AUDIO_SECONDS : null;
+export async function audioEntries(db: AppDb, afterId: number, limit: number): Promise<Array<{ id: number; duration: number; noise: boolean }>> {
+  if (afterId >= RADIO_AUDIO_ID_BASE) {
+    const radios = await queryRows<{ id: number }>(db, sql`SELECT id FROM cat_radio WHERE id > ${afterId - RADIO_AUDIO_ID_BASE} ORDER BY id LIMIT ${limit}`);
+    return radios.map((r) => ({ id: RADIO_AUDIO_ID_BASE + r.id, duration: RADIO_AUDIO_SECONDS, noise: false }));
   }
-  const rows = await queryRows<{ duration: number }>(db, sql`SELECT duration FROM cat_track WHERE id = ${id} AND is_sleep = ${kind === 'noise'}`);
-  return rows[0]?.duration ?? null;
-}
-
-/** The audio listeners most often start with: every album's first episode and every sleep track. */
-export async function openingAudio(db: AppDb): Promise<Array<{ kind: 'track' | 'noise'; id: number; duration: number }>> {
   const rows = await queryRows<{ id: number; duration: number; is_sleep: boolean }>(
     db,
-    sql`SELECT id, duration, is_sleep FROM cat_track WHERE seq = 1 OR is_sleep ORDER BY is_sleep DESC, id`,
+    sql`SELECT id, duration, is_sleep FROM cat_track WHERE id > ${afterId} AND id < ${RADIO_AUDIO_ID_BASE} ORDER BY id LIMIT ${limit}`,
   );
-  return rows.map((r) => ({ kind: r.is_sleep ? 'noise' : 'track', id: r.id, duration: r.duration }));
+  const entries = rows.map((r) => ({ id: r.id, duration: r.duration, noise: r.is_sleep }));
+  return entries.length < limit ? entries.concat(await audioEntries(db, RADIO_AUDIO_ID_BASE, limit - entries.length)) : entries;
 }
