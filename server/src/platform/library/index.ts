@@ -12,6 +12,7 @@ import { sendError } from '../../shared/errors';
 import { pictureMime } from './formats';
 import { servablePath } from './files';
 import { LibraryScanner } from './scanner';
+import { shareScan } from './sharedScan';
 import * as store from './store';
 
 const idParams = {
@@ -41,7 +42,7 @@ async function sendFile(request: FastifyRequest, reply: FastifyReply, file: { re
 export async function libraryService(platform: ServiceApp, ctx: ServiceContext, catalogueReady: Promise<unknown>, changed: () => void): Promise<void> {
   const roots = libraryRoots(ctx.config);
   // an episode's file, looked up once: a listener's ranges would otherwise each ask the database.
-  // Forgotten when this server's scan changes anything, and soon in any case (another server's scan).
+  // Forgotten whenever the library's tables change (this server's scan or another's), and soon in any case.
   const files = new LRUCache<number, { path: string; mime: string } | 'none'>({ max: 20_000, ttl: 5000 });
   const scanner = new LibraryScanner({
     db: ctx.db, roots, log: platform.log, now: ctx.now, rescanSeconds: ctx.config.LIBRARY_RESCAN_S,
@@ -51,13 +52,19 @@ export async function libraryService(platform: ServiceApp, ctx: ServiceContext, 
     },
   });
   const opened = catalogueReady.then(() => scanner.open());
-  const started = opened.then(async () => {
-    if (scanner.realRoots.length === 0) return;
-    changed();
-    void scanner.start().catch((err: unknown) => platform.log.error({ err }, 'library scan failed'));
-  }).catch((err: unknown) => platform.log.error({ err }, 'library could not start'));
+  // one server of the database scans; the others follow its writes
+  const shared = opened.then(() => scanner.realRoots.length === 0 ? null : shareScan({
+    db: ctx.db, scanner, log: platform.log,
+    onChange: () => {
+      files.clear();
+      changed();
+    },
+  })).catch((err: unknown) => {
+    platform.log.error({ err }, 'library could not start');
+    return null;
+  });
   platform.addHook('onClose', async () => {
-    await started;
+    await (await shared)?.close();
     await scanner.close();
   });
 
