@@ -185,4 +185,38 @@ describe("the listener's own books", () => {
     await laptop.context.close();
     await phone.context.close();
   });
+
+  it('keep an episode whose file went on its album page without a download, and its player says it cannot play', async () => {
+    rmSync(path.join(library, '林间作者', '溪边的书', '2.mp3'));
+    // the watcher has seen it go once the album's record has no audio for it
+    const albums = (await fetchJsonWhenReady(`${system.baseUrl}/platform/v2/albums/list?category_id=700000000&tag_name=${e('全部')}&page=1`)).albums as Array<{ id: number; album_title: string }>;
+    const album = albums.find((a) => a.album_title === '溪边的书')!;
+    for (;;) {
+      const { tracks } = (await fetchJsonWhenReady(`${system.baseUrl}/platform/albums/browse?album_id=${album.id}`)) as { tracks: Array<{ track_title: string; play_url_64: string }> };
+      if (tracks.find((t) => t.track_title === '溪边 下篇')?.play_url_64 === '') break;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    const { page, context } = await phonePage(browser);
+    await instrumentAudio(context);
+    await page.goto(system.baseUrl);
+    await page.getByRole('tablist', { name: '底部导航' }).getByRole('tab', { name: '发现' }).click();
+    await page.getByRole('tabpanel', { name: '发现' }).getByRole('button', { name: '我的书库', exact: true }).click();
+    await page.getByRole('group', { name: '溪边的书', exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/discovery/tracklist');
+    // listed in its place, with no download to offer, beside the episode that still plays
+    const gone = page.getByRole('group', { name: '溪边 下篇', exact: true });
+    await gone.waitFor();
+    await page.getByRole('group', { name: '溪边 上篇', exact: true }).getByRole('button', { name: '下载' }).waitFor();
+    expect(await gone.getByRole('button', { name: '下载' }).count()).toBe(0);
+    await keepPicture(page, 'own-books-file-gone-album');
+    // its player says it cannot play (its word for a list with no audio from that place on) and
+    // stays ready for a tap, never loading
+    await gone.click();
+    await page.waitForURL((url) => url.pathname === '/fullScreenAudioPlayPage');
+    await page.getByRole('heading', { name: '溪边 下篇' }).waitFor();
+    await page.getByText('网络异常，请稍后重试', { exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: '播放', exact: true }).waitFor();
+    expect((await audio(page))?.src ?? '').not.toMatch(/\/platform\/library\/audio\//);
+    await context.close();
+  });
 });

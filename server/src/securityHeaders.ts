@@ -60,3 +60,14 @@ export function useServicePolicy(services: FastifyInstance): void {
     reply.header('Content-Security-Policy', SERVICE_CSP);
   });
 }
+
+/**
+ * Of helmet's headers, those a file that is no document needs, for a route that skips helmet
+ * (`helmet: false`): a player asks for ranges of one file by the hundred, and helmet builds its
+ * headers afresh for every request. The policy's document-only headers mean nothing to audio.
+ */
+export const FILE_HEADERS = {
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+  'x-content-type-options': 'nosniff',
+  'cross-origin-resource-policy': 'same-origin',
+} as const;

@@ -63,6 +63,16 @@ describe('alternative player', () => {
     expect(screen.getByRole('button', { name: '暂停' })).toBeEnabled();
   });
 
+  it.each([
+    ["the listener's own book", 700_000_001, false],
+    ['a catalogue album', 42, true],
+  ])('with an episode of %s, shows the attribution line only for the catalogue', async (_what, albumId, shown) => {
+    await open();
+    await native.send({ playStatus: 3, currPos: 5000, duration: 60_000, json_track: JSON.stringify({ id: 9, track_title: '第二集', subordinated_album: { id: albumId, album_title: '书' } }) });
+    expect(screen.getByText('00:05')).toBeInTheDocument();
+    expect(screen.queryByText('内容来自喜马拉雅APP') !== null).toBe(shown);
+  });
+
   it('resets the progress on next', async () => {
     await open();
     await native.send({ playStatus: 3, currPos: 65_000, duration: 130_000 });

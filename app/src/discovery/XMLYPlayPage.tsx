@@ -6,7 +6,7 @@ import { PlayStatus, PlayType, type PlayStateEvent } from '../platform/contracts
 import { useTRBasePageState } from '../common/base/TRBasePageState';
 import { LogController } from '../common/utils/LogController';
 import { MobileAdUtils } from '../common/utils/MobileAdUtils';
-import { AppConstants } from '../common/util/AppConstants';
+import { AppConstants, contentAttributionFor } from '../common/util/AppConstants';
 import { NavigatorUtils } from '../common/routers/NavigatorUtils';
 import { MyAppBar } from '../common/views/MyAppBar';
 import { LoadAssetImage, LoadImage } from '../common/views/LoadImage';
@@ -180,7 +180,7 @@ export function XMLYPlayPage(props: XMLYPlayPageProps) {
             <LoadImage imageName={m.cover} width={100} height={100} className={`${styles.cover} ${styles.turning}`} />
           </div>
           <h1 className={styles.title}>{m.title}</h1>
-          <div className={styles.attribution}>{AppConstants.contentAttribution}</div>
+          <div className={styles.attribution}>{contentAttributionFor(m.track?.subordinated_album?.id)}</div>
           {m.nothing && <p className={styles.nothing}>{NOTHING_PLAYS_TEXT}</p>}
           {(m.playType === PlayType.albumTrack || m.playType === PlayType.schedule) && (
             <div className={styles.progress}>

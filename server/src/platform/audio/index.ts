@@ -90,7 +90,7 @@ function once<T>(make: () => Promise<T>): () => Promise<T> {
     }));
 }
 
-export const audioService = async (app: ServiceApp, ctx: ServiceContext, catalogueReady: Promise<unknown> = Promise.resolve()): Promise<void> => {
+export const audioService = async (app: ServiceApp, ctx: ServiceContext, catalogueReady: () => Promise<unknown> = () => Promise.resolve()): Promise<void> => {
   const dir = ctx.config.DATA_DIR === ':memory:' ? null : ctx.config.DATA_DIR;
   const timed = async <T>(what: string, make: () => Promise<T>) => {
     const started = performance.now();
@@ -99,7 +99,7 @@ export const audioService = async (app: ServiceApp, ctx: ServiceContext, catalog
     return made;
   };
   const vocabulary = once(() => timed('audio vocabulary ready', () => loadVocabulary(dir)));
-  const catalogue = once(() => catalogueReady.then(() => timed('audio catalogue read', () => AudioCatalogue.load(ctx.db))));
+  const catalogue = once(() => catalogueReady().then(() => timed('audio catalogue read', () => AudioCatalogue.load(ctx.db))));
   // Both are made as soon as the server listens, so the first listener finds them.
   app.addHook('onListen', async () => {
     vocabulary().catch((err: unknown) => app.log.error({ err }, 'the audio vocabulary could not be made'));

@@ -1,7 +1,8 @@
 // Keeps the library folders and the database in step: a full scan at start (in the background, so
 // the catalogue serves at once and books appear as they are read), then a watcher for changes, and
 // a full rescan now and then for mounts whose changes raise no events. A file whose size, time and
-// inode are as stored is not read again. One folder is written at a time.
+// inode are as stored is not read again. One folder is written at a time. Each write that lands
+// moves the library's generation on, which servers that only read the tables watch.
 import path from 'node:path';
 import { availableParallelism } from 'node:os';
 import { access, constants, realpath, stat } from 'node:fs/promises';
@@ -49,6 +50,8 @@ export class LibraryScanner {
   private queue: Promise<unknown> = Promise.resolve();
   private dirty = new Map<string, boolean>();
   private settle: ReturnType<typeof setTimeout> | null = null;
+  /** stopped (another server may scan now) or closed: a scan in progress ends at its next folder */
+  private halted = false;
   private closed = false;
 
   constructor(private readonly o: ScannerOptions) {}
@@ -73,9 +76,11 @@ export class LibraryScanner {
 
   /** Starts the first full scan, then the watcher and the periodic rescan; returns at once. */
   start(): Promise<ScanStats | null> {
+    if (this.closed) return Promise.resolve(null);
+    this.halted = false;
     const first = this.fullScan(true);
     void first.then(() => {
-      if (this.closed || this.o.watch === false) return;
+      if (this.halted || this.o.watch === false) return;
       this.startWatching();
       if (this.o.rescanSeconds > 0) {
         this.timer = setInterval(() => void this.fullScan(false), this.o.rescanSeconds * 1000);
@@ -85,18 +90,29 @@ export class LibraryScanner {
     return first;
   }
 
-  async close(): Promise<void> {
-    this.closed = true;
+  /** Stops scanning and watching (the scan in progress ends at its next folder); `start` begins again. */
+  async stop(): Promise<void> {
+    this.halted = true;
     if (this.timer) clearInterval(this.timer);
     if (this.settle) clearTimeout(this.settle);
-    await this.watcher?.close();
-    await this.pool.close();
+    this.timer = this.settle = null;
+    this.dirty.clear();
+    const watcher = this.watcher;
+    this.watcher = null;
+    await watcher?.close();
     await this.queue.catch(() => {});
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.stop();
+    await this.pool.close();
   }
 
   /** Every folder of every root; `rewrite` writes each folder's books even when nothing changed. */
   fullScan(rewrite: boolean): Promise<ScanStats | null> {
     return this.serial(async () => {
+      if (this.halted) return null;
       const t0 = performance.now();
       const stats: ScanStats = { folders: 0, files: 0, read: 0, books: 0, ms: 0 };
       let lastLog = t0;
@@ -106,13 +122,13 @@ export class LibraryScanner {
           lastLog = performance.now();
           this.o.log.info(`library scan: ${stats.folders} folders, ${stats.files} audio files (${stats.read} read), ${stats.books} books so far`);
         });
-        if (this.closed) return null;
+        if (this.halted) return null;
       }
       // files of folders no longer configured (or unreadable now) stop being served
       for (const dir of await store.dirsOutside(this.o.db, this.real.map((r) => r.root))) await this.forgetDir(dir);
       stats.ms = Math.round(performance.now() - t0);
       this.o.log.info(`library scan done: ${stats.folders} folders, ${stats.files} audio files (${stats.read} read), ${stats.books} books in ${stats.ms} ms`);
-      this.o.onChange();
+      await this.landed();
       return stats;
     });
   }
@@ -120,13 +136,19 @@ export class LibraryScanner {
   /** Rescans one folder (and, when `deep`, everything under it) now; what the watcher calls. */
   rescan(dir: string, deep: boolean): Promise<ScanStats | null> {
     return this.serial(async () => {
+      if (this.halted) return null;
       const root = this.rootOf(dir);
       const stats: ScanStats = { folders: 0, files: 0, read: 0, books: 0, ms: 0 };
       if (!root) return stats;
       await this.scanTree(root, dir, deep, false, stats, () => {});
-      this.o.onChange();
+      await this.landed();
       return stats;
     });
+  }
+
+  private async landed(): Promise<void> {
+    await store.bumpGeneration(this.o.db);
+    this.o.onChange();
   }
 
   private serial<T>(work: () => Promise<T>): Promise<T> {
@@ -145,7 +167,7 @@ export class LibraryScanner {
     const visited = new Set<string>();
     const recorded = deep ? await store.filesUnder(this.o.db, start) : null;
     for await (const folder of walk(root, this.realRoots, start, deep, this.note)) {
-      if (this.closed) return;
+      if (this.halted) return;
       visited.add(folder.dir);
       await this.scanFolder(folder, rewrite, stats, recorded?.get(folder.dir) ?? null);
       progress();
@@ -197,7 +219,7 @@ export class LibraryScanner {
     }
     await store.retireBooks(db, folder.dir, standing);
     await store.refreshTags(db);
-    this.o.onChange();
+    await this.landed();
   }
 
   /** Reads one new or changed file; null when it is being written (it is looked at again later). */

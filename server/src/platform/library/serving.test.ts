@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { Writable } from 'node:stream';
 import { tmpdir } from 'node:os';
@@ -74,6 +74,38 @@ describe('serving a library file', () => {
     const cover = await app.inject({ url: `/platform/library/cover/${book.id}` });
     expect(cover.statusCode).toBe(200);
     expect(cover.headers['content-type']).toBe('image/png');
+  });
+
+  it('keeps the security headers a file needs, and is never compressed', async () => {
+    const audio = await app.inject({ url: book.tracks[0]!.play_url_64, headers: { 'accept-encoding': 'gzip, br', range: 'bytes=0-' } });
+    const json = await app.inject({ url: '/platform/categories/list' });
+    expect(audio.statusCode).toBe(206);
+    expect(audio.headers['content-encoding']).toBeUndefined();
+    for (const name of ['x-content-type-options', 'cross-origin-resource-policy', 'strict-transport-security', 'content-security-policy']) {
+      expect(audio.headers[name], name).toBe(json.headers[name]);
+    }
+    expect(audio.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('serves each request from the very file it checked: one put in its place is checked again', async () => {
+    const url = book.tracks[0]!.play_url_64;
+    const file = path.join(root, '书', '01.mp3');
+    const kept = path.join(base, 'kept-checked.mp3');
+    const first = await app.inject({ url });
+    expect(first.statusCode).toBe(200);
+    renameSync(file, kept);
+    symlinkSync(path.join(base, 'outside', 'secret.mp3'), file);
+    try {
+      expect((await app.inject({ url })).statusCode).toBe(404);
+    } finally {
+      rmSync(file);
+      // a copy: the same bytes in another file
+      copyFileSync(kept, file);
+      rmSync(kept);
+    }
+    const again = await app.inject({ url });
+    expect(again.statusCode).toBe(200);
+    expect(again.rawPayload).toEqual(first.rawPayload);
   });
 
   it('lists nothing from outside the folder and no file that is not audio', async () => {

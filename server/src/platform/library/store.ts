@@ -103,8 +103,10 @@ export async function setCategory(db: Tx, shown: boolean): Promise<void> {
     await db.execute(sql`DELETE FROM cat_category WHERE id = ${LIBRARY_CATEGORY_ID}`);
     return;
   }
-  await db.execute(sql`INSERT INTO cat_category (id, name, sort) VALUES (${LIBRARY_CATEGORY_ID}, ${LIBRARY_CATEGORY_NAME}, 0) ON CONFLICT (id) DO NOTHING`);
-  await refreshTags(db);
+  // every server of a database says so at start: only the first writes the tabs, the scan keeps them
+  const made = await queryRows<{ id: number }>(db, sql`
+    INSERT INTO cat_category (id, name, sort) VALUES (${LIBRARY_CATEGORY_ID}, ${LIBRARY_CATEGORY_NAME}, 0) ON CONFLICT (id) DO NOTHING RETURNING id`);
+  if (made.length > 0) await refreshTags(db);
 }
 
 /** The category's tabs: every book first, then the books' genres, most used first. */
@@ -316,4 +318,15 @@ export async function albumCover(db: Tx, id: number): Promise<{ path: string | n
     SELECT cover_path AS path, cover_mime AS mime, cover_data AS data FROM lib_album WHERE id = ${id}`);
   const r = rows[0];
   return r ? { path: r.path, mime: r.mime, data: r.data ? Buffer.from(r.data) : null } : null;
+}
+
+/** Tells the servers that only read the library that the scanner's writes have landed. */
+export async function bumpGeneration(db: Tx): Promise<number> {
+  const rows = await queryRows<{ generation: number }>(db, sql`UPDATE lib_generation SET generation = generation + 1 WHERE id = 1 RETURNING generation::float8 AS generation`);
+  return rows[0]?.generation ?? 0;
+}
+
+export async function generation(db: Tx): Promise<number> {
+  const rows = await queryRows<{ generation: number }>(db, sql`SELECT generation::float8 AS generation FROM lib_generation WHERE id = 1`);
+  return rows[0]?.generation ?? 0;
 }
