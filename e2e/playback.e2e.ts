@@ -350,6 +350,10 @@ describe('playback', () => {
     const width = page.viewportSize()!.width;
     // measured once the page has slid in
     await expect.poll(() => Promise.all(['上一集', '暂停', '下一集', '定时'].map(centre)), { timeout: 5_000 }).toEqual([3, 5, 7, 9].map((n) => Math.round((width * n) / 10)));
+    // a control asked into view, as a screen reader's focus does, leaves the page where it stands
+    const back = await page.getByRole('button', { name: '返回', exact: true }).boundingBox();
+    await page.getByRole('button', { name: '收藏', exact: true }).evaluate((b) => b.scrollIntoView({ block: 'start', inline: 'start' }));
+    expect(await page.getByRole('button', { name: '返回', exact: true }).boundingBox()).toEqual(back);
     await context.close();
   });
 });

@@ -140,10 +140,11 @@ export function TrackListPage(props: { albumId: number; albumTitle: string }) {
           {spacer}
           <div className={styles.introBody}>
             <LoadImage imageName={info?.cover_url_large} width={150} height={150} />
-            <p className={styles.introText} style={TextStyles.text}>
+            {/* the header's texts read against the cover; these against the page, so they follow the appearance */}
+            <p className={styles.introText} style={{ ...TextStyles.text, color: tint }}>
               {info?.album_intro ?? ''}
             </p>
-            <p className={styles.introText} style={TextStyles.text}>
+            <p className={styles.introText} style={{ ...TextStyles.text, color: tint }}>
               {contentAttributionFor(albumId)}
             </p>
           </div>

@@ -8,6 +8,8 @@ import { fakePlatform, ok } from './browsingTestKit';
 import { ConnectUtils } from '../common/utils/ConnectUtils';
 import { Router } from '../platform/navigator';
 import { DisCoveryRouter } from './DisCoveryRouter';
+import { AppTheme, themeStore } from '../common/theme/AppTheme';
+import { Colours } from '../common/res/Colours';
 
 let platform: ReturnType<typeof fakePlatform>;
 beforeEach(() => {
@@ -90,6 +92,20 @@ describe('track list page', () => {
     const intro = screen.getByRole('tabpanel', { name: '简介' });
     expect(within(intro).getByText('一座城，一天。')).toBeInTheDocument();
     expect(within(intro).getByText('内容来自喜马拉雅APP')).toBeInTheDocument();
+  });
+
+  it('the 简介 texts stay readable on the dark page', async () => {
+    platform.answer('getTracks', onePage([track('序')]));
+    AppTheme.switchThemeMode(2);
+    try {
+      render(<TrackListPage albumId={77} albumTitle="长安" />);
+      await userEvent.click(await screen.findByRole('tab', { name: '简介' }));
+      const intro = screen.getByRole('tabpanel', { name: '简介' });
+      expect(within(intro).getByText('一座城，一天。')).toHaveStyle({ color: Colours.dark_text });
+      expect(within(intro).getByText('内容来自喜马拉雅APP')).toHaveStyle({ color: Colours.dark_text });
+    } finally {
+      themeStore.reset();
+    }
   });
 
   it.each<[string, unknown]>([

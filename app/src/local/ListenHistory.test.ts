@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { memoryPreferences, memoryTabs } from '../../test/memoryPreferences';
 import { ALBUM_TITLES_KEY, HISTORY_KEY, ListenHistory, MAX_HISTORY, mergeHistory, recordEntry, withAlbumTitle, type HistoryChange, type HistoryEntry } from './ListenHistory';
 
@@ -70,6 +70,26 @@ describe('play history', () => {
     expect(history.latest()?.positionMs).toBe(100_000);
     history.onEvent(event(1, 3, 101_000, { stored_pos: 101_000 }));
     expect(history.latest()?.positionMs).toBe(101_000);
+  });
+
+  it('writes the place reached between stored ticks once the page is hidden', async () => {
+    const { history, store } = await started();
+    history.onEvent(event(6, 3, 1_000));
+    history.onEvent(event(6, 3, 2_000));
+    history.onEvent(event(6, 3, 3_000));
+    const storedAt = () => (JSON.parse(store.values.get(HISTORY_KEY) ?? '[]') as HistoryEntry[])[0]?.positionMs;
+    // ticks this close together are not written one by one
+    await new Promise((r) => setTimeout(r, 0));
+    expect(storedAt()).toBeUndefined();
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    try {
+      document.dispatchEvent(new Event('visibilitychange'));
+      await vi.waitFor(() => expect(storedAt()).toBe(3_000));
+    } finally {
+      visibility.mockRestore();
+      document.dispatchEvent(new Event('visibilitychange'));
+      ListenHistory.resetForTests();
+    }
   });
 
   it('marks an episode heard to its end', async () => {

@@ -3,6 +3,7 @@
 import { PrefKeys } from '../common/util/PrefKeys';
 import { openPreferences, type PreferencesStore } from '../platform/preferences';
 import { debugLog } from '../platform/debugLog';
+import { onAppLifecycleChange } from '../platform/appLifecycle';
 import { readStoredList, readStoredObject } from '../platform/storedDamage';
 import { createNotices } from '../platform/store';
 import { XMLYController, readPlayState, type ReadPlayState } from '../platform_bridge/XMLYController';
@@ -168,7 +169,16 @@ export class ListenHistory {
         if (this.unsaved.size > 0) this.persist();
         for (const [albumId, title] of Object.entries(this.albumTitles)) this.storeAlbumTitle(albumId, title);
         this.albumTitles = { ...readTitles(store.get(ALBUM_TITLES_KEY)), ...this.albumTitles };
-        this.stopFollowing = store.onOutsideChange((key) => this.onOutsideChange(key));
+        const stopOutside = store.onOutsideChange((key) => this.onOutsideChange(key));
+        // progress is written only every few ticks: a page closed or hidden between them would
+        // come back showing an older place than the one the player resumes from
+        const stopHidden = onAppLifecycleChange((state) => {
+          if (state === 'paused') this.persist();
+        });
+        this.stopFollowing = () => {
+          stopOutside();
+          stopHidden();
+        };
         this.emit();
       },
       (e: unknown) => debugLog('history: preferences unavailable', e),
