@@ -19,6 +19,7 @@ import {
   type XmlyControllerImpl,
 } from '../../platform/contracts/xmlyPlayerChannel';
 import { debugLog } from '../../platform/debugLog';
+import { openLibrary } from '../../platform/libraryStore';
 import { albumOfSource, listForPlay, type DeliveredTrack } from './deliveredTracks';
 import { LockScreen } from './mediaSession';
 import { OtherTabs } from './otherTabs';
@@ -140,7 +141,7 @@ export class WebXmlyPlayer {
     options: PlayerOptions = {},
   ) {
     this.storage = options.storage === undefined ? safeLocalStorage() : options.storage;
-    this.positions = new SavedPositions(this.storage);
+    this.positions = new SavedPositions(this.storage, options.storage === undefined ? openLibrary : undefined);
     this.timer = new SleepTimer(options.sessionStorage === undefined ? safeSessionStorage() : options.sessionStorage);
     this.tickMs = options.tickMs ?? 1000;
     this.fetcher = options.fetcher ?? ((url) => fetch(url));

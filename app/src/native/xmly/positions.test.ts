@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { openLibrary, resetLibrary } from '../../platform/libraryStore';
 import { SavedPositions, withPosition, type Entry, type PlayerStorage } from './positions';
 
 function sharedStorage(): PlayerStorage {
@@ -56,5 +59,51 @@ describe('a place is stamped with the time it was reached', () => {
       else positions.offer('t', step[1], step[2]);
     }
     expect((JSON.parse(storage.getItem('native.xmly.positions') ?? '{}') as Record<string, Entry>).t).toEqual(expected);
+  });
+});
+
+describe('positions saved by tabs whose storage reads its own cached copy', () => {
+  // A renderer's localStorage: writes reach the shared values, reads answer the tab's copy, which
+  // catches up only now and then (here: when the tab opens).
+  function cachingTab(shared: Map<string, string>): PlayerStorage {
+    const cache = new Map(shared);
+    return {
+      getItem: (k) => cache.get(k) ?? null,
+      setItem: (k, v) => {
+        cache.set(k, v);
+        shared.set(k, v);
+      },
+      removeItem: (k) => {
+        cache.delete(k);
+        shared.delete(k);
+      },
+    };
+  }
+
+  beforeEach(() => {
+    Object.defineProperty(globalThis, 'indexedDB', { value: new IDBFactory(), configurable: true, writable: true });
+    resetLibrary();
+  });
+
+  it('keeps every tab\'s places in the library and its mirror, starting from what was stored', async () => {
+    const shared = new Map([['native.xmly.positions', JSON.stringify({ old: [120, 1] })]]);
+    const [a, b] = [new SavedPositions(cachingTab(shared), openLibrary), new SavedPositions(cachingTab(shared), openLibrary)];
+    for (let i = 0; i < 20; i++) (i % 2 ? b : a).save(`t${i}`, 30 + i, 600, 1000 + i);
+    await vi.waitFor(() => expect(Object.keys(JSON.parse(shared.get('native.xmly.positions') ?? '{}') as object)).toHaveLength(21));
+    const fresh = new SavedPositions(cachingTab(shared), openLibrary);
+    await vi.waitFor(() => expect(Object.keys(fresh.all())).toHaveLength(21));
+    expect([fresh.resumeAt('old'), fresh.resumeAt('t7')]).toEqual([120, 37]);
+  });
+
+  it('a place reached later in another tab is not pushed back by an older one said here', async () => {
+    const shared = new Map<string, string>();
+    const a = new SavedPositions(cachingTab(shared), openLibrary);
+    const b = new SavedPositions(cachingTab(shared), openLibrary);
+    a.save('t', 200.7, 1200, 1000);
+    b.save('t', 700.7, 1200, 5000);
+    a.save('t', 200.7, 1200, 9000);
+    await vi.waitFor(() => expect([a.resumeAt('t'), b.resumeAt('t')]).toEqual([700.7, 700.7]));
+    const fresh = new SavedPositions(cachingTab(shared), openLibrary);
+    await vi.waitFor(() => expect(fresh.resumeAt('t')).toBe(700.7));
   });
 });
