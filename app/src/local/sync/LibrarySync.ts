@@ -4,12 +4,10 @@
 // sign-in, when the app is shown or hidden, when the connection comes back, soon after a change
 // made while nothing plays, and every 30 s while something plays. What other devices changed comes
 // back in the same reply and is taken into the stores. Nothing waits for the network.
-import { PrefKeys } from '../../common/util/PrefKeys';
 import { eventBus as loginEvents } from '../../common/setting/LoginEvent';
 import { UserUtils } from '../../common/setting/UserUtils';
 import { onConnectivityChange } from '../../platform/connectivity';
 import { debugLog } from '../../platform/debugLog';
-import { reportStoredDamage } from '../../platform/storedDamage';
 import { openPreferences, type PreferencesStore } from '../../platform/preferences';
 import { createNotices } from '../../platform/store';
 import type { ResumePoints } from '../../platform/contracts/xmlyPlayerChannel';
@@ -18,8 +16,9 @@ import { ListenHistory, type HistoryEntry } from '../ListenHistory';
 import { XMLYCollectUtils } from '../XMLYCollectUtils';
 import { SyncClient, type SyncTransport } from './SyncClient';
 import { itemKey, replaces, type SyncChange, type SyncItem, type SyncValue } from './syncMerge';
+import { changeRecord, readRecord, SYNC_STATE_KEY, updateRecord, type Favourite, type LocalLibrary, type RecordChange, type Seen, type SyncRecord } from './syncRecord';
 
-export const SYNC_STATE_KEY = PrefKeys.librarySync;
+export { SYNC_STATE_KEY };
 /** While something plays the queue goes out this often; position ticks do not send on their own. */
 export const PLAYING_SYNC_MS = 30_000;
 /** A change made while nothing plays goes out this soon (a pause, a favourite, a speed). */
@@ -31,69 +30,12 @@ const RETRY_MS = 30_000;
 const BEFORE_SIGN_IN = 1;
 const RESUME_POINTS = 300;
 
-interface Favourite {
-  trackId: string;
-  albumId: string;
-  title: string;
-  coverUrl: string;
-}
-
-/** The library as it was before sign-in; a sign-out puts it back. */
-interface LocalLibrary {
-  history: HistoryEntry[];
-  favourites: Favourite[];
-  speed: number | null;
-  /** absent in a record kept by a version that did not put them back */
-  positions?: ResumePoints;
-}
-
-/** What is kept on the device between runs. */
-interface SyncRecord {
-  phone: string;
-  cursor: number;
-  /** item key → time of the change the backend holds for it */
-  known: Record<string, number>;
-  /** at most one change per item: a newer change of an item replaces the one not yet sent */
-  queue: SyncChange[];
-  /** the favourites' track ids and the speed as this device last saw them, to tell its own changes */
-  seenFavourites: string[];
-  seenSpeed: number | null;
-  seenHistory: number;
-  lastSyncedAt: number;
-  before: LocalLibrary | null;
-}
-
 export type SyncStatus =
   | { kind: 'off' }
   | { kind: 'synced'; at: number }
   | { kind: 'waiting'; lastSyncedAt: number }
   | { kind: 'syncing' }
   | { kind: 'signedOut' };
-
-const emptyRecord = (phone: string): SyncRecord => ({
-  phone,
-  cursor: 0,
-  known: {},
-  queue: [],
-  seenFavourites: [],
-  seenSpeed: null,
-  seenHistory: 0,
-  lastSyncedAt: 0,
-  before: null,
-});
-
-function readRecord(text: string | null): SyncRecord | null {
-  if (!text) return null;
-  try {
-    const value = JSON.parse(text) as Partial<SyncRecord>;
-    if (value && typeof value.phone === 'string' && Array.isArray(value.queue)) return { ...emptyRecord(value.phone), ...value } as SyncRecord;
-  } catch {
-    // told below
-  }
-  // the next sign-in starts a fresh record: what the backend holds comes back with it
-  reportStoredDamage(SYNC_STATE_KEY);
-  return null;
-}
 
 function changeId(): string {
   if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
@@ -154,7 +96,11 @@ export interface LibrarySyncOptions {
 
 export class LibrarySync {
   private static instance: LibrarySync | null = null;
+  /** the record as last stored, with this tab's changes not yet written on top */
   private record: SyncRecord | null = null;
+  private readonly unwritten: RecordChange[] = [];
+  /** bumps with every sign-in and sign-out, so an answer for the account before is dropped */
+  private session = 0;
   private token = '';
   private store: PreferencesStore | null = null;
   private status: SyncStatus = { kind: 'off' };
@@ -164,7 +110,6 @@ export class LibrarySync {
   private again = false;
   private applying = false;
   private soonTimer: ReturnType<typeof setTimeout> | null = null;
-  private persistTimer: ReturnType<typeof setTimeout> | null = null;
   private started = false;
   private accountStops: Array<() => void> = [];
   private readonly transport: SyncTransport;
@@ -195,8 +140,11 @@ export class LibrarySync {
     this.started = true;
     const login = loginEvents.listen(() => void this.signedIn());
     this.accountStops = [() => login.cancel(), UserUtils.onLoginOut(() => this.signedOut())];
-    this.store = await this.open();
-    this.record = readRecord(this.store.get(SYNC_STATE_KEY));
+    const store = await this.open();
+    this.store = store;
+    this.record = readRecord(store.get(SYNC_STATE_KEY));
+    // another tab queued, sent or signed in: this one goes on from the record as stored
+    this.accountStops.push(store.onOutsideChange((key) => key === SYNC_STATE_KEY && this.redraw(readRecord(store.get(key)))));
     if (!(await UserUtils.isLogin())) return;
     // Signed in by a version that had no sync: the listener signs in again to sync.
     if (await UserUtils.getSyncToken()) await this.signedIn();
@@ -241,25 +189,28 @@ export class LibrarySync {
     if (!phone || !token) return;
     this.deactivate();
     await Promise.all([ListenHistory.getInstance().ready, XMLYCollectUtils.getInstance().whenLoaded()]);
-    // Another account's queue and knowledge are not this one's.
-    if (!this.record || this.record.phone !== phone) this.record = emptyRecord(phone);
-    const record = this.record;
+    this.session += 1;
     this.token = token;
-    if (!record.before) {
+    // Another account's queue and knowledge are not this one's.
+    this.change({ kind: 'start', phone, before: null });
+    if (!this.record?.before) {
+      const session = this.session;
       const [speed, positions] = await Promise.all([speedNow(), positionsNow()]);
-      record.before = { history: [...ListenHistory.getInstance().list()], favourites: favouritesNow(), speed, positions };
+      if (session !== this.session) return;
+      const before = { history: [...ListenHistory.getInstance().list()], favourites: favouritesNow(), speed, positions };
+      this.change({ kind: 'start', phone, before });
       // What this device held before its first sign-in joins the account, but loses to any change
       // made on a device that was already signed in (a removal there stays a removal).
-      for (const f of record.before.favourites) this.enqueue(this.favouriteChange(f, BEFORE_SIGN_IN));
-      record.seenFavourites = record.before.favourites.map((f) => f.trackId);
+      for (const f of before.favourites) this.enqueue(this.favouriteChange(f, BEFORE_SIGN_IN));
+      this.see({ seenFavourites: before.favourites.map((f) => f.trackId), seenSpeed: speed });
       this.enqueue({ id: changeId(), kind: 'speed', key: '', at: BEFORE_SIGN_IN, removed: false, value: { speed } });
-      record.seenSpeed = speed;
     }
+    const record = this.record;
+    if (!record) return;
     this.setStatus(record.lastSyncedAt ? { kind: 'synced', at: record.lastSyncedAt } : { kind: 'syncing' });
     this.activate();
     this.captureHistory();
     this.captureFavourites();
-    this.persist();
     await this.syncNow();
   }
 
@@ -267,6 +218,7 @@ export class LibrarySync {
     const record = this.record;
     const token = this.token || (await UserUtils.getSyncToken());
     this.deactivate();
+    this.session += 1;
     this.record = null;
     this.token = '';
     this.setStatus({ kind: 'off' });
@@ -284,10 +236,7 @@ export class LibrarySync {
     this.stops.push(() => events.cancel());
     this.stops.push(onConnectivityChange((type) => type !== 'none' && void this.syncNow()));
     if (typeof document !== 'undefined') {
-      const onVisibility = () => {
-        if (document.visibilityState === 'hidden') this.persistNow();
-        void this.syncNow();
-      };
+      const onVisibility = () => void this.syncNow();
       document.addEventListener('visibilitychange', onVisibility);
       this.stops.push(() => document.removeEventListener('visibilitychange', onVisibility));
     }
@@ -302,7 +251,6 @@ export class LibrarySync {
     this.stops = [];
     if (this.soonTimer) clearTimeout(this.soonTimer);
     this.soonTimer = null;
-    this.persistNow();
   }
 
   // ---- this device's changes ----
@@ -311,13 +259,9 @@ export class LibrarySync {
     const record = this.record;
     if (!record) return;
     const k = itemKey(change);
-    const queued = record.queue.findIndex((c) => itemKey(c) === k);
-    if (queued >= 0) {
-      if (!replaces(change, record.queue[queued])) return;
-      record.queue.splice(queued, 1);
-    }
-    record.queue.push(change);
-    this.persist();
+    const queued = record.queue.find((c) => itemKey(c) === k);
+    if (queued && !replaces(change, queued)) return;
+    this.change({ kind: 'enqueue', phone: record.phone, change });
     if (this.status.kind === 'synced' && !this.online()) this.setStatus({ kind: 'waiting', lastSyncedAt: record.lastSyncedAt });
     // Ticks of a playing episode wait for the 30-second visit; anything else goes out soon.
     if (!ListenHistory.getInstance().nowPlaying()?.playing) this.sendSoon();
@@ -342,12 +286,12 @@ export class LibrarySync {
     if (list.length === 0 && record.seenHistory > 0) {
       this.enqueue({ id: changeId(), kind: 'historyCleared', key: '', at: this.clock(), removed: false, value: {} });
     }
-    record.seenHistory = list.length;
+    this.see({ seenHistory: list.length });
     for (const e of list) {
       if (!SYNCABLE_ID.test(e.trackId)) continue;
       const k = itemKey({ kind: 'episode', key: e.trackId });
       if ((record.known[k] ?? -1) >= e.playedAt) continue;
-      const queued = record.queue.find((c) => itemKey(c) === k);
+      const queued = this.record?.queue.find((c) => itemKey(c) === k);
       if (queued && queued.at >= e.playedAt) continue;
       this.enqueue({ id: changeId(), kind: 'episode', key: e.trackId, at: e.playedAt, removed: false, value: episodeValue(e) });
     }
@@ -362,31 +306,34 @@ export class LibrarySync {
     const at = this.clock();
     for (const f of now) if (!seen.has(f.trackId) && SYNCABLE_ID.test(f.trackId)) this.enqueue(this.favouriteChange(f, at));
     for (const id of seen) if (!ids.has(id) && SYNCABLE_ID.test(id)) this.enqueue({ id: changeId(), kind: 'favourite', key: id, at, removed: true, value: {} });
-    record.seenFavourites = [...ids];
+    this.see({ seenFavourites: [...ids] });
   }
 
   private captureSpeed(event: unknown): void {
     const record = this.record;
     const speed = readPlayState(event)?.speed;
     if (!record || this.applying || typeof speed !== 'number' || speed === record.seenSpeed) return;
-    record.seenSpeed = speed;
+    this.see({ seenSpeed: speed });
     this.enqueue({ id: changeId(), kind: 'speed', key: '', at: this.clock(), removed: false, value: { speed } });
   }
 
   // ---- a visit to the backend ----
 
   private async visit(): Promise<void> {
-    const record = this.record;
-    if (!record) return;
+    const session = this.session;
+    const first = this.record;
+    if (!first) return;
     if (!this.online()) {
-      this.setStatus({ kind: 'waiting', lastSyncedAt: record.lastSyncedAt });
+      this.setStatus({ kind: 'waiting', lastSyncedAt: first.lastSyncedAt });
       return;
     }
-    if (record.lastSyncedAt === 0) this.setStatus({ kind: 'syncing' });
+    if (first.lastSyncedAt === 0) this.setStatus({ kind: 'syncing' });
     for (;;) {
+      const record = this.record;
+      if (!record) return;
       const batch = record.queue.slice(0, BATCH);
       const result = await this.transport.send(this.token, record.phone, record.cursor, batch);
-      if (this.record !== record) return;
+      if (this.session !== session || !this.record) return;
       if (!result.ok) {
         if (result.reason === 'signedOut') {
           this.deactivate();
@@ -396,22 +343,19 @@ export class LibrarySync {
         if (result.reason === 'refused' && batch.length > 0) {
           // A batch the backend will never take must not hold up the rest.
           debugLog('library sync: batch refused, dropped', batch.length);
-          this.dropSent(batch);
+          this.sent(record.phone, batch, []);
           continue;
         }
-        this.setStatus({ kind: 'waiting', lastSyncedAt: record.lastSyncedAt });
+        this.setStatus({ kind: 'waiting', lastSyncedAt: this.record.lastSyncedAt });
         this.retryLater();
         return;
       }
-      this.dropSent(batch);
+      this.sent(record.phone, batch, result.answer.items, result.answer.cursor);
       this.take(result.answer.items);
-      record.cursor = result.answer.cursor;
-      record.lastSyncedAt = this.clock();
-      this.persistNow();
       // Changes made while this visit was under way wait for the next one.
       if (!result.answer.more && batch.length < BATCH) break;
     }
-    this.setStatus({ kind: 'synced', at: record.lastSyncedAt });
+    this.setStatus({ kind: 'synced', at: this.record?.lastSyncedAt ?? this.clock() });
   }
 
   private retryLater(): void {
@@ -419,15 +363,12 @@ export class LibrarySync {
     this.stops.push(() => clearTimeout(retry));
   }
 
-  private dropSent(batch: readonly SyncChange[]): void {
-    const record = this.record;
-    if (!record) return;
-    const sent = new Set(batch.map((c) => c.id));
-    record.queue = record.queue.filter((c) => !sent.has(c.id));
-    for (const c of batch) {
-      const k = itemKey(c);
-      record.known[k] = Math.max(record.known[k] ?? -1, c.at);
-    }
+  /** The batch sent leaves the queue; it and the items of the answer are what the backend holds. */
+  private sent(phone: string, batch: readonly SyncChange[], items: readonly SyncItem[], cursor?: number): void {
+    const known: Record<string, number> = {};
+    for (const c of [...batch, ...items]) known[itemKey(c)] = Math.max(known[itemKey(c)] ?? -1, c.at);
+    const answered = cursor === undefined ? {} : { cursor, lastSyncedAt: this.clock() };
+    this.change({ kind: 'sent', phone, ids: batch.map((c) => c.id), known, ...answered });
   }
 
   /** Takes what the backend holds into the stores; a change of this device still queued is newer and stays. */
@@ -441,7 +382,6 @@ export class LibrarySync {
     try {
       for (const item of items) {
         const k = itemKey(item);
-        record.known[k] = Math.max(record.known[k] ?? -1, item.at);
         const queued = record.queue.find((c) => itemKey(c) === k);
         if (queued && replaces(queued, item)) continue;
         if (item.kind === 'episode' && !item.removed) {
@@ -452,8 +392,8 @@ export class LibrarySync {
             const v = item.value;
             favourites.addTrackColletById(String(v.albumId ?? '-1'), item.key, String(v.title ?? ''), String(v.coverUrl ?? ''));
           }
-        } else if (item.kind === 'speed' && typeof item.value.speed === 'number' && item.value.speed !== record.seenSpeed) {
-          record.seenSpeed = item.value.speed;
+        } else if (item.kind === 'speed' && typeof item.value.speed === 'number' && item.value.speed !== this.record?.seenSpeed) {
+          this.see({ seenSpeed: item.value.speed });
           XMLYController.setSpeed(item.value.speed);
         }
       }
@@ -462,8 +402,7 @@ export class LibrarySync {
         XMLYController.setResumePoint(e.trackId, e.finished ? 0 : e.positionMs / 1000, e.playedAt);
       }
       history.absorb(entries, record.known[itemKey({ kind: 'historyCleared', key: '' })] ?? 0);
-      record.seenFavourites = favouritesNow().map((f) => f.trackId);
-      record.seenHistory = history.list().length;
+      this.see({ seenFavourites: favouritesNow().map((f) => f.trackId), seenHistory: history.list().length });
     } finally {
       this.applying = false;
     }
@@ -483,18 +422,27 @@ export class LibrarySync {
 
   // ---- keeping the record ----
 
-  private persist(): void {
-    if (this.persistTimer) return;
-    this.persistTimer = setTimeout(() => this.persistNow(), 2000);
+  /** One change of the record: made here at once, and written as one update over the record as stored. */
+  private change(change: RecordChange): void {
+    this.record = changeRecord(this.record, change);
+    const store = this.store;
+    if (!store) return;
+    this.unwritten.push(change);
+    void updateRecord(store, change).then((result) => {
+      this.unwritten.splice(this.unwritten.indexOf(change), 1);
+      if (result) this.redraw(result.stored);
+      else debugLog('library sync: state not stored');
+    });
   }
 
-  private persistNow(): void {
-    if (this.persistTimer) clearTimeout(this.persistTimer);
-    this.persistTimer = null;
-    if (!this.store || !this.record) return;
-    void this.store.set(SYNC_STATE_KEY, JSON.stringify(this.record)).then((ok) => {
-      if (!ok) debugLog('library sync: state not stored');
-    });
+  private see(seen: Seen): void {
+    if (this.record) this.change({ kind: 'seen', phone: this.record.phone, seen });
+  }
+
+  /** The record as stored now, with this tab's changes still being written on top; only while signed in here. */
+  private redraw(stored: SyncRecord | null): void {
+    if (!this.token) return;
+    this.record = this.unwritten.reduce(changeRecord, stored);
   }
 
   private setStatus(status: SyncStatus): void {
