@@ -43,6 +43,19 @@ export function withNewerPosition(stored: Readonly<Record<string, Entry>>, track
   return withPosition(stored, trackId, entry);
 }
 
+/**
+ * The held places with any the mirror has from later: a place said as the page went away reaches
+ * the mirror at once, but its transaction may not outlive the page.
+ */
+export function withLaterPositions(held: Readonly<Record<string, Entry>>, mirror: Readonly<Record<string, Entry>>): Record<string, Entry> {
+  const map = { ...held };
+  for (const [trackId, entry] of Object.entries(mirror)) {
+    const kept = map[trackId];
+    if (isEntry(entry) && (!isEntry(kept) || entry[1] > kept[1])) map[trackId] = entry;
+  }
+  return map;
+}
+
 type Change = (stored: Readonly<Record<string, Entry>>) => Record<string, Entry>;
 
 /** The newest places only, so the store never grows without end. */
@@ -94,6 +107,8 @@ export class SavedPositions {
       this.library = db;
       if (typeof window !== 'undefined') window.addEventListener('storage', (e) => e.key === POSITIONS_KEY && void this.redraw());
       await this.redraw();
+      const mirror = this.stored();
+      this.change((held) => withLaterPositions(held, mirror));
     });
     this.writing = opened.catch(() => {
       this.copy = null;
@@ -138,6 +153,8 @@ export class SavedPositions {
       return;
     }
     this.copy = rule(this.copy);
+    // ahead of the library until the change is in; taken back in if the page goes first
+    this.writeStorage(this.copy);
     this.unwritten.push(rule);
     // one change at a time from this tab, in the order made
     this.writing = this.writing.then(() => this.commit(rule));
