@@ -4,7 +4,7 @@
 import { COLLECT_KEY, XMLYCollectUtils } from '../../../app/src/local/XMLYCollectUtils';
 import { mergeQueue, QUEUE_KEY, type EpisodeInfo } from '../../../app/src/local/EpisodeDownloads';
 import { openPreferences, WEB_STORAGE_PREFIX } from '../../../app/src/platform/preferences';
-import { openLibrary } from '../../../app/src/platform/libraryStore';
+import { heldValue, openLibrary } from '../../../app/src/platform/libraryStore';
 import { safeLocalStorage, SavedPositions } from '../../../app/src/native/xmly/positions';
 import { emptyRecord, SYNC_STATE_KEY, updateRecord, type SyncRecord } from '../../../app/src/local/sync/syncRecord';
 import type { SyncChange } from '../../../app/src/local/sync/syncMerge';
@@ -19,13 +19,18 @@ const positions = new SavedPositions(safeLocalStorage(), openLibrary);
 /** One tap of the heart on episode `id`: the favourites store's own change, resolved once stored. */
 async function tapHeart(id: string): Promise<void> {
   favourites.addTrackColletById('7', id, `第${id}集`, '');
-  await mirrorHolds(WEB_STORAGE_PREFIX + COLLECT_KEY, `"${id}"`);
+  // each favourite is stored as a text of its own
+  await mirrorHolds(WEB_STORAGE_PREFIX + COLLECT_KEY, (text) => (JSON.parse(text) as string[]).some((t) => (JSON.parse(t) as { track_id: string }).track_id === id));
 }
 
-/** Resolves once the stored form under `key` (the mirror every store writes after its change) names `text`. */
-function mirrorHolds(key: string, text: string): Promise<void> {
+/** Resolves once the stored form under `key` (the mirror every store writes after its change) `holds` the tap. */
+function mirrorHolds(key: string, holds: (text: string) => boolean): Promise<void> {
   return new Promise((resolve) => {
-    const look = () => ((localStorage.getItem(key) ?? '').includes(text) ? resolve() : setTimeout(look, 5));
+    const look = () => {
+      const text = localStorage.getItem(key);
+      if (text && holds(text)) resolve();
+      else setTimeout(look, 5);
+    };
     look();
   });
 }
@@ -40,7 +45,11 @@ async function enqueue(id: string): Promise<void> {
 /** The player leaving episode `id` at a place (a pause, the page hidden), resolved once stored. */
 async function savePosition(id: string): Promise<void> {
   positions.save(`t${id}`, 60 + (Number(id) % 500), 1200);
-  await mirrorHolds('native.xmly.positions', `"t${id}"`);
+  const holds = (text: string | null | undefined) => !!text && `t${id}` in (JSON.parse(text) as object);
+  // the mirror takes each change at once; the tap is kept once the library holds it
+  const library = await openLibrary();
+  if (!library) return mirrorHolds('native.xmly.positions', holds);
+  while (!holds(await heldValue(library, 'native.xmly.positions'))) await new Promise((r) => setTimeout(r, 5));
 }
 
 const favouriteChange = (id: string): SyncChange => ({ id: `c${id}`, kind: 'favourite', key: id, at: 1000 + Number(id), removed: false, value: { albumId: '7', title: `第${id}集`, coverUrl: '' } });
