@@ -99,6 +99,7 @@ export class LibrarySync {
   /** the record as last stored, with this tab's changes not yet written on top */
   private record: SyncRecord | null = null;
   private readonly unwritten: RecordChange[] = [];
+  private writes: Promise<void> = Promise.resolve();
   /** bumps with every sign-in and sign-out, so an answer for the account before is dropped */
   private session = 0;
   private token = '';
@@ -123,7 +124,7 @@ export class LibrarySync {
   }
 
   static resetForTests(): void {
-    LibrarySync.instance?.stop();
+    void LibrarySync.instance?.stop();
     LibrarySync.instance = null;
   }
 
@@ -151,12 +152,13 @@ export class LibrarySync {
     else this.setStatus({ kind: 'signedOut' });
   }
 
-  /** Follows nothing any more (the record stays kept); for tests and a closing app. */
-  stop(): void {
+  /** Follows nothing any more (the record stays kept); resolves once its changes are stored. For tests and a closing app. */
+  stop(): Promise<void> {
     for (const stop of this.accountStops) stop();
     this.accountStops = [];
     this.deactivate();
     this.started = false;
+    return this.writes;
   }
 
   current(): SyncStatus {
@@ -428,15 +430,19 @@ export class LibrarySync {
     const store = this.store;
     if (!store) return;
     this.unwritten.push(change);
-    void updateRecord(store, change).then((result) => {
+    const written = updateRecord(store, change).then((result) => {
       this.unwritten.splice(this.unwritten.indexOf(change), 1);
       if (result) this.redraw(result.stored);
       else debugLog('library sync: state not stored');
     });
+    this.writes = Promise.all([this.writes, written]).then(() => {});
   }
 
   private see(seen: Seen): void {
-    if (this.record) this.change({ kind: 'seen', phone: this.record.phone, seen });
+    const record = this.record;
+    // a position tick sees the same history again: nothing to write
+    if (!record || Object.entries(seen).every(([k, v]) => JSON.stringify(record[k as keyof Seen]) === JSON.stringify(v))) return;
+    this.change({ kind: 'seen', phone: record.phone, seen });
   }
 
   /** The record as stored now, with this tab's changes still being written on top; only while signed in here. */
