@@ -1,7 +1,9 @@
 // The library's own stores, as the app's pages change them, for a benchmark that taps in several
 // tabs at once. `?local` keeps them to localStorage (under a Web Lock where the store takes one),
 // as before the library.
-import { COLLECT_KEY, XMLYCollectUtils } from '../../../app/src/local/XMLYCollectUtils';
+import { applyCollectChange, COLLECT_KEY, parseFor, toJson, XMLYCollectUtils } from '../../../app/src/local/XMLYCollectUtils';
+import { SharepUtil } from '../../../app/src/common/util/SharepUtil';
+import { XMLYSleepTrack } from '../../../app/src/platform_bridge/models/XMLYSleepTrack';
 import { mergeQueue, QUEUE_KEY, type EpisodeInfo } from '../../../app/src/local/EpisodeDownloads';
 import { openPreferences, WEB_STORAGE_PREFIX } from '../../../app/src/platform/preferences';
 import { heldValue, openLibrary } from '../../../app/src/platform/libraryStore';
@@ -9,15 +11,25 @@ import { safeLocalStorage, SavedPositions } from '../../../app/src/native/xmly/p
 import { emptyRecord, SYNC_STATE_KEY, updateRecord, type SyncRecord } from '../../../app/src/local/sync/syncRecord';
 import type { SyncChange } from '../../../app/src/local/sync/syncMerge';
 
-if (new URLSearchParams(location.search).has('local')) Object.defineProperty(window, 'indexedDB', { value: undefined });
+const local = new URLSearchParams(location.search).has('local');
+if (local) Object.defineProperty(window, 'indexedDB', { value: undefined });
 
 const PHONE = '13900001111';
 const favourites = XMLYCollectUtils.getInstance();
 // the player's store of places, on the browser's storage as the player keeps it
 const positions = new SavedPositions(safeLocalStorage(), openLibrary);
 
-/** One tap of the heart on episode `id`: the favourites store's own change, resolved once stored. */
+/**
+ * One tap of the heart on episode `id`: the favourites store's own change, resolved once stored.
+ * Kept to localStorage, a tap another tab overwrites never shows in the stored form, so there the
+ * same change and rule go through the update the store makes, resolved when it is.
+ */
 async function tapHeart(id: string): Promise<void> {
+  if (local) {
+    const track = new XMLYSleepTrack({ album_id: '7', track_id: id, custom_title: `第${id}集`, custom_cover_url: '' });
+    await SharepUtil.updateObjectList(COLLECT_KEY, (stored) => applyCollectChange(stored.map(parseFor), { kind: 'add', track }).map(toJson));
+    return;
+  }
   favourites.addTrackColletById('7', id, `第${id}集`, '');
   // each favourite is stored as a text of its own
   await mirrorHolds(WEB_STORAGE_PREFIX + COLLECT_KEY, (text) => (JSON.parse(text) as string[]).some((t) => (JSON.parse(t) as { track_id: string }).track_id === id));
