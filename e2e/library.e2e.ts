@@ -182,6 +182,36 @@ describe('the listener’s library', () => {
     await context.close();
   });
 
+  it('two tabs tapping their hearts at once, 100 taps in all, keep what the last taps left', async () => {
+    const { page: first, context } = await phonePage(browser);
+    await instrumentAudio(context);
+    const second = await context.newPage();
+    const [one, two] = album.tracks;
+    await openAlbumTrack(first, system.baseUrl, album, 0);
+    await first.getByRole('heading', { name: one.title }).waitFor();
+    await openAlbumTrack(second, system.baseUrl, album, 1);
+    await second.getByRole('heading', { name: two.title }).waitFor();
+
+    // each tab taps its own episode's heart, at the same time as the other: an odd count ends on 取消收藏
+    const tapping = async (page: Page, taps: number) => {
+      for (let i = 0; i < taps; i++) {
+        await page.getByRole('button', { name: i % 2 ? '取消收藏' : '收藏', exact: true }).click();
+        await page.getByRole('button', { name: i % 2 ? '收藏' : '取消收藏', exact: true }).waitFor();
+      }
+    };
+    await Promise.all([tapping(first, 51), tapping(second, 49)]);
+
+    // a third tab, opened while the two are still there, shows both
+    const third = await context.newPage();
+    const mine = await openMine(third, system.baseUrl);
+    await mine.getByRole('button', { name: '我的收藏' }).click();
+    await third.getByRole('button', { name: one.title }).waitFor();
+    await third.getByRole('button', { name: two.title }).waitFor();
+    const stored = await third.evaluate(() => (JSON.parse(localStorage.getItem('CapacitorStorage.Save_XMLYSleepTrackUserCollect') ?? '[]') as string[]).map((t) => (JSON.parse(t) as { track_id: string }).track_id));
+    expect(stored.sort()).toEqual([String(one.id), String(two.id)].sort());
+    await context.close();
+  });
+
   it('a long press by touch removes a favourite, and its release does not play the row that slides up', async () => {
     const { page, context } = await phonePage(browser);
     await instrumentAudio(context);

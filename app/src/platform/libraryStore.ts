@@ -59,6 +59,37 @@ export async function changeHeld(db: Library, key: string, before: () => string 
   return next;
 }
 
+/** Runs `work` while no other tab (nor this one) updates or mirrors the same key; the lock is the browser's. */
+export async function withKeyLock<T>(key: string, work: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (locks) return locks.request(`talewisp-pref:${key}`, work);
+  return localTurns(key, work);
+}
+
+// Without Web Locks there is only this tab to take turns with.
+const turns = new Map<string, Promise<unknown>>();
+function localTurns<T>(key: string, work: () => Promise<T>): Promise<T> {
+  const run = (turns.get(key) ?? Promise.resolve()).then(work, work);
+  turns.set(key, run.catch(() => {}));
+  return run;
+}
+
+/**
+ * Writes the localStorage mirror of `key` from what the library holds once a change is in, one
+ * tab at a time: whichever tab writes it last writes the newest value. A failed mirror only
+ * leaves the copy behind; the library holds the change.
+ */
+export function mirrorHeld(db: Library, key: string, write: (value: string | null) => unknown): Promise<void> {
+  return withKeyLock(key, async () => {
+    try {
+      const value = await heldValue(db, key);
+      if (value !== undefined) await write(value);
+    } catch {
+      // only the mirror is behind
+    }
+  });
+}
+
 /** Forgets the open library so the next call opens it again; for tests. */
 export function resetLibrary(): void {
   opening = null;

@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import { changeHeld, heldValue, heldValues, openLibrary, resetLibrary, type Library } from './libraryStore';
+import { changeHeld, heldValue, heldValues, mirrorHeld, openLibrary, resetLibrary, withKeyLock, type Library } from './libraryStore';
 
 // The platform's persistent key-value store. Values travel as text; typed kinds are the caller's
 // business. The store keeps a snapshot of every key once opened, so reads of an open store are
@@ -25,21 +25,6 @@ export interface PreferencesStore {
   update(key: string, change: (stored: string | null) => string | null): Promise<{ stored: string | null; failed?: true }>;
   /** Calls `listener` with each key another tab changed, once this store holds the new value. */
   onOutsideChange(listener: (key: string) => void): () => void;
-}
-
-/** Runs `work` while no other tab (nor this one) updates the same key; the lock is the browser's. */
-async function withKeyLock<T>(key: string, work: () => Promise<T>): Promise<T> {
-  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-  if (locks) return locks.request(`talewisp-pref:${key}`, work);
-  return localTurns(key, work);
-}
-
-// Without Web Locks there is only this tab to take turns with.
-const turns = new Map<string, Promise<unknown>>();
-function localTurns<T>(key: string, work: () => Promise<T>): Promise<T> {
-  const run = (turns.get(key) ?? Promise.resolve()).then(work, work);
-  turns.set(key, run.catch(() => {}));
-  return run;
 }
 
 class SnapshotStore implements PreferencesStore {
@@ -131,19 +116,8 @@ class SnapshotStore implements PreferencesStore {
     }
   }
 
-  // The mirror is written from what the library holds once the change is in, one tab at a time:
-  // whichever tab writes it last writes the newest value.
   private mirror(library: Library, key: string): Promise<void> {
-    return withKeyLock(key, async () => {
-      try {
-        const value = await heldValue(library, key);
-        if (value === undefined) return;
-        if (value === null) await Preferences.remove({ key });
-        else await Preferences.set({ key, value });
-      } catch {
-        // the library holds it; only the mirror is behind
-      }
-    });
+    return mirrorHeld(library, key, (value) => (value === null ? Preferences.remove({ key }) : Preferences.set({ key, value })));
   }
 
   private updateUnderLock(key: string, change: (stored: string | null) => string | null): Promise<{ stored: string | null; failed?: true }> {

@@ -146,7 +146,8 @@ beforeEach(async () => {
   await XMLYCollectUtils.getInstance().whenLoaded();
 });
 afterEach(async () => {
-  for (const sync of engines) sync.stop();
+  // a change of the record still being written would land in the next test's storage
+  await Promise.all(engines.map((sync) => sync.stop()));
   engines = [];
   // a favourite still being written would land in the next test's storage
   await favouritesStored();
@@ -180,7 +181,7 @@ describe('the library sync on one device', () => {
     expect(libraryView(backend.state).favourites).toEqual([]);
 
     // the app closes offline and opens again later
-    first.stop();
+    await first.stop();
     resetPreferences();
     const second = engine();
     backend.up = true;

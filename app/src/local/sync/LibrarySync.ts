@@ -4,12 +4,10 @@
 // sign-in, when the app is shown or hidden, when the connection comes back, soon after a change
 // made while nothing plays, and every 30 s while something plays. What other devices changed comes
 // back in the same reply and is taken into the stores. Nothing waits for the network.
-import { PrefKeys } from '../../common/util/PrefKeys';
 import { eventBus as loginEvents } from '../../common/setting/LoginEvent';
 import { UserUtils } from '../../common/setting/UserUtils';
 import { onConnectivityChange } from '../../platform/connectivity';
 import { debugLog } from '../../platform/debugLog';
-import { reportStoredDamage } from '../../platform/storedDamage';
 import { openPreferences, type PreferencesStore } from '../../platform/preferences';
 import { createNotices } from '../../platform/store';
 import type { ResumePoints } from '../../platform/contracts/xmlyPlayerChannel';
@@ -21,8 +19,9 @@ import { SyncClient, type SyncTransport } from './SyncClient';
 import { itemKey, replaces, type SyncChange, type SyncItem, type SyncValue } from './syncMerge';
 import { takesPlace } from './placeMerge';
 import type { JournalEntry, JumpKind } from '../../platform/contracts/xmlyPlayerChannel';
+import { changeRecord, readRecord, SYNC_STATE_KEY, updateRecord, type Favourite, type LocalLibrary, type RecordChange, type Seen, type SyncRecord } from './syncRecord';
 
-export const SYNC_STATE_KEY = PrefKeys.librarySync;
+export { SYNC_STATE_KEY };
 /** While something plays the queue goes out this often; position ticks do not send on their own. */
 export const PLAYING_SYNC_MS = 30_000;
 /** A change made while nothing plays goes out this soon (a pause, a favourite, a speed). */
@@ -68,84 +67,12 @@ function jumpOf(item: SyncItem): JournalEntry | null {
   return { id: item.key, kind: v.jump as JumpKind, at: item.at, fromTrack: text('fromTrack'), fromAlbum: text('fromAlbum'), fromTitle: text('fromTitle'), fromS: v.fromMs / 1000, toTrack: text('toTrack'), toS: v.toMs / 1000 };
 }
 
-interface Favourite {
-  trackId: string;
-  albumId: string;
-  title: string;
-  coverUrl: string;
-}
-
-/** The library as it was before sign-in; a sign-out puts it back. */
-interface LocalLibrary {
-  history: HistoryEntry[];
-  favourites: Favourite[];
-  speed: number | null;
-  /** absent in a record kept by a version that did not put them back */
-  positions?: ResumePoints;
-}
-
-/** What is kept on the device between runs. */
-interface SyncRecord {
-  phone: string;
-  cursor: number;
-  /** item key → time of the change the backend holds for it */
-  known: Record<string, number>;
-  /** at most one change per item: a newer change of an item replaces the one not yet sent */
-  queue: SyncChange[];
-  /** the favourites' track ids and the speed as this device last saw them, to tell its own changes */
-  seenFavourites: string[];
-  seenSpeed: number | null;
-  /** album id → time of the book's own speed choice as this device last saw it */
-  seenBookSpeeds: Record<string, number>;
-  /** time of the newest jump of this device's journal already queued */
-  seenJournalAt: number;
-  /** the newest jumps other devices wrote, to tell a listener's jump back from a reset */
-  jumps: JournalEntry[];
-  /** bookmark id → time of its change as this device last saw it */
-  seenBookmarks: Record<string, number>;
-  /** listening key → time listened as last sent */
-  seenListening: Record<string, number>;
-  seenHistory: number;
-  lastSyncedAt: number;
-  before: LocalLibrary | null;
-}
-
 export type SyncStatus =
   | { kind: 'off' }
   | { kind: 'synced'; at: number }
   | { kind: 'waiting'; lastSyncedAt: number }
   | { kind: 'syncing' }
   | { kind: 'signedOut' };
-
-const emptyRecord = (phone: string): SyncRecord => ({
-  phone,
-  cursor: 0,
-  known: {},
-  queue: [],
-  seenFavourites: [],
-  seenSpeed: null,
-  seenBookSpeeds: {},
-  seenJournalAt: 0,
-  jumps: [],
-  seenBookmarks: {},
-  seenListening: {},
-  seenHistory: 0,
-  lastSyncedAt: 0,
-  before: null,
-});
-
-function readRecord(text: string | null): SyncRecord | null {
-  if (!text) return null;
-  try {
-    const value = JSON.parse(text) as Partial<SyncRecord>;
-    if (value && typeof value.phone === 'string' && Array.isArray(value.queue)) return { ...emptyRecord(value.phone), ...value } as SyncRecord;
-  } catch {
-    // told below
-  }
-  // the next sign-in starts a fresh record: what the backend holds comes back with it
-  reportStoredDamage(SYNC_STATE_KEY);
-  return null;
-}
 
 function changeId(): string {
   if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
@@ -206,7 +133,12 @@ export interface LibrarySyncOptions {
 
 export class LibrarySync {
   private static instance: LibrarySync | null = null;
+  /** the record as last stored, with this tab's changes not yet written on top */
   private record: SyncRecord | null = null;
+  private readonly unwritten: RecordChange[] = [];
+  private writes: Promise<void> = Promise.resolve();
+  /** bumps with every sign-in and sign-out, so an answer for the account before is dropped */
+  private session = 0;
   private token = '';
   private store: PreferencesStore | null = null;
   private status: SyncStatus = { kind: 'off' };
@@ -218,7 +150,6 @@ export class LibrarySync {
   /** the speed of the last event, with its book and whose choice it was */
   private lastSpeed = '';
   private soonTimer: ReturnType<typeof setTimeout> | null = null;
-  private persistTimer: ReturnType<typeof setTimeout> | null = null;
   private started = false;
   private accountStops: Array<() => void> = [];
   private readonly transport: SyncTransport;
@@ -232,7 +163,7 @@ export class LibrarySync {
   }
 
   static resetForTests(): void {
-    LibrarySync.instance?.stop();
+    void LibrarySync.instance?.stop();
     LibrarySync.instance = null;
   }
 
@@ -249,20 +180,24 @@ export class LibrarySync {
     this.started = true;
     const login = loginEvents.listen(() => void this.signedIn());
     this.accountStops = [() => login.cancel(), UserUtils.onLoginOut(() => this.signedOut())];
-    this.store = await this.open();
-    this.record = readRecord(this.store.get(SYNC_STATE_KEY));
+    const store = await this.open();
+    this.store = store;
+    this.record = readRecord(store.get(SYNC_STATE_KEY));
+    // another tab queued, sent or signed in: this one goes on from the record as stored
+    this.accountStops.push(store.onOutsideChange((key) => key === SYNC_STATE_KEY && this.redraw(readRecord(store.get(key)))));
     if (!(await UserUtils.isLogin())) return;
     // Signed in by a version that had no sync: the listener signs in again to sync.
     if (await UserUtils.getSyncToken()) await this.signedIn();
     else this.setStatus({ kind: 'signedOut' });
   }
 
-  /** Follows nothing any more (the record stays kept); for tests and a closing app. */
-  stop(): void {
+  /** Follows nothing any more (the record stays kept); resolves once its changes are stored. For tests and a closing app. */
+  stop(): Promise<void> {
     for (const stop of this.accountStops) stop();
     this.accountStops = [];
     this.deactivate();
     this.started = false;
+    return this.writes;
   }
 
   current(): SyncStatus {
@@ -295,20 +230,24 @@ export class LibrarySync {
     if (!phone || !token) return;
     this.deactivate();
     await Promise.all([ListenHistory.getInstance().ready, XMLYCollectUtils.getInstance().whenLoaded(), Bookmarks.getInstance().ready]);
-    // Another account's queue and knowledge are not this one's.
-    if (!this.record || this.record.phone !== phone) this.record = emptyRecord(phone);
-    const record = this.record;
+    this.session += 1;
     this.token = token;
-    if (!record.before) {
+    // Another account's queue and knowledge are not this one's.
+    this.change({ kind: 'start', phone, before: null });
+    if (!this.record?.before) {
+      const session = this.session;
       const [speed, positions] = await Promise.all([speedNow(), positionsNow()]);
-      record.before = { history: [...ListenHistory.getInstance().list()], favourites: favouritesNow(), speed, positions };
+      if (session !== this.session) return;
+      const before = { history: [...ListenHistory.getInstance().list()], favourites: favouritesNow(), speed, positions };
+      this.change({ kind: 'start', phone, before });
       // What this device held before its first sign-in joins the account, but loses to any change
       // made on a device that was already signed in (a removal there stays a removal).
-      for (const f of record.before.favourites) this.enqueue(this.favouriteChange(f, BEFORE_SIGN_IN));
-      record.seenFavourites = record.before.favourites.map((f) => f.trackId);
+      for (const f of before.favourites) this.enqueue(this.favouriteChange(f, BEFORE_SIGN_IN));
+      this.see({ seenFavourites: before.favourites.map((f) => f.trackId), seenSpeed: speed });
       this.enqueue({ id: changeId(), kind: 'speed', key: '', at: BEFORE_SIGN_IN, removed: false, value: { speed } });
-      record.seenSpeed = speed;
     }
+    const record = this.record;
+    if (!record) return;
     this.setStatus(record.lastSyncedAt ? { kind: 'synced', at: record.lastSyncedAt } : { kind: 'syncing' });
     this.activate();
     this.captureHistory();
@@ -316,7 +255,6 @@ export class LibrarySync {
     await this.captureBookSpeeds();
     await this.captureJournal();
     this.captureBookmarks();
-    this.persist();
     await this.syncNow();
   }
 
@@ -324,6 +262,7 @@ export class LibrarySync {
     const record = this.record;
     const token = this.token || (await UserUtils.getSyncToken());
     this.deactivate();
+    this.session += 1;
     this.record = null;
     this.token = '';
     this.setStatus({ kind: 'off' });
@@ -342,10 +281,7 @@ export class LibrarySync {
     this.stops.push(() => events.cancel());
     this.stops.push(onConnectivityChange((type) => type !== 'none' && void this.syncNow()));
     if (typeof document !== 'undefined') {
-      const onVisibility = () => {
-        if (document.visibilityState === 'hidden') this.persistNow();
-        void this.syncNow();
-      };
+      const onVisibility = () => void this.syncNow();
       document.addEventListener('visibilitychange', onVisibility);
       this.stops.push(() => document.removeEventListener('visibilitychange', onVisibility));
     }
@@ -360,7 +296,6 @@ export class LibrarySync {
     this.stops = [];
     if (this.soonTimer) clearTimeout(this.soonTimer);
     this.soonTimer = null;
-    this.persistNow();
   }
 
   // ---- this device's changes ----
@@ -369,13 +304,9 @@ export class LibrarySync {
     const record = this.record;
     if (!record) return;
     const k = itemKey(change);
-    const queued = record.queue.findIndex((c) => itemKey(c) === k);
-    if (queued >= 0) {
-      if (!replaces(change, record.queue[queued])) return;
-      record.queue.splice(queued, 1);
-    }
-    record.queue.push(change);
-    this.persist();
+    const queued = record.queue.find((c) => itemKey(c) === k);
+    if (queued && !replaces(change, queued)) return;
+    this.change({ kind: 'enqueue', phone: record.phone, change });
     if (this.status.kind === 'synced' && !this.online()) this.setStatus({ kind: 'waiting', lastSyncedAt: record.lastSyncedAt });
     // Ticks of a playing episode wait for the 30-second visit; anything else goes out soon.
     if (!ListenHistory.getInstance().nowPlaying()?.playing) this.sendSoon();
@@ -400,12 +331,12 @@ export class LibrarySync {
     if (list.length === 0 && record.seenHistory > 0) {
       this.enqueue({ id: changeId(), kind: 'historyCleared', key: '', at: this.clock(), removed: false, value: {} });
     }
-    record.seenHistory = list.length;
+    this.see({ seenHistory: list.length });
     for (const e of list) {
       if (!SYNCABLE_ID.test(e.trackId)) continue;
       const k = itemKey({ kind: 'episode', key: e.trackId });
       if ((record.known[k] ?? -1) >= e.playedAt) continue;
-      const queued = record.queue.find((c) => itemKey(c) === k);
+      const queued = this.record?.queue.find((c) => itemKey(c) === k);
       if (queued && queued.at >= e.playedAt) continue;
       this.enqueue({ id: changeId(), kind: 'episode', key: e.trackId, at: e.playedAt, removed: false, value: episodeValue(e) });
     }
@@ -420,7 +351,7 @@ export class LibrarySync {
     const at = this.clock();
     for (const f of now) if (!seen.has(f.trackId) && SYNCABLE_ID.test(f.trackId)) this.enqueue(this.favouriteChange(f, at));
     for (const id of seen) if (!ids.has(id) && SYNCABLE_ID.test(id)) this.enqueue({ id: changeId(), kind: 'favourite', key: id, at, removed: true, value: {} });
-    record.seenFavourites = [...ids];
+    this.see({ seenFavourites: [...ids] });
   }
 
   private captureSpeed(event: unknown): void {
@@ -435,18 +366,20 @@ export class LibrarySync {
       void this.captureBookSpeeds();
     }
     if (!record || this.applying || typeof speed !== 'number' || speed === record.seenSpeed) return;
-    record.seenSpeed = speed;
+    this.see({ seenSpeed: speed });
     this.enqueue({ id: changeId(), kind: 'speed', key: '', at: this.clock(), removed: false, value: { speed } });
   }
 
   private captureBookmarks(): void {
     const record = this.record;
     if (!record || this.applying) return;
+    const seen = { ...record.seenBookmarks };
     for (const b of Object.values(Bookmarks.getInstance().everything())) {
-      if (!SYNCABLE_ID.test(b.id) || (record.seenBookmarks[b.id] ?? -1) >= b.at) continue;
-      record.seenBookmarks[b.id] = b.at;
+      if (!SYNCABLE_ID.test(b.id) || (seen[b.id] ?? -1) >= b.at) continue;
+      seen[b.id] = b.at;
       this.enqueue({ id: changeId(), kind: 'bookmark', key: b.id, at: b.at, removed: !!b.removed, value: bookmarkValue(b) });
     }
+    this.see({ seenBookmarks: seen });
   }
 
   /** This device's own time listened, as it grew since the last visit. */
@@ -455,12 +388,14 @@ export class LibrarySync {
       XMLYController.getListening(({ device, entries }) => {
         const record = this.record;
         if (record && device) {
+          const seen = { ...record.seenListening };
           for (const [key, e] of Object.entries(entries)) {
             const own = key.startsWith('done.') || key.endsWith(`.${device}`);
-            if (!own || !SYNCABLE_ID.test(key) || (record.seenListening[key] ?? -1) >= e.wallMs + (key.startsWith('done.') ? 1 : 0)) continue;
-            record.seenListening[key] = e.wallMs + (key.startsWith('done.') ? 1 : 0);
+            if (!own || !SYNCABLE_ID.test(key) || (seen[key] ?? -1) >= e.wallMs + (key.startsWith('done.') ? 1 : 0)) continue;
+            seen[key] = e.wallMs + (key.startsWith('done.') ? 1 : 0);
             this.enqueue({ id: changeId(), kind: 'listening', key, at: e.at, removed: false, value: { wallMs: e.wallMs, mediaMs: e.mediaMs } });
           }
+          this.see({ seenListening: seen });
         }
         resolve();
       }),
@@ -476,7 +411,7 @@ export class LibrarySync {
           // a jump that came from another device is that device's to send
           const fresh = entries.filter((e) => e.at > record.seenJournalAt && SYNCABLE_ID.test(e.id) && !record.jumps.some((j) => j.id === e.id));
           for (const e of [...fresh].reverse()) this.enqueue({ id: changeId(), kind: 'jump', key: e.id, at: e.at, removed: false, value: jumpValue(e) });
-          if (fresh.length > 0) record.seenJournalAt = Math.max(record.seenJournalAt, ...fresh.map((e) => e.at));
+          if (fresh.length > 0) this.see({ seenJournalAt: Math.max(record.seenJournalAt, ...fresh.map((e) => e.at)) });
         }
         resolve();
       }),
@@ -489,11 +424,13 @@ export class LibrarySync {
       XMLYController.getBookSpeeds((speeds) => {
         const record = this.record;
         if (record && !this.applying) {
+          const seen = { ...record.seenBookSpeeds };
           for (const [album, { speed, at }] of Object.entries(speeds)) {
-            if (!SYNCABLE_ID.test(album) || (record.seenBookSpeeds[album] ?? -1) >= at) continue;
-            record.seenBookSpeeds[album] = at;
+            if (!SYNCABLE_ID.test(album) || (seen[album] ?? -1) >= at) continue;
+            seen[album] = at;
             this.enqueue({ id: changeId(), kind: 'bookSpeed', key: album, at, removed: speed === null, value: speed === null ? {} : { speed } });
           }
+          this.see({ seenBookSpeeds: seen });
         }
         resolve();
       }),
@@ -503,19 +440,22 @@ export class LibrarySync {
   // ---- a visit to the backend ----
 
   private async visit(): Promise<void> {
-    const record = this.record;
-    if (!record) return;
+    const session = this.session;
+    const first = this.record;
+    if (!first) return;
     if (!this.online()) {
-      this.setStatus({ kind: 'waiting', lastSyncedAt: record.lastSyncedAt });
+      this.setStatus({ kind: 'waiting', lastSyncedAt: first.lastSyncedAt });
       return;
     }
-    if (record.lastSyncedAt === 0) this.setStatus({ kind: 'syncing' });
+    if (first.lastSyncedAt === 0) this.setStatus({ kind: 'syncing' });
     await this.captureListening();
-    if (this.record !== record) return;
+    if (this.session !== session || !this.record) return;
     for (;;) {
+      const record = this.record;
+      if (!record) return;
       const batch = record.queue.slice(0, BATCH);
       const result = await this.transport.send(this.token, record.phone, record.cursor, batch);
-      if (this.record !== record) return;
+      if (this.session !== session || !this.record) return;
       if (!result.ok) {
         if (result.reason === 'signedOut') {
           this.deactivate();
@@ -525,22 +465,19 @@ export class LibrarySync {
         if (result.reason === 'refused' && batch.length > 0) {
           // A batch the backend will never take must not hold up the rest.
           debugLog('library sync: batch refused, dropped', batch.length);
-          this.dropSent(batch);
+          this.sent(record.phone, batch, []);
           continue;
         }
-        this.setStatus({ kind: 'waiting', lastSyncedAt: record.lastSyncedAt });
+        this.setStatus({ kind: 'waiting', lastSyncedAt: this.record.lastSyncedAt });
         this.retryLater();
         return;
       }
-      this.dropSent(batch);
+      this.sent(record.phone, batch, result.answer.items, result.answer.cursor);
       this.take(result.answer.items);
-      record.cursor = result.answer.cursor;
-      record.lastSyncedAt = this.clock();
-      this.persistNow();
       // Changes made while this visit was under way wait for the next one.
       if (!result.answer.more && batch.length < BATCH) break;
     }
-    this.setStatus({ kind: 'synced', at: record.lastSyncedAt });
+    this.setStatus({ kind: 'synced', at: this.record?.lastSyncedAt ?? this.clock() });
   }
 
   private retryLater(): void {
@@ -548,15 +485,12 @@ export class LibrarySync {
     this.stops.push(() => clearTimeout(retry));
   }
 
-  private dropSent(batch: readonly SyncChange[]): void {
-    const record = this.record;
-    if (!record) return;
-    const sent = new Set(batch.map((c) => c.id));
-    record.queue = record.queue.filter((c) => !sent.has(c.id));
-    for (const c of batch) {
-      const k = itemKey(c);
-      record.known[k] = Math.max(record.known[k] ?? -1, c.at);
-    }
+  /** The batch sent leaves the queue; it and the items of the answer are what the backend holds. */
+  private sent(phone: string, batch: readonly SyncChange[], items: readonly SyncItem[], cursor?: number): void {
+    const known: Record<string, number> = {};
+    for (const c of [...batch, ...items]) known[itemKey(c)] = Math.max(known[itemKey(c)] ?? -1, c.at);
+    const answered = cursor === undefined ? {} : { cursor, lastSyncedAt: this.clock() };
+    this.change({ kind: 'sent', phone, ids: batch.map((c) => c.id), known, ...answered });
   }
 
   /** Takes what the backend holds into the stores; a change of this device still queued is newer and stays. */
@@ -570,30 +504,35 @@ export class LibrarySync {
     const jumps = items.map((i) => (i.kind === 'jump' ? jumpOf(i) : null)).filter((j): j is JournalEntry => j !== null);
     if (jumps.length > 0) {
       const known = new Set(record.jumps.map((j) => j.id));
-      record.jumps = [...record.jumps, ...jumps.filter((j) => !known.has(j.id))].sort((a, b) => b.at - a.at).slice(0, JUMPS_KEPT);
+      this.see({ jumps: [...record.jumps, ...jumps.filter((j) => !known.has(j.id))].sort((a, b) => b.at - a.at).slice(0, JUMPS_KEPT) });
     }
     const marks = items.filter((i) => i.kind === 'bookmark').map(bookmarkOf);
-    for (const b of marks) record.seenBookmarks[b.id] = Math.max(record.seenBookmarks[b.id] ?? -1, b.at);
+    if (marks.length > 0) {
+      const seen = { ...record.seenBookmarks };
+      for (const b of marks) seen[b.id] = Math.max(seen[b.id] ?? -1, b.at);
+      this.see({ seenBookmarks: seen });
+    }
     this.applying = true;
     try {
       if (jumps.length > 0) XMLYController.addJournal(jumps);
       if (marks.length > 0) Bookmarks.getInstance().absorb(marks);
       const counted: Record<string, { wallMs: number; mediaMs: number; at: number }> = {};
+      const seenListening = { ...(this.record ?? record).seenListening };
       for (const i of items) {
         if (i.kind !== 'listening' || typeof i.value.wallMs !== 'number' || typeof i.value.mediaMs !== 'number') continue;
         counted[i.key] = { wallMs: i.value.wallMs, mediaMs: i.value.mediaMs, at: i.at };
-        record.seenListening[i.key] = Math.max(record.seenListening[i.key] ?? -1, i.value.wallMs + (i.key.startsWith('done.') ? 1 : 0));
+        seenListening[i.key] = Math.max(seenListening[i.key] ?? -1, i.value.wallMs + (i.key.startsWith('done.') ? 1 : 0));
       }
+      if (Object.keys(counted).length > 0) this.see({ seenListening });
       XMLYController.addListening(counted);
       for (const item of items) {
         const k = itemKey(item);
-        record.known[k] = Math.max(record.known[k] ?? -1, item.at);
         const queued = record.queue.find((c) => itemKey(c) === k);
         if (queued && replaces(queued, item)) continue;
         if (item.kind === 'episode' && !item.removed) {
           const entry = entryOf(item);
           const held = history.list().find((e) => e.trackId === entry.trackId);
-          if (takesPlace(held, { trackId: entry.trackId, positionMs: entry.positionMs, at: entry.playedAt }, record.jumps)) entries.push(entry);
+          if (takesPlace(held, { trackId: entry.trackId, positionMs: entry.positionMs, at: entry.playedAt }, (this.record ?? record).jumps)) entries.push(entry);
           else debugLog('library sync: a place far back without a jump behind it stays out', entry.trackId);
         } else if (item.kind === 'favourite') {
           if (item.removed) favourites.deleteTrackCollet(item.key);
@@ -602,10 +541,11 @@ export class LibrarySync {
             favourites.addTrackColletById(String(v.albumId ?? '-1'), item.key, String(v.title ?? ''), String(v.coverUrl ?? ''));
           }
         } else if (item.kind === 'bookSpeed') {
-          record.seenBookSpeeds[item.key] = Math.max(record.seenBookSpeeds[item.key] ?? -1, item.at);
+          const seenBookSpeeds = this.record?.seenBookSpeeds ?? {};
+          this.see({ seenBookSpeeds: { ...seenBookSpeeds, [item.key]: Math.max(seenBookSpeeds[item.key] ?? -1, item.at) } });
           XMLYController.setBookSpeed(item.key, !item.removed && typeof item.value.speed === 'number' ? item.value.speed : null, item.at);
-        } else if (item.kind === 'speed' && typeof item.value.speed === 'number' && item.value.speed !== record.seenSpeed) {
-          record.seenSpeed = item.value.speed;
+        } else if (item.kind === 'speed' && typeof item.value.speed === 'number' && item.value.speed !== this.record?.seenSpeed) {
+          this.see({ seenSpeed: item.value.speed });
           XMLYController.setSpeed(item.value.speed);
         }
       }
@@ -614,8 +554,7 @@ export class LibrarySync {
         XMLYController.setResumePoint(e.trackId, e.finished ? 0 : e.positionMs / 1000, e.playedAt);
       }
       history.absorb(entries, record.known[itemKey({ kind: 'historyCleared', key: '' })] ?? 0);
-      record.seenFavourites = favouritesNow().map((f) => f.trackId);
-      record.seenHistory = history.list().length;
+      this.see({ seenFavourites: favouritesNow().map((f) => f.trackId), seenHistory: history.list().length });
     } finally {
       this.applying = false;
     }
@@ -635,18 +574,31 @@ export class LibrarySync {
 
   // ---- keeping the record ----
 
-  private persist(): void {
-    if (this.persistTimer) return;
-    this.persistTimer = setTimeout(() => this.persistNow(), 2000);
+  /** One change of the record: made here at once, and written as one update over the record as stored. */
+  private change(change: RecordChange): void {
+    this.record = changeRecord(this.record, change);
+    const store = this.store;
+    if (!store) return;
+    this.unwritten.push(change);
+    const written = updateRecord(store, change).then((result) => {
+      this.unwritten.splice(this.unwritten.indexOf(change), 1);
+      if (result) this.redraw(result.stored);
+      else debugLog('library sync: state not stored');
+    });
+    this.writes = Promise.all([this.writes, written]).then(() => {});
   }
 
-  private persistNow(): void {
-    if (this.persistTimer) clearTimeout(this.persistTimer);
-    this.persistTimer = null;
-    if (!this.store || !this.record) return;
-    void this.store.set(SYNC_STATE_KEY, JSON.stringify(this.record)).then((ok) => {
-      if (!ok) debugLog('library sync: state not stored');
-    });
+  private see(seen: Seen): void {
+    const record = this.record;
+    // a position tick sees the same history again: nothing to write
+    if (!record || Object.entries(seen).every(([k, v]) => JSON.stringify(record[k as keyof Seen]) === JSON.stringify(v))) return;
+    this.change({ kind: 'seen', phone: record.phone, seen });
+  }
+
+  /** The record as stored now, with this tab's changes still being written on top; only while signed in here. */
+  private redraw(stored: SyncRecord | null): void {
+    if (!this.token) return;
+    this.record = this.unwritten.reduce(changeRecord, stored);
   }
 
   private setStatus(status: SyncStatus): void {

@@ -25,6 +25,7 @@ import { PlayerSpeeds } from './bookSpeeds';
 import { GentleResume, gentleResumeOn } from './gentleResume';
 import { PlaceJournal, worthUndo } from './placeJournal';
 import { ListeningLog } from './listening';
+import { openLibrary } from '../../platform/libraryStore';
 import { albumOfSource, listForPlay, type DeliveredTrack } from './deliveredTracks';
 import { LockScreen } from './mediaSession';
 import { OtherTabs } from './otherTabs';
@@ -159,7 +160,7 @@ export class WebXmlyPlayer {
     options: PlayerOptions = {},
   ) {
     this.storage = options.storage === undefined ? safeLocalStorage() : options.storage;
-    this.positions = new SavedPositions(this.storage);
+    this.positions = new SavedPositions(this.storage, options.storage === undefined ? openLibrary : undefined);
     this.timer = new SleepTimer(options.sessionStorage === undefined ? safeSessionStorage() : options.sessionStorage);
     this.tickMs = options.tickMs ?? 1000;
     this.fetcher = options.fetcher ?? ((url) => fetch(url));

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { SavedPositions, withPosition, type Entry, type PlayerStorage } from './positions';
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { heldValue, openLibrary, resetLibrary, type Library } from '../../platform/libraryStore';
+import { SavedPositions, withLaterPositions, withPosition, type Entry, type PlayerStorage } from './positions';
 
 function sharedStorage(): PlayerStorage {
   const values = new Map<string, string>();
@@ -17,6 +20,15 @@ describe('positions written by two tabs', () => {
     ['forgetting one the other tab already forgot changes nothing', { b: e(50) }, 'a', null, { b: e(50) }],
   ])('%s', (_name, stored, trackId, entry, expected) => {
     expect(withPosition(stored, trackId, entry)).toEqual(expected);
+  });
+
+  // the library, then the mirror written as the page went away, then what the next open holds
+  it.each<[string, Record<string, Entry>, Record<string, Entry>, Record<string, Entry>]>([
+    ['a place the mirror has from later is taken', { a: [20, 10] }, { a: [80, 30] }, { a: [80, 30] }],
+    ['an older copy in the mirror does not push back a later place', { a: [80, 30] }, { a: [20, 10] }, { a: [80, 30] }],
+    ["the other tab's places are kept", { b: [50, 5] }, { a: [80, 30] }, { a: [80, 30], b: [50, 5] }],
+  ])('%s', (_name, held, mirror, expected) => {
+    expect(withLaterPositions(held, mirror)).toEqual(expected);
   });
 
   it('two tabs on one storage keep each other\'s positions, interleaved', () => {
@@ -56,5 +68,67 @@ describe('a place is stamped with the time it was reached', () => {
       else positions.offer('t', step[1], step[2]);
     }
     expect((JSON.parse(storage.getItem('native.xmly.positions') ?? '{}') as Record<string, Entry>).t).toEqual(expected);
+  });
+});
+
+describe('positions saved by tabs whose storage reads its own cached copy', () => {
+  // A renderer's localStorage: writes reach the shared values, reads answer the tab's copy, which
+  // catches up only now and then (here: when the tab opens).
+  function cachingTab(shared: Map<string, string>): PlayerStorage {
+    const cache = new Map(shared);
+    return {
+      getItem: (k) => cache.get(k) ?? null,
+      setItem: (k, v) => {
+        cache.set(k, v);
+        shared.set(k, v);
+      },
+      removeItem: (k) => {
+        cache.delete(k);
+        shared.delete(k);
+      },
+    };
+  }
+
+  beforeEach(() => {
+    Object.defineProperty(globalThis, 'indexedDB', { value: new IDBFactory(), configurable: true, writable: true });
+    resetLibrary();
+  });
+
+  it('keeps every tab\'s places in the library and its mirror, starting from what was stored', async () => {
+    const shared = new Map([['native.xmly.positions', JSON.stringify({ old: [120, 1] })]]);
+    const [a, b] = [new SavedPositions(cachingTab(shared), openLibrary), new SavedPositions(cachingTab(shared), openLibrary)];
+    for (let i = 0; i < 20; i++) (i % 2 ? b : a).save(`t${i}`, 30 + i, 600, 1000 + i);
+    await vi.waitFor(() => expect(Object.keys(JSON.parse(shared.get('native.xmly.positions') ?? '{}') as object)).toHaveLength(21));
+    const fresh = new SavedPositions(cachingTab(shared), openLibrary);
+    await vi.waitFor(() => expect(Object.keys(fresh.all())).toHaveLength(21));
+    expect([fresh.resumeAt('old'), fresh.resumeAt('t7')]).toEqual([120, 37]);
+  });
+
+  it('a place reached later in another tab is not pushed back by an older one said here', async () => {
+    const shared = new Map<string, string>();
+    const a = new SavedPositions(cachingTab(shared), openLibrary);
+    const b = new SavedPositions(cachingTab(shared), openLibrary);
+    a.save('t', 200.7, 1200, 1000);
+    b.save('t', 700.7, 1200, 5000);
+    a.save('t', 200.7, 1200, 9000);
+    await vi.waitFor(() => expect([a.resumeAt('t'), b.resumeAt('t')]).toEqual([700.7, 700.7]));
+    const fresh = new SavedPositions(cachingTab(shared), openLibrary);
+    await vi.waitFor(() => expect(fresh.resumeAt('t')).toBe(700.7));
+  });
+
+  it('a place said as the page went away, whose transaction never landed, is taken in at the next open', async () => {
+    const shared = new Map<string, string>();
+    const first = new SavedPositions(cachingTab(shared), openLibrary);
+    first.save('t', 50, 600, 1000);
+    await vi.waitFor(() => expect(first.resumeAt('t')).toBe(50));
+    await vi.waitFor(async () => expect(await heldValue((await openLibrary())!, 'native.xmly.positions')).toBe(JSON.stringify({ t: [50, 1000] })));
+    // the page goes: its connection is closed before the transaction runs
+    const closed = { transaction: () => { throw new Error('closed'); }, get: () => Promise.reject(new Error('closed')) } as unknown as Library;
+    new SavedPositions(cachingTab(shared), () => Promise.resolve(closed)).save('t', 80, 600, 2000);
+    await vi.waitFor(() => expect(shared.get('native.xmly.positions')).toBe(JSON.stringify({ t: [80, 2000] })));
+
+    const next = new SavedPositions(cachingTab(shared), openLibrary);
+    await vi.waitFor(async () => expect(await heldValue((await openLibrary())!, 'native.xmly.positions')).toBe(JSON.stringify({ t: [80, 2000] })));
+    expect(next.resumeAt('t')).toBe(80);
   });
 });
