@@ -9,6 +9,7 @@ import type { CatalogueSearch } from './search';
 import { buildCatalogueSearch } from './searchThread';
 import { PREFIX } from './objects';
 import { audioService } from '../audio/index';
+import { audioMapService } from '../audioMaps/index';
 import { text } from '../../schemaText';
 import { sendError } from '../../shared/errors';
 
@@ -86,6 +87,7 @@ export const catalogueService: ServiceModule = async (app, ctx) => {
 
     // Audio is looked up in the catalogue, so it waits for the catalogue like every read here.
     await audioService(platform, ctx, indexed);
+    await audioMapService(platform, ctx);
 
     const db = ctx.db;
     // Answers that depend on nothing but the (unchanging) catalogue and the address asked for.
