@@ -118,11 +118,13 @@ describe('XMLYController', () => {
       getSleepTimer: () => ({ sleep_mode: 'none', sleep_remaining: -1, sleep_minutes: 0 }),
       setSpeed: ({ speed }) => ({ speed }),
       getSpeed: () => ({ speed: 1 }),
+      setListeningAids: ({ trim_level }) => ({ trim_level: trim_level ?? 'off', voice_boost: false }),
+      getListeningAids: () => ({ trim_level: 'off', voice_boost: false }),
       setResumePoint: () => ({ code: 0 }),
       getResumePoints: () => ({ points: { '5': [42, 1000] } }),
       putBackResumePoints: () => ({ code: 0 }),
     } satisfies XmlyControllerImpl;
-    expect(Object.keys(fake)).toHaveLength(20);
+    expect(Object.keys(fake)).toHaveLength(22);
   });
 });
 

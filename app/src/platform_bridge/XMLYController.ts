@@ -4,14 +4,17 @@ import { EventChannel, MethodChannel, type StreamSubscription } from '../platfor
 import { deliverOrFail, type ErrorCallback } from '../platform/channelCall';
 import { debugLog } from '../platform/debugLog';
 import {
+  TRIM_LEVELS,
   XMLY_CONTROLLER_CHANNEL,
   XMLY_PLAY_EVENT_CHANNEL,
   type CurrSoundReply,
   type IsPlayingReply,
+  type ListeningAidsReply,
   type PlayStateEvent,
   type ResumePoints,
   type SleepTimerReply,
   type SpeedReply,
+  type TrimLevel,
   type XmlyControllerContract,
 } from '../platform/contracts/xmlyPlayerChannel';
 
@@ -151,6 +154,15 @@ export const XMLYController = {
     call('getSpeed', undefined, (reply) => callback(speedOf(reply)), onError);
   },
 
+  /** Trimmed pauses and the voice boost; a field left out stays as it is. */
+  setListeningAids(change: { trim_level?: TrimLevel; voice_boost?: boolean }, callback: (reply: ListeningAidsReply) => void = noop, onError?: ErrorCallback): void {
+    call('setListeningAids', change, (reply) => callback(listeningAidsOf(reply)), onError);
+  },
+
+  getListeningAids(callback: (reply: ListeningAidsReply) => void, onError?: ErrorCallback): void {
+    call('getListeningAids', undefined, (reply) => callback(listeningAidsOf(reply)), onError);
+  },
+
   /** Tells the player where an episode was left on another device, and when; the newer place wins. */
   setResumePoint(trackId: string, seconds: number, savedAt: number): void {
     call('setResumePoint', { track_id: trackId, seconds, saved_at: savedAt }, noop);
@@ -182,6 +194,11 @@ function sleepTimerOf(reply: unknown): SleepTimerReply {
 function speedOf(reply: unknown): SpeedReply {
   const r = asMap<Partial<SpeedReply>>(reply);
   return { speed: typeof r.speed === 'number' && r.speed > 0 ? r.speed : 1 };
+}
+
+function listeningAidsOf(reply: unknown): ListeningAidsReply {
+  const r = asMap<Partial<ListeningAidsReply>>(reply);
+  return { trim_level: (TRIM_LEVELS as readonly unknown[]).includes(r.trim_level) ? r.trim_level! : 'off', voice_boost: r.voice_boost === true };
 }
 
 /** A play-state event as the pages read it: its ids always in text form, "" when missing. */

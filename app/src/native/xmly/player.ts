@@ -26,6 +26,7 @@ import { ALBUM_PAGE_SIZE, albumPageTracks, isNotFound, isUnreachable, trackById 
 import { RESUME_MARGIN_S, safeLocalStorage, SavedPositions, type PlayerStorage } from './positions';
 import { radioById, scheduleOf } from './radios';
 import { SleepTimer } from './sleepTimer';
+import { ListeningAids } from './listeningAids';
 
 export type { PlayerStorage } from './positions';
 
@@ -58,6 +59,8 @@ interface PlayItem {
   jsonTrack: string;
   jsonRadio: string;
   jsonSchedule: string;
+  /** the episode's map of pauses and loudness ("" for none) */
+  mapUrl: string;
 }
 
 const SPEED_KEY = 'native.xmly.speed';
@@ -83,6 +86,7 @@ function itemForTrack(track: DeliveredTrack): PlayItem {
     jsonTrack: JSON.stringify(track.raw),
     jsonRadio: '',
     jsonSchedule: '',
+    mapUrl: typeof track.raw.audio_map_url === 'string' ? track.raw.audio_map_url : '',
   };
 }
 
@@ -134,6 +138,7 @@ export class WebXmlyPlayer {
   private readonly fetcher: (url: string) => Promise<Response>;
   private readonly online: () => boolean;
   private readonly otherTabs: OtherTabs | null;
+  private readonly aids: ListeningAids;
 
   constructor(
     private readonly makeAudio: () => PlayerAudio,
@@ -146,6 +151,7 @@ export class WebXmlyPlayer {
     this.fetcher = options.fetcher ?? ((url) => fetch(url));
     this.online = options.online ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false);
     this.speed = validSpeed(this.readSpeed());
+    this.aids = new ListeningAids(this.storage, this.fetcher);
     this.otherTabs = options.otherTabs?.(() => {
       if (this.isPlaying()) this.pause();
     }) ?? null;
@@ -205,6 +211,8 @@ export class WebXmlyPlayer {
       return { speed: this.speed };
     },
     getSpeed: (): SpeedReply => ({ speed: this.speed }),
+    setListeningAids: (args) => this.aids.set(args ?? {}),
+    getListeningAids: () => this.aids.get(),
     setResumePoint: (args) => {
       if (this.positions.offer(args.track_id, args.seconds, args.saved_at)) this.placeTakenIn(args.track_id, args.seconds);
       return { code: 0 };
@@ -425,6 +433,7 @@ export class WebXmlyPlayer {
       jsonTrack: '',
       jsonRadio: JSON.stringify(radio.raw),
       jsonSchedule: '',
+      mapUrl: '',
     });
     return 'ok';
   }
@@ -458,6 +467,7 @@ export class WebXmlyPlayer {
       jsonTrack: '',
       jsonRadio: '',
       jsonSchedule: JSON.stringify(programme.raw),
+      mapUrl: '',
     });
     return 'ok';
   }
@@ -539,6 +549,7 @@ export class WebXmlyPlayer {
     if (this.audio) return this.audio;
     const audio = this.makeAudio();
     audio.preload = 'auto';
+    this.aids.attach(audio);
     audio.addEventListener('playing', () => {
       const fresh = this.switching;
       this.switching = false;
@@ -639,6 +650,7 @@ export class WebXmlyPlayer {
     this.setVolume(1);
     audio.src = item.url;
     audio.load();
+    this.aids.load(item.mapUrl);
     this.applySpeed();
     this.emitLoading();
     this.lockScreen.show(item);

@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readAudioMap } from './audioMap';
+import { SilenceTrim, skipsOf, type TrimmedAudio } from './silenceTrim';
+import { timeSaved } from '../../platform/timeSaved';
+
+const map = { loudness: -20, silences: [[1, 1.1], [2.1, 2.6], [3.6, 5.6], [6.6, 16.6]] as Array<[number, number]> };
+
+describe('skips of a map', () => {
+  it.each([
+    // pauses at or under the level's shortest stay whole; longer ones keep the level's part, split around them
+    ['mild', [[2.25, 2.45], [3.75, 5.45], [6.75, 16.45]]],
+    ['medium', [[2.2, 2.5], [3.7, 5.5], [6.7, 16.5]]],
+    ['strong', [[2.1, 2.57], [3.6, 5.57], [6.6, 16.57]]],
+    ['off', []],
+  ] as const)('%s', (level, expected) => {
+    const skips = skipsOf(map, level).map((s) => [s.from, s.to]);
+    expect(skips).toHaveLength(expected.length);
+    skips.forEach(([from, to], i) => {
+      expect(from).toBeCloseTo(expected[i][0], 6);
+      expect(to).toBeCloseTo(expected[i][1], 6);
+    });
+  });
+});
+
+describe('a map as the server sent it', () => {
+  it.each([
+    ['not an object', 'map'],
+    ['another version', { version: 2, loudness: -20, silences: [] }],
+    ['a stretch that ends before it starts', { version: 1, loudness: -20, silences: [[2, 1]] }],
+    ['stretches out of order', { version: 1, loudness: -20, silences: [[3, 4], [1, 2]] }],
+    ['a loudness that is no number', { version: 1, loudness: 'loud', silences: [] }],
+    ['a stretch of text', { version: 1, loudness: null, silences: [['1', '2']] }],
+  ])('is no map with %s', (_, value) => {
+    expect(readAudioMap(value)).toBeNull();
+  });
+
+  it('reads whole', () => {
+    expect(readAudioMap({ version: 1, duration: 17.6, ...map })).toEqual(map);
+  });
+});
+
+/** An element that plays on a fake clock at its rate and jumps on a seek, as a browser's does. */
+class FakeAudio extends EventTarget implements TrimmedAudio {
+  paused = true;
+  playbackRate = 1;
+  private at = 0;
+  private since = 0;
+  played: Array<[number, number]> = [];
+  get currentTime() {
+    return this.paused ? this.at : this.at + ((Date.now() - this.since) / 1000) * this.playbackRate;
+  }
+  set currentTime(t: number) {
+    this.played.push([this.currentTime, t]);
+    this.at = t;
+    this.since = Date.now();
+    queueMicrotask(() => this.dispatchEvent(new Event('seeked')));
+  }
+  play() {
+    this.since = Date.now();
+    this.paused = false;
+    this.dispatchEvent(new Event('play'));
+  }
+}
+
+describe('trimming while it plays', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([1, 2])('passes over each long pause at %d×, lands before the sound after it and counts the time saved', async (rate) => {
+    const audio = new FakeAudio();
+    audio.playbackRate = rate;
+    const trim = new SilenceTrim();
+    trim.attach(audio);
+    trim.setLevel('medium');
+    trim.setMap(map);
+    const before = timeSaved.getSnapshot().total;
+    audio.play();
+    for (let i = 0; i < 40; i++) await vi.advanceTimersByTimeAsync(500);
+    const jumps = audio.played;
+    expect(jumps).toHaveLength(3);
+    for (const [[from, to], [start, end]] of jumps.map((j, i) => [j, map.silences[i + 1]])) {
+      // entered and left inside the pause: nothing of the sound on either side is passed over
+      expect(from).toBeGreaterThanOrEqual(start);
+      expect(to).toBeLessThan(end);
+    }
+    const skipped = jumps.reduce((sum, [from, to]) => sum + (to - from), 0);
+    expect(timeSaved.getSnapshot().total - before).toBeCloseTo(skipped / rate, 6);
+    expect(skipped).toBeGreaterThan(11.5);
+  });
+
+  it('does nothing without a map, or switched off', async () => {
+    const audio = new FakeAudio();
+    const trim = new SilenceTrim();
+    trim.attach(audio);
+    trim.setLevel('strong');
+    trim.setMap(null);
+    audio.play();
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(audio.played).toEqual([]);
+    trim.setLevel('off');
+    trim.setMap(map);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(audio.played).toEqual([]);
+  });
+});
