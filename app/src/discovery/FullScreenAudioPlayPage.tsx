@@ -20,6 +20,7 @@ import { NOTHING_PLAYS_TEXT, playErrorText, reportBrowseRecord, speedText, timeT
 import { showFullScreenTimerDialog, type TimerChoice } from './PlayTimerDialog';
 import { sliderValue } from './playerControls';
 import { SeekBar } from './views/SeekBar';
+import { ListeningAidsButton } from './views/ListeningAidsSheet';
 import { usePlayerPage, type PlayerPageModel, type PlayerStore } from './usePlayerPage';
 import styles from './FullScreenAudioPlayPage.module.css';
 
@@ -410,6 +411,9 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
           <button type="button" className={styles.skip} aria-label={`快进${SKIP_FORWARD_S}秒`} disabled={!seekable} onClick={() => XMLYController.seekBy(SKIP_FORWARD_S)}>
             <SkipIcon seconds={SKIP_FORWARD_S} />
           </button>
+        </div>
+        <div className={styles.aids}>
+          <ListeningAidsButton />
         </div>
         <div className={styles.banner}>{MobileAdUtils.getAdBannerCenter600_90()}</div>
       </div>

@@ -18,6 +18,7 @@ const LoginPage = lazyPage(() => importAgain(() => import('../setting/LoginPage'
 const RegisterPage = lazyPage(() => importAgain(() => import('../setting/RegisterPage')).then((m) => m.RegisterPage));
 const NotificationSettings = lazyPage(() => importAgain(() => import('../setting/NotificationSettings')).then((m) => m.NotificationSettings));
 const PersonalizePage = lazyPage(() => importAgain(() => import('../setting/PersonalizePage')).then((m) => m.PersonalizePage));
+const ListeningAidsPage = lazyPage(() => importAgain(() => import('../setting/ListeningAidsPage')).then((m) => m.ListeningAidsPage));
 const TeenagerPage = lazyPage(() => importAgain(() => import('../setting/TeenagerPage')).then((m) => m.TeenagerPage));
 const WebViewPage = lazyPage(() => importAgain(() => import('../home/WebViewPage')).then((m) => m.WebViewPage));
 
@@ -37,6 +38,7 @@ export const SettingRouter: IRouterProvider = {
     router.define('/setting/notification_settings', () => createElement(NotificationSettings));
     router.define('/setting/personalizePage', () => createElement(PersonalizePage));
     router.define('/setting/teenagerPage', () => createElement(TeenagerPage));
+    router.define('/setting/listening', () => createElement(ListeningAidsPage));
     router.notFoundHandler = () => createElement(PageNotFound);
     router.define('/webview', (p) =>
       createElement(WebViewPage, { title: firstParam(p, 'title'), url: firstParam(p, 'url'), shareUrl: firstParam(p, 'share_url') }),
