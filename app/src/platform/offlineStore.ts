@@ -182,6 +182,23 @@ export class OfflineStore {
     }
   }
 
+  /** Stores a small answer (an episode's map) under its own address, when it comes whole; false otherwise. */
+  async keepCopy(url: string): Promise<boolean> {
+    try {
+      const response = await this.backend.fetch(url);
+      if (response.status !== 200) {
+        await response.body?.cancel().catch(() => {});
+        return false;
+      }
+      const body = await response.blob();
+      await (await this.backend.open()).put(url, new Response(body, { headers: { 'Content-Type': response.headers.get('content-type') ?? 'application/json' } }));
+      return true;
+    } catch (e) {
+      debugLog('offline: copy not kept', url, e);
+      return false;
+    }
+  }
+
   /** Marks an album as kept and stores these answers of it (its track list pages). */
   async keepAlbum(albumId: string, answers: readonly string[]): Promise<SaveResult> {
     try {
