@@ -51,7 +51,8 @@ class FakeAudio extends EventTarget implements TrimmedAudio {
   }
   set currentTime(t: number) {
     this.played.push([this.currentTime, t]);
-    this.at = t;
+    // as a browser's does, it reads back a hair short of where it was sent
+    this.at = t - 1e-6;
     this.since = Date.now();
     queueMicrotask(() => this.dispatchEvent(new Event('seeked')));
   }

@@ -13,6 +13,8 @@ export const TRIM_RULES: Record<Exclude<TrimLevel, 'off'>, { shortest: number; k
 };
 /** Never land closer than this to the sound after a pause: the map's edges are this sure. */
 const LEAD_IN_S = 0.03;
+/** An element reads back a place it was sent to a hair short of it; that is still the place. */
+const LANDED_S = 0.005;
 /** A skip shorter than this is not worth a seek. */
 const SHORTEST_SKIP_S = 0.05;
 
@@ -41,7 +43,7 @@ export function nextSkip(skips: readonly Skip[], t: number): Skip | null {
   let hi = skips.length;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (skips[mid].to <= t) lo = mid + 1;
+    if (skips[mid].to <= t + LANDED_S) lo = mid + 1;
     else hi = mid;
   }
   return skips[lo] ?? null;
