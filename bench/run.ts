@@ -10,6 +10,7 @@ import { servicesBench } from './services';
 import { libraryBench } from './library';
 import { listenersBench } from './listeners';
 import { tapsBench } from './taps';
+import { audioMapsBench } from './audioMaps';
 import { figuresOf, formatFigure, goalsLine, type Figure } from './report';
 
 // Runs every benchmark of the system in one go and prints one report: each figure beside its goal,
@@ -27,6 +28,7 @@ benches.push({ name: 'Services under load', run: servicesBench });
 benches.push({ name: 'Library', run: libraryBench });
 benches.push({ name: 'Listeners', run: listenersBench });
 benches.push({ name: 'Taps from several tabs', run: tapsBench });
+benches.push({ name: 'Audio maps', run: audioMapsBench });
 
 const all: Array<{ bench: string; figure: Figure }> = [];
 for (const bench of benches) {
