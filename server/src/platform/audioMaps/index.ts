@@ -12,7 +12,7 @@ import { audioDuration } from '../catalogue/store';
 import { trackAudioUrl } from '../catalogue/objects';
 import { sendError } from '../../shared/errors';
 import { MAP_VERSION, type AudioMap } from './mapMaker';
-import { AudioMapMakers } from './mapMakers';
+import { AudioMapMakers, MapMakerBusy } from './mapMakers';
 
 export { makeAudioMap, type AudioMap, type MapSource } from './mapMaker';
 export { AudioMapMakers, MapMakerBusy, type MapInput } from './mapMakers';
@@ -69,9 +69,11 @@ export const audioMapService = async (app: ServiceApp, ctx: ServiceContext): Pro
   const make = (name: string, audioUrl: string) => {
     if (making.has(name)) return;
     const job = (async () => {
-      const audio = await app.inject({ method: 'GET', url: audioUrl });
-      if (audio.statusCode !== 200) throw new Error(`audio answered ${audio.statusCode}`);
-      const map: AudioMap = await makers.make({ bytes: audio.rawPayload });
+      const map: AudioMap = await makers.make(async () => {
+        const audio = await app.inject({ method: 'GET', url: audioUrl });
+        if (audio.statusCode !== 200) throw new Error(`audio answered ${audio.statusCode}`);
+        return { bytes: audio.rawPayload };
+      });
       const body = JSON.stringify(map);
       memory.set(name, { etag: `"map-${name}"`, body });
       if (dir) {
@@ -82,7 +84,8 @@ export const audioMapService = async (app: ServiceApp, ctx: ServiceContext): Pro
       }
     })()
       .catch((err: unknown) => {
-        failed.set(name, true);
+        // a full queue is asked again later; audio that would not make a map is not
+        if (!(err instanceof MapMakerBusy)) failed.set(name, true);
         app.log.warn({ err, audioUrl }, 'audio map not made');
       })
       .finally(() => making.delete(name));

@@ -31,3 +31,31 @@ describe('an episode map', () => {
     await expect(makeAudioMap(new TextEncoder().encode('<html>not audio</html>'.repeat(200)))).rejects.toThrow();
   });
 });
+
+describe('the map makers', () => {
+  it('get one episode’s audio at a time, and refuse past their queue', async () => {
+    const { AudioMapMakers, WAITING_MAPS, MapMakerBusy } = await import('./mapMakers');
+    const makers = new AudioMapMakers();
+    const { mp3 } = silenceFixture();
+    let loading = 0;
+    let most = 0;
+    const lazy = async () => {
+      most = Math.max(most, ++loading);
+      await new Promise((r) => setTimeout(r, 5));
+      loading--;
+      return { bytes: mp3 };
+    };
+    try {
+      const asked = Array.from({ length: WAITING_MAPS }, () => makers.make(lazy));
+      await expect(makers.make({ bytes: mp3 })).rejects.toBeInstanceOf(MapMakerBusy);
+      const maps = await Promise.all(asked.slice(0, 3));
+      expect(maps[0].silences).toHaveLength(4);
+      // the rest are failed by the close, not made
+      await makers.close();
+      await Promise.allSettled(asked);
+      expect(most).toBe(1);
+    } finally {
+      await makers.close();
+    }
+  });
+});

@@ -24,11 +24,15 @@ export class AudioMapMakers {
   /** maps made since start */
   made = 0;
 
-  /** The map of an MP3 file or of its bytes, made after those asked before it. */
-  make(input: MapInput): Promise<AudioMap> {
+  /**
+   * The map of an MP3 file or of its bytes, made after those asked before it. Bytes that cost
+   * something to get (a whole episode encoded) are asked for only when their turn comes, so the
+   * queue never holds more than one episode's audio.
+   */
+  make(input: MapInput | (() => Promise<MapInput>)): Promise<AudioMap> {
     if (this.waiting >= WAITING_MAPS) return Promise.reject(new MapMakerBusy());
     this.waiting++;
-    const run = this.tail.then(() => this.worker.ask<AudioMap>(input));
+    const run = this.tail.then(async () => this.worker.ask<AudioMap>(typeof input === 'function' ? await input() : input));
     this.tail = run.catch(() => undefined);
     return run
       .then((map) => {
