@@ -2,7 +2,7 @@
 // known lengths: the episode's audio and map are answered with the fixture's (the map made by the
 // server's own map maker), everything else is the running system.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, phonePage, type RunningSystem, startSystem } from './harness';
 import { albumTracks, instrumentAudio, openAlbumTrack, type AlbumTracks } from './playbackKit';
@@ -53,8 +53,8 @@ async function answerWithFixture(context: BrowserContext, trackId: number): Prom
  * For the first episode played: where each seek landed, what was played when it ended, and the
  * level of the sound leaving Web Audio (a tap beside the output), each with the episode's time.
  */
-async function recordPlay(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
+async function recordPlay(context: BrowserContext, trackId: number): Promise<void> {
+  await context.addInitScript((audioPath: string) => {
     const w = window as unknown as { __landings: number[]; __played: Array<[number, number]> | null; __levels: Array<[number, number]> };
     w.__landings = [];
     w.__played = null;
@@ -64,9 +64,10 @@ async function recordPlay(context: BrowserContext): Promise<void> {
     window.Audio = function (src?: string) {
       const el = new Made(src);
       first ??= el;
-      el.addEventListener('seeking', () => w.__played === null && w.__landings.push(el.currentTime));
+      const episode = () => new URL(el.src, location.href).pathname === audioPath;
+      el.addEventListener('seeking', () => episode() && w.__played === null && w.__landings.push(el.currentTime));
       el.addEventListener('ended', () => {
-        if (w.__played !== null) return;
+        if (w.__played !== null || !episode()) return;
         w.__played = Array.from({ length: el.played.length }, (_, i) => [el.played.start(i), el.played.end(i)] as [number, number]);
       });
       return el;
@@ -80,7 +81,7 @@ async function recordPlay(context: BrowserContext): Promise<void> {
         connect.call(this, tap);
         const frame = new Float32Array(tap.fftSize);
         setInterval(() => {
-          if (!first || first.paused || w.__played !== null) return;
+          if (!first || first.paused || w.__played !== null || new URL(first.src, location.href).pathname !== audioPath) return;
           tap.getFloatTimeDomainData(frame);
           let sum = 0;
           for (const s of frame) sum += s * s;
@@ -89,28 +90,12 @@ async function recordPlay(context: BrowserContext): Promise<void> {
       }
       return out;
     } as typeof AudioNode.prototype.connect;
-  });
+  }, `/platform/audio/track/${trackId}`);
 }
 
-describe('listening aids', () => {
-  it('trimming passes over the long pauses without cutting a sound, and the voice boost plays the quiet episode at the target loudness', async () => {
-    const { page, context } = await phonePage(browser);
-    await instrumentAudio(context);
-    await recordPlay(context);
-    const track = album.tracks[0];
-    await answerWithFixture(context, track.id);
 
-    // chosen where a listener sets them for good: the preference page in 我的
-    await page.goto(`${system.baseUrl}/home`);
-    await page.getByRole('tab', { name: '我的' }).click();
-    await page.locator('[data-page-path]:not([aria-hidden])').getByText('跳过静音').click();
-    const shown = page.locator('[data-page-path="/setting/listening"]:not([aria-hidden])');
-    await shown.getByRole('radio', { name: '中度' }).click();
-    await expect.poll(() => shown.getByRole('radio', { name: '中度' }).getAttribute('aria-checked')).toBe('true');
-    await shown.getByRole('switch', { name: '人声增强' }).click();
-    await expect.poll(() => shown.getByRole('switch', { name: '人声增强' }).getAttribute('aria-checked')).toBe('true');
-
-    await openAlbumTrack(page, system.baseUrl, album, 0);
+/** Waits for the first episode's end; its play time and seeks are those of medium trimming. */
+async function expectTrimmed(page: Page): Promise<{ played: Array<[number, number]>; expected: number; saving: number }> {
     const playedNow = () => page.evaluate(() => (window as unknown as { __played: Array<[number, number]> | null }).__played);
     await expect.poll(playedNow, { timeout: 120_000 }).not.toBeNull();
     const played = (await playedNow())!;
@@ -128,6 +113,29 @@ describe('listening aids', () => {
       expect(gap, `a seek landed at ${at}, outside every pause`).toBeDefined();
     }
     for (const start of fixture.bursts) expect(played.some(([a, b]) => a <= start + 0.001 && b >= start + 0.5)).toBe(true);
+  return { played, expected, saving };
+}
+
+describe('listening aids', () => {
+  it('trimming passes over the long pauses without cutting a sound, and the voice boost plays the quiet episode at the target loudness', async () => {
+    const { page, context } = await phonePage(browser);
+    await instrumentAudio(context);
+    const track = album.tracks[0];
+    await recordPlay(context, track.id);
+    await answerWithFixture(context, track.id);
+
+    // chosen where a listener sets them for good: the preference page in 我的
+    await page.goto(`${system.baseUrl}/home`);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.locator('[data-page-path]:not([aria-hidden])').getByText('跳过静音').click();
+    const shown = page.locator('[data-page-path="/setting/listening"]:not([aria-hidden])');
+    await shown.getByRole('radio', { name: '中度' }).click();
+    await expect.poll(() => shown.getByRole('radio', { name: '中度' }).getAttribute('aria-checked')).toBe('true');
+    await shown.getByRole('switch', { name: '人声增强' }).click();
+    await expect.poll(() => shown.getByRole('switch', { name: '人声增强' }).getAttribute('aria-checked')).toBe('true');
+
+    await openAlbumTrack(page, system.baseUrl, album, 0);
+    const { played, expected, saving } = await expectTrimmed(page);
     // and the time saved was counted, in the listener's seconds
     const saved = Number(await page.evaluate(() => localStorage.getItem('talewisp.trimSavedSeconds')));
     expect(Math.abs(saved - saving)).toBeLessThanOrEqual(0.03 * expected);
@@ -139,6 +147,31 @@ describe('listening aids', () => {
     // a 1 kHz tone reads in LUFS as its mean square in dB (the K-weighting is flat there)
     const lufs = 10 * Math.log10(inBursts.reduce((a, b) => a + b, 0) / inBursts.length);
     expect(Math.abs(lufs - -16)).toBeLessThanOrEqual(2);
+    await context.close();
+  });
+
+  it('trims a downloaded episode with the network cut: its map came down with it', async () => {
+    const { page, context } = await phonePage(browser);
+    await instrumentAudio(context);
+    await recordPlay(context, album.tracks[0].id);
+    await context.addInitScript(() => localStorage.setItem('native.xmly.listeningAids', JSON.stringify({ trim_level: 'medium', voice_boost: false })));
+    const track = album.tracks[0];
+    await answerWithFixture(context, track.id);
+    await page.goto(`${system.baseUrl}/discovery/tracklist?album_id=${album.id}&album_title=${encodeURIComponent(album.title)}`);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.register('/sw.js', { scope: '/' });
+      await navigator.serviceWorker.ready;
+    });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const row = page.getByRole('group', { name: track.title, exact: true });
+    await row.getByRole('button', { name: '下载' }).click();
+    await row.getByRole('button', { name: '已下载' }).waitFor({ timeout: 90_000 });
+
+    await context.setOffline(true);
+    await page.goto(`${system.baseUrl}/library/downloads`);
+    await page.getByRole('button', { name: track.title, exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/fullScreenAudioPlayPage');
+    await expectTrimmed(page);
     await context.close();
   });
 });
