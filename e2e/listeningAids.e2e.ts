@@ -95,7 +95,7 @@ async function recordPlay(context: BrowserContext, trackId: number): Promise<voi
 
 
 /** Waits for the first episode's end; its play time and seeks are those of medium trimming. */
-async function expectTrimmed(page: Page): Promise<{ played: Array<[number, number]>; expected: number; saving: number }> {
+async function expectTrimmed(page: Page): Promise<{ expected: number; saving: number }> {
     const playedNow = () => page.evaluate(() => (window as unknown as { __played: Array<[number, number]> | null }).__played);
     await expect.poll(playedNow, { timeout: 120_000 }).not.toBeNull();
     const played = (await playedNow())!;
@@ -113,7 +113,7 @@ async function expectTrimmed(page: Page): Promise<{ played: Array<[number, numbe
       expect(gap, `a seek landed at ${at}, outside every pause`).toBeDefined();
     }
     for (const start of fixture.bursts) expect(played.some(([a, b]) => a <= start + 0.001 && b >= start + 0.5)).toBe(true);
-  return { played, expected, saving };
+  return { expected, saving };
 }
 
 describe('listening aids', () => {
@@ -135,7 +135,7 @@ describe('listening aids', () => {
     await expect.poll(() => shown.getByRole('switch', { name: '人声增强' }).getAttribute('aria-checked')).toBe('true');
 
     await openAlbumTrack(page, system.baseUrl, album, 0);
-    const { played, expected, saving } = await expectTrimmed(page);
+    const { expected, saving } = await expectTrimmed(page);
     // and the time saved was counted, in the listener's seconds
     const saved = Number(await page.evaluate(() => localStorage.getItem('talewisp.trimSavedSeconds')));
     expect(Math.abs(saved - saving)).toBeLessThanOrEqual(0.03 * expected);
