@@ -28,10 +28,12 @@ afterAll(async () => {
 });
 
 /** The fixture in place of one episode's audio, with byte ranges as the audio service answers them. */
-async function answerWithFixture(context: BrowserContext, trackId: number): Promise<void> {
+async function answerWithFixture(context: BrowserContext, trackId: number): Promise<() => Promise<void>> {
   const audio = fixture.mp3;
+  const isAudio = (url: URL) => url.pathname === `/platform/audio/track/${trackId}`;
+  const isMap = (url: URL) => url.pathname === `/platform/audio-map/track/${trackId}`;
   await context.route(
-    (url) => url.pathname === `/platform/audio/track/${trackId}`,
+    isAudio,
     async (route: Route) => {
       const m = /bytes=(\d+)-(\d*)/.exec(route.request().headers().range ?? '');
       const start = m ? Number(m[1]) : 0;
@@ -43,10 +45,12 @@ async function answerWithFixture(context: BrowserContext, trackId: number): Prom
       });
     },
   );
-  await context.route(
-    (url) => url.pathname === `/platform/audio-map/track/${trackId}`,
-    (route) => route.fulfill({ status: 200, contentType: 'application/json', body: map }),
-  );
+  await context.route(isMap, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: map }));
+  // a route answers even with the network cut: taken away, only what the page stored is left
+  return async () => {
+    await context.unroute(isAudio);
+    await context.unroute(isMap);
+  };
 }
 
 /**
@@ -156,7 +160,7 @@ describe('listening aids', () => {
     await recordPlay(context, album.tracks[0].id);
     await context.addInitScript(() => localStorage.setItem('native.xmly.listeningAids', JSON.stringify({ trim_level: 'medium', voice_boost: false })));
     const track = album.tracks[0];
-    await answerWithFixture(context, track.id);
+    const unroute = await answerWithFixture(context, track.id);
     await page.goto(`${system.baseUrl}/discovery/tracklist?album_id=${album.id}&album_title=${encodeURIComponent(album.title)}`);
     await page.evaluate(async () => {
       await navigator.serviceWorker.register('/sw.js', { scope: '/' });
@@ -167,6 +171,7 @@ describe('listening aids', () => {
     await row.getByRole('button', { name: '下载' }).click();
     await row.getByRole('button', { name: '已下载' }).waitFor({ timeout: 90_000 });
 
+    await unroute();
     await context.setOffline(true);
     await page.goto(`${system.baseUrl}/library/downloads`);
     await page.getByRole('button', { name: track.title, exact: true }).click();

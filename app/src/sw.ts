@@ -52,14 +52,8 @@ registerRoute(
   },
 );
 
-// An episode's map: the copy downloaded beside its audio, else the network (no map: no trimming).
-registerRoute(
-  ({ url, request }) => url.origin === self.location.origin && url.pathname.startsWith('/platform/audio-map/') && request.method === 'GET',
-  async (options) => (await (await caches.open(DOWNLOADS_CACHE)).match(options.request, { ignoreVary: true })) ?? network.handle(options),
-);
-
 // Other platform answers: always the network. Kept copies exist only for albums with downloads
-// (their track lists and covers); they answer when the network is gone, and a track list that
+// (their track lists and covers) and for downloaded episodes (their maps); they answer when the network is gone, and a track list that
 // passes by refreshes its kept copy.
 registerRoute(
   ({ url, request }) => url.origin === self.location.origin && url.pathname.startsWith('/platform/') && request.method === 'GET',

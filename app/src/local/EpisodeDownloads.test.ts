@@ -107,18 +107,19 @@ describe('episode downloads', () => {
 
   it('stores the episode’s map beside its audio and removes it with it; a map not ready leaves the episode without one', async () => {
     const MAP = 'http://localhost/platform/audio-map/track/11?duration=60';
+    const kept = '/platform/audio-map/track/11?duration=60';
     const withMap = { ...episode, mapUrl: MAP };
     const { cache, downloads } = await setUp(() => audioAnswer(3000));
     downloads.download([withMap]);
     await downloads.idle();
-    expect(cache.entries.has(MAP)).toBe(true);
+    expect(cache.entries.has(kept)).toBe(true);
     await downloads.remove(AUDIO);
-    expect(cache.entries.has(MAP)).toBe(false);
+    expect(cache.entries.has(kept)).toBe(false);
 
     const late = await setUp(() => audioAnswer(3000));
     const store = new OfflineStore({ open: async () => late.cache as unknown as Cache, fetch: async () => new Response('{"code":503}', { status: 503, headers: { 'Retry-After': '20' } }) });
     expect(await store.keepCopy(MAP)).toBe(false);
-    expect(late.cache.entries.has(MAP)).toBe(false);
+    expect(late.cache.entries.size).toBe(0);
   });
 
   it.each([

@@ -222,7 +222,7 @@ export class EpisodeDownloads {
     if (!record) return;
     await this.changeRecords({ kind: 'remove', playUrls: [playUrl] });
     await this.store.remove(playUrl);
-    if (record.mapUrl) await this.store.remove(record.mapUrl);
+    if (record.mapUrl) await this.store.forgetCopy(record.mapUrl);
     if (record.albumId && !this.records.some((r) => r.albumId === record.albumId)) await this.store.forgetAlbum(record.albumId, record.coverUrl ? [record.coverUrl] : []);
   }
 
@@ -231,7 +231,7 @@ export class EpisodeDownloads {
     const removed = this.records;
     await this.changeRecords({ kind: 'remove', playUrls: removed.map((r) => r.playUrl) });
     for (const r of removed) await this.store.remove(r.playUrl);
-    for (const r of removed) if (r.mapUrl) await this.store.remove(r.mapUrl);
+    for (const r of removed) if (r.mapUrl) await this.store.forgetCopy(r.mapUrl);
     for (const r of removed) if (r.albumId && !this.records.some((k) => k.albumId === r.albumId)) await this.store.forgetAlbum(r.albumId, r.coverUrl ? [r.coverUrl] : []);
   }
 
@@ -351,7 +351,7 @@ export class EpisodeDownloads {
     clearTimeout(trailing);
     this.current = null;
     if (!saved.ok) {
-      if (ep.mapUrl) await this.store.remove(ep.mapUrl);
+      if (ep.mapUrl) await this.store.forgetCopy(ep.mapUrl);
       // a cut download keeps its progress on show: it goes on from there
       if (saved.reason !== 'network') this.states.delete(ep.playUrl);
       tell({ playUrl: ep.playUrl, received: 0, total: 0, over: saved.reason !== 'network' });
@@ -362,7 +362,7 @@ export class EpisodeDownloads {
     const kept = ep.albumId ? await this.store.keepAlbum(ep.albumId, this.albumAnswers(ep)) : null;
     if (kept && !kept.ok && kept.reason === 'quota') {
       await this.store.remove(ep.playUrl);
-      if (ep.mapUrl) await this.store.remove(ep.mapUrl);
+      if (ep.mapUrl) await this.store.forgetCopy(ep.mapUrl);
       return 'quota';
     }
     // without its map an episode plays offline as it is, untrimmed

@@ -182,7 +182,10 @@ export class OfflineStore {
     }
   }
 
-  /** Stores a small answer (an episode's map) under its own address, when it comes whole; false otherwise. */
+  /**
+   * Keeps a small answer (an episode's map) where the offline worker looks when the network is
+   * gone, when it comes whole; false otherwise.
+   */
   async keepCopy(url: string): Promise<boolean> {
     try {
       const response = await this.backend.fetch(url);
@@ -191,11 +194,19 @@ export class OfflineStore {
         return false;
       }
       const body = await response.blob();
-      await (await this.backend.open()).put(url, new Response(body, { headers: { 'Content-Type': response.headers.get('content-type') ?? 'application/json' } }));
+      await (await this.backend.open()).put(offlineAnswerKey(new URL(url, baseUrl())), new Response(body, { headers: { 'Content-Type': response.headers.get('content-type') ?? 'application/json' } }));
       return true;
     } catch (e) {
       debugLog('offline: copy not kept', url, e);
       return false;
+    }
+  }
+
+  async forgetCopy(url: string): Promise<void> {
+    try {
+      await (await this.backend.open()).delete(offlineAnswerKey(new URL(url, baseUrl())));
+    } catch (e) {
+      debugLog('offline: copy not forgotten', url, e);
     }
   }
 
