@@ -104,3 +104,33 @@ describe('trimming while it plays', () => {
     expect(audio.played).toEqual([]);
   });
 });
+
+describe('the listening aids of the player', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const mapAnswer = () => new Response(JSON.stringify({ version: 1, ...map }), { headers: { 'Content-Type': 'application/json' } });
+
+  it.each([
+    ['a map still being made, asked again when the server says', [new Response('{}', { status: 503, headers: { 'Retry-After': '2' } }), mapAnswer()], 3],
+    ['a damaged map: no trimming', [new Response('{"version":1,"loudness":-20,"silences":[[5,1]]}')], 0],
+    ['no map at all: no trimming', [new Response('{}', { status: 404 })], 0],
+  ])('%s', async (_, answers, seeks) => {
+    const { ListeningAids } = await import('./listeningAids');
+    const storage = new Map<string, string>();
+    const fetcher = vi.fn(async () => answers.shift() ?? new Response('', { status: 404 }));
+    const aids = new ListeningAids({ getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => void storage.set(k, v) }, fetcher);
+    expect(aids.get()).toEqual({ trim_level: 'off', voice_boost: false });
+    aids.set({ trim_level: 'medium' });
+    const audio = new FakeAudio();
+    aids.attach(audio);
+    aids.load('/platform/audio-map/track/1?duration=18');
+    audio.play();
+    // play never waits for the map
+    expect(audio.paused).toBe(false);
+    for (let i = 0; i < 40; i++) await vi.advanceTimersByTimeAsync(500);
+    expect(audio.played).toHaveLength(seeks);
+    // the choice stays on the device
+    expect(JSON.parse(storage.get('native.xmly.listeningAids')!)).toEqual({ trim_level: 'medium', voice_boost: false });
+  });
+});

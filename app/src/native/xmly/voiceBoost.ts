@@ -90,6 +90,14 @@ export class VoiceBoost {
       limiter.attack.value = 0.002;
       limiter.release.value = 0.2;
       source.connect(gain).connect(limiter).connect(context.destination);
+      // From here the element is heard only through the context: one the browser stops while the
+      // episode plays is started again at once.
+      context.addEventListener('statechange', () => {
+        if (context.state !== 'running' && context.state !== 'closed' && !element.paused) void context.resume().catch(() => undefined);
+      });
+      element.addEventListener('play', () => {
+        if (context.state !== 'running') void context.resume().catch(() => undefined);
+      });
       this.chain = { context, gain };
       this.apply();
     } catch {
