@@ -12,6 +12,7 @@ import { listenersBench } from './listeners';
 import { tapsBench } from './taps';
 import { ownBooksBench } from './ownBooks';
 import { serverStartBench } from './serverStart';
+import { audioMapsBench } from './audioMaps';
 import { figuresOf, formatFigure, goalsLine, type Figure } from './report';
 
 // Runs every benchmark of the system in one go and prints one report: each figure beside its goal,
@@ -31,6 +32,7 @@ benches.push({ name: 'Listeners', run: listenersBench });
 benches.push({ name: 'Taps from several tabs', run: tapsBench });
 benches.push({ name: 'Own books', run: ownBooksBench });
 benches.push({ name: 'Server start', run: serverStartBench });
+benches.push({ name: 'Audio maps', run: audioMapsBench });
 
 const all: Array<{ bench: string; figure: Figure }> = [];
 for (const bench of benches) {

@@ -51,6 +51,7 @@
  * | mine/pingfen hezuo yonghuxieyi         | png    | 20 x 20      | about page rows                          |
  * | mine/yinsixieyi setting                | png    | 20 x 20      | about page rows                          |
  * | mine/shoucang lishi xiazai             | png    | 20 x 20      | 我的: favourites, history, downloads rows |
+ * | mine/tiaoguo                           | png    | 20 x 20      | settings row of trimmed pauses           |
  * | update_head                            | jpg    | 280 x 120    | update dialog header                     |
  * | mine/teen                              | png    | 394 x 126    | teenager mode banner                     |
  * | mine/teen_lock sport book star         | png    | 20 x 20      | teenager mode rows                       |
@@ -119,7 +120,7 @@ export const ASSETS = [
     icon(`mine/${n}`, 20),
   ),
   ...['pingfen', 'hezuo', 'yonghuxieyi', 'yinsixieyi', 'setting'].map((n) => icon(`mine/${n}`, 20)),
-  ...['shoucang', 'lishi', 'xiazai'].map((n) => icon(`mine/${n}`, 20)),
+  ...['shoucang', 'lishi', 'xiazai', 'tiaoguo'].map((n) => icon(`mine/${n}`, 20)),
   { name: 'update_head', format: 'jpg', width: 280, height: 120 },
   { name: 'mine/teen', format: 'png', width: 394, height: 126 },
   ...['teen_lock', 'teen_sport', 'teen_book', 'teen_star'].map((n) => icon(`mine/${n}`, 20)),

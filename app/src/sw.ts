@@ -55,7 +55,7 @@ registerRoute(
 );
 
 // Other platform answers: always the network. Kept copies exist only for albums with downloads
-// (their track lists and covers); they answer when the network is gone, and a track list that
+// (their track lists and covers) and for downloaded episodes (their maps); they answer when the network is gone, and a track list that
 // passes by refreshes its kept copy.
 registerRoute(
   ({ url, request }) => url.origin === self.location.origin && url.pathname.startsWith('/platform/') && request.method === 'GET',

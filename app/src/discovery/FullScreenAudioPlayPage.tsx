@@ -22,6 +22,7 @@ import { showFullScreenTimerDialog, type TimerChoice } from './PlayTimerDialog';
 import { PLACES_TITLE, showPlacesDialog } from './PlacesDialog';
 import { sliderValue } from './playerControls';
 import { SeekBar } from './views/SeekBar';
+import { ListeningAidsButton } from './views/ListeningAidsSheet';
 import { usePlayerPage, type PlayerPageModel, type PlayerStore } from './usePlayerPage';
 import styles from './FullScreenAudioPlayPage.module.css';
 
@@ -499,6 +500,7 @@ export function FullScreenAudioPlayPage(props: FullScreenAudioPlayPageProps) {
           <button type="button" className={styles.extra} onClick={openPlaces}>
             {PLACES_TITLE}
           </button>
+          <ListeningAidsButton />
         </div>
         <div className={styles.banner}>{MobileAdUtils.getAdBannerCenter600_90()}</div>
       </div>

@@ -122,6 +122,23 @@ describe('episode downloads', () => {
     expect(cache.entries.has(AUDIO)).toBe(false);
   });
 
+  it('stores the episode’s map beside its audio and removes it with it; a map not ready leaves the episode without one', async () => {
+    const MAP = 'http://localhost/platform/audio-map/track/11?duration=60';
+    const kept = '/platform/audio-map/track/11?duration=60';
+    const withMap = { ...episode, mapUrl: MAP };
+    const { cache, downloads } = await setUp(() => audioAnswer(3000));
+    downloads.download([withMap]);
+    await downloads.idle();
+    expect(cache.entries.has(kept)).toBe(true);
+    await downloads.remove(AUDIO);
+    expect(cache.entries.has(kept)).toBe(false);
+
+    const late = await setUp(() => audioAnswer(3000));
+    const store = new OfflineStore({ open: async () => late.cache as unknown as Cache, fetch: async () => new Response('{"code":503}', { status: 503, headers: { 'Retry-After': '20' } }) });
+    expect(await store.keepCopy(MAP)).toBe(false);
+    expect(late.cache.entries.size).toBe(0);
+  });
+
   it.each([
     ['the connection breaks half-way', () => audioAnswer(5000, 2000), {}, FAILURE_TEXTS.network, { kind: 'loading', received: 2000, total: 5000 }],
     ['the storage is full', () => audioAnswer(5000), { roomBytes: 3000 }, FAILURE_TEXTS.quota, { kind: 'none' }],

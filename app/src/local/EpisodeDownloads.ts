@@ -25,6 +25,8 @@ export interface EpisodeInfo {
   durationMs: number;
   /** position in the album's track list (ascending), from 0 */
   index: number;
+  /** the episode's map of pauses and loudness, stored beside its audio */
+  mapUrl?: string;
 }
 
 export interface DownloadRecord extends EpisodeInfo {
@@ -224,6 +226,7 @@ export class EpisodeDownloads {
     if (!record) return;
     await this.changeRecords({ kind: 'remove', playUrls: [playUrl] });
     if (!this.records.some((r) => fileOf(r.playUrl) === fileOf(playUrl))) await this.store.remove(playUrl);
+    if (record.mapUrl) await this.store.forgetCopy(record.mapUrl);
     if (record.albumId && !this.records.some((r) => r.albumId === record.albumId)) await this.store.forgetAlbum(record.albumId, record.coverUrl ? [record.coverUrl] : []);
   }
 
@@ -232,6 +235,7 @@ export class EpisodeDownloads {
     const removed = this.records;
     await this.changeRecords({ kind: 'remove', playUrls: removed.map((r) => r.playUrl) });
     for (const r of removed) await this.store.remove(r.playUrl);
+    for (const r of removed) if (r.mapUrl) await this.store.forgetCopy(r.mapUrl);
     for (const r of removed) if (r.albumId && !this.records.some((k) => k.albumId === r.albumId)) await this.store.forgetAlbum(r.albumId, r.coverUrl ? [r.coverUrl] : []);
   }
 
@@ -337,6 +341,8 @@ export class EpisodeDownloads {
       if (state?.kind === 'loading') tell({ playUrl: ep.playUrl, received: state.received, total: state.total });
       this.emit();
     };
+    // asked first, so a map not made yet is made while the audio comes
+    if (ep.mapUrl) void this.store.keepCopy(ep.mapUrl);
     const saved = await this.store.save(
       ep.playUrl,
       (received, total) => {
@@ -352,6 +358,7 @@ export class EpisodeDownloads {
     clearTimeout(trailing);
     this.current = null;
     if (!saved.ok) {
+      if (ep.mapUrl) await this.store.forgetCopy(ep.mapUrl);
       // a cut download keeps its progress on show: it goes on from there
       if (saved.reason !== 'network') this.states.delete(ep.playUrl);
       tell({ playUrl: ep.playUrl, received: 0, total: 0, over: saved.reason !== 'network' });
@@ -367,8 +374,11 @@ export class EpisodeDownloads {
     const kept = ep.albumId ? await this.store.keepAlbum(ep.albumId, this.albumAnswers(ep)) : null;
     if (kept && !kept.ok && kept.reason === 'quota') {
       if (!this.records.some((r) => fileOf(r.playUrl) === fileOf(ep.playUrl))) await this.store.remove(ep.playUrl);
+      if (ep.mapUrl) await this.store.forgetCopy(ep.mapUrl);
       return 'quota';
     }
+    // without its map an episode plays offline as it is, untrimmed
+    if (ep.mapUrl) await this.store.keepCopy(ep.mapUrl);
     this.states.delete(ep.playUrl);
     await this.changeRecords({ kind: 'add', record: { ...ep, bytes, savedAt: Date.now() } });
     await this.changeQueue({ kind: 'dequeue', playUrls: [ep.playUrl] });

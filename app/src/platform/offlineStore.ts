@@ -182,6 +182,34 @@ export class OfflineStore {
     }
   }
 
+  /**
+   * Keeps a small answer (an episode's map) where the offline worker looks when the network is
+   * gone, when it comes whole; false otherwise.
+   */
+  async keepCopy(url: string): Promise<boolean> {
+    try {
+      const response = await this.backend.fetch(url);
+      if (response.status !== 200) {
+        await response.body?.cancel().catch(() => {});
+        return false;
+      }
+      const body = await response.blob();
+      await (await this.backend.open()).put(offlineAnswerKey(new URL(url, baseUrl())), new Response(body, { headers: { 'Content-Type': response.headers.get('content-type') ?? 'application/json' } }));
+      return true;
+    } catch (e) {
+      debugLog('offline: copy not kept', url, e);
+      return false;
+    }
+  }
+
+  async forgetCopy(url: string): Promise<void> {
+    try {
+      await (await this.backend.open()).delete(offlineAnswerKey(new URL(url, baseUrl())));
+    } catch (e) {
+      debugLog('offline: copy not forgotten', url, e);
+    }
+  }
+
   /** Marks an album as kept and stores these answers of it (its track list pages). */
   async keepAlbum(albumId: string, answers: readonly string[]): Promise<SaveResult> {
     try {

@@ -125,11 +125,13 @@ describe('XMLYController', () => {
       goToPlace: ({ id }) => id,
       getListening: () => ({ device: 'd1', entries: {} }),
       addListening: () => ({ code: 0 }),
+      setListeningAids: ({ trim_level }) => ({ trim_level: trim_level ?? 'off', voice_boost: false }),
+      getListeningAids: () => ({ trim_level: 'off', voice_boost: false }),
       setResumePoint: () => ({ code: 0 }),
       getResumePoints: () => ({ points: { '5': [42, 1000] } }),
       putBackResumePoints: () => ({ code: 0 }),
     } satisfies XmlyControllerImpl;
-    expect(Object.keys(fake)).toHaveLength(27);
+    expect(Object.keys(fake)).toHaveLength(29);
   });
 });
 

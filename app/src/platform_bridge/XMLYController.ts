@@ -5,10 +5,12 @@ import { EventChannel, MethodChannel, MissingPluginException, type StreamSubscri
 import { deliverOrFail, type ErrorCallback } from '../platform/channelCall';
 import { debugLog } from '../platform/debugLog';
 import {
+  TRIM_LEVELS,
   XMLY_CONTROLLER_CHANNEL,
   XMLY_PLAY_EVENT_CHANNEL,
   type CurrSoundReply,
   type IsPlayingReply,
+  type ListeningAidsReply,
   type PlayStateEvent,
   type ResumePoints,
   type SleepTimerReply,
@@ -16,6 +18,7 @@ import {
   type JournalEntry,
   type ListeningEntry,
   type SpeedReply,
+  type TrimLevel,
   type XmlyControllerContract,
 } from '../platform/contracts/xmlyPlayerChannel';
 import { playerFallbacks, seekText } from './playerFallbacks';
@@ -203,6 +206,15 @@ export const XMLYController = {
     call('goToPlace', { id }, logged('goToPlace'), onError);
   },
 
+  /** Trimmed pauses and the voice boost; a field left out stays as it is. */
+  setListeningAids(change: { trim_level?: TrimLevel; voice_boost?: boolean }, callback: (reply: ListeningAidsReply) => void = noop, onError?: ErrorCallback): void {
+    call('setListeningAids', change, (reply) => callback(listeningAidsOf(reply)), onError);
+  },
+
+  getListeningAids(callback: (reply: ListeningAidsReply) => void, onError?: ErrorCallback): void {
+    call('getListeningAids', undefined, (reply) => callback(listeningAidsOf(reply)), onError);
+  },
+
   /** Tells the player where an episode was left on another device, and when; the newer place wins. */
   setResumePoint(trackId: string, seconds: number, savedAt: number): void {
     call('setResumePoint', { track_id: trackId, seconds, saved_at: savedAt }, noop, undefined, playerFallbacks.setResumePoint);
@@ -271,6 +283,11 @@ function bookSpeedsOf(reply: unknown): Record<string, BookSpeedEntry> {
     if (typeof v.at === 'number' && (v.speed === null || (typeof v.speed === 'number' && v.speed > 0))) out[album] = { speed: v.speed, at: v.at };
   }
   return out;
+}
+
+function listeningAidsOf(reply: unknown): ListeningAidsReply {
+  const r = asMap<Partial<ListeningAidsReply>>(reply);
+  return { trim_level: (TRIM_LEVELS as readonly unknown[]).includes(r.trim_level) ? r.trim_level! : 'off', voice_boost: r.voice_boost === true };
 }
 
 /** A play-state event as the pages read it: its ids always in text form, "" when missing. */

@@ -19,6 +19,7 @@ const RegisterPage = lazyPage(() => importAgain(() => import('../setting/Registe
 const NotificationSettings = lazyPage(() => importAgain(() => import('../setting/NotificationSettings')).then((m) => m.NotificationSettings));
 const PersonalizePage = lazyPage(() => importAgain(() => import('../setting/PersonalizePage')).then((m) => m.PersonalizePage));
 const PlaybackSettings = lazyPage(() => importAgain(() => import('../setting/PlaybackSettings')).then((m) => m.PlaybackSettings));
+const ListeningAidsPage = lazyPage(() => importAgain(() => import('../setting/ListeningAidsPage')).then((m) => m.ListeningAidsPage));
 const TeenagerPage = lazyPage(() => importAgain(() => import('../setting/TeenagerPage')).then((m) => m.TeenagerPage));
 const WebViewPage = lazyPage(() => importAgain(() => import('../home/WebViewPage')).then((m) => m.WebViewPage));
 
@@ -39,6 +40,7 @@ export const SettingRouter: IRouterProvider = {
     router.define('/setting/personalizePage', () => createElement(PersonalizePage));
     router.define('/setting/teenagerPage', () => createElement(TeenagerPage));
     router.define('/setting/playback', () => createElement(PlaybackSettings));
+    router.define('/setting/listening', () => createElement(ListeningAidsPage));
     router.notFoundHandler = () => createElement(PageNotFound);
     router.define('/webview', (p) =>
       createElement(WebViewPage, { title: firstParam(p, 'title'), url: firstParam(p, 'url'), shareUrl: firstParam(p, 'share_url') }),

@@ -9,6 +9,7 @@ import { useAppTheme } from '../theme/useAppTheme';
 import { AppConstants } from '../util/AppConstants';
 import { LogController } from '../utils/LogController';
 import { ClickItem } from '../views/ClickItem';
+import { TRIM_TITLE } from '../views/ListeningAidsTexts';
 import { LoadAssetImage } from '../views/LoadImage';
 import { MyAppBar } from '../views/MyAppBar';
 import { ShareDialog } from '../views/ShareDialog';
@@ -124,6 +125,7 @@ export function SettingPage({ libraryCard, libraryRows }: { libraryCard?: ReactN
           />
           <ClickItem title="外观模式" icon="mine/yejian" content={modeName} onTap={tap('click_mine_yejian', () => void NavigatorUtils.push('/setting/theme'))} />
           <ClickItem title="播放设置" icon="mine/setting" onTap={tap('click_mine_playback', () => void NavigatorUtils.push('/setting/playback'))} />
+          <ClickItem title={TRIM_TITLE} icon="mine/tiaoguo" onTap={() => void NavigatorUtils.push('/setting/listening')} />
           {isAndroid ? <ClickItem title="检查更新" icon="mine/gengxin" onTap={tap('click_mine_checkupdate', _checkupdate)} /> : <div />}
           <ClickItem title="账号与隐私" icon="mine/tongzhi" onTap={tap('click_mine_account', () => void NavigatorUtils.push('/setting/accountManager'))} />
           <ClickItem title="关于我们" icon="mine/guanyu" onTap={tap('click_mine_aboutus', () => void NavigatorUtils.push('/setting/about'))} />

@@ -13,6 +13,7 @@ export interface EpisodeRowData {
   cover_url_large?: string | null;
   duration?: number | null;
   play_url_64?: string | null;
+  audio_map_url?: string | null;
   subordinated_album?: { id?: number; album_title?: string } | null;
 }
 
@@ -25,6 +26,7 @@ export function episodeInfo(track: EpisodeRowData, index: number): EpisodeInfo {
     coverUrl: track.cover_url_large || track.cover_url_middle || '',
     durationMs: typeof track.duration === 'number' ? track.duration * 1000 : 0,
     index,
+    ...(track.audio_map_url ? { mapUrl: track.audio_map_url } : {}),
   };
 }
 

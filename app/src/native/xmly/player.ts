@@ -33,6 +33,7 @@ import { ALBUM_PAGE_SIZE, albumPageTracks, isNotFound, isUnreachable, trackById 
 import { RESUME_MARGIN_S, safeLocalStorage, SavedPositions, type PlayerStorage } from './positions';
 import { radioById, scheduleOf } from './radios';
 import { SleepTimer } from './sleepTimer';
+import { ListeningAids } from './listeningAids';
 
 export type { PlayerStorage } from './positions';
 
@@ -68,6 +69,8 @@ interface PlayItem {
   jsonSchedule: string;
   /** the stretch of its file this item is (a chapter); null: the whole file */
   clip?: Clip | null;
+  /** the episode's map of pauses and loudness ("" for none) */
+  mapUrl: string;
 }
 
 /** an album is looked through this many pages at most for the episode it was asked for */
@@ -93,6 +96,7 @@ function itemForTrack(track: DeliveredTrack): PlayItem {
     jsonRadio: '',
     jsonSchedule: '',
     clip: clipOf(track.playUrl),
+    mapUrl: typeof track.raw.audio_map_url === 'string' ? track.raw.audio_map_url : '',
   };
 }
 
@@ -154,6 +158,7 @@ export class WebXmlyPlayer {
   private readonly fetcher: (url: string) => Promise<Response>;
   private readonly online: () => boolean;
   private readonly otherTabs: OtherTabs | null;
+  private readonly aids: ListeningAids;
 
   constructor(
     private readonly makeAudio: () => PlayerAudio,
@@ -173,6 +178,7 @@ export class WebXmlyPlayer {
     this.listening = new ListeningLog(this.storage, options.openPreferences, options.clock);
     // a book's speed chosen in another tab or on another device plays at once if the book plays here
     this.speeds.onChange(() => this.followSpeed(false));
+    this.aids = new ListeningAids(this.storage, this.fetcher);
     this.otherTabs = options.otherTabs?.(() => {
       if (this.isPlaying()) this.pause();
     }) ?? null;
@@ -252,6 +258,8 @@ export class WebXmlyPlayer {
       if (args?.entries && typeof args.entries === 'object') this.listening.add(args.entries);
       return { code: 0 };
     },
+    setListeningAids: (args) => this.aids.set(args ?? {}),
+    getListeningAids: () => this.aids.get(),
     setResumePoint: (args) => {
       const before = this.positions.resumeAt(args.track_id);
       if (this.positions.offer(args.track_id, args.seconds, args.saved_at)) this.placeTakenIn(args.track_id, args.seconds);
@@ -484,6 +492,7 @@ export class WebXmlyPlayer {
       jsonTrack: '',
       jsonRadio: JSON.stringify(radio.raw),
       jsonSchedule: '',
+      mapUrl: '',
     });
     return 'ok';
   }
@@ -517,6 +526,7 @@ export class WebXmlyPlayer {
       jsonTrack: '',
       jsonRadio: '',
       jsonSchedule: JSON.stringify(programme.raw),
+      mapUrl: '',
     });
     return 'ok';
   }
@@ -637,6 +647,7 @@ export class WebXmlyPlayer {
     if (this.audio) return this.audio;
     const audio = this.makeAudio();
     audio.preload = 'auto';
+    this.aids.attach(audio);
     audio.addEventListener('playing', () => {
       const fresh = this.switching;
       this.switching = false;
@@ -797,6 +808,7 @@ export class WebXmlyPlayer {
     this.switching = true;
     audio.src = item.clip ? item.clip.src : item.url;
     audio.load();
+    this.aids.load(item.mapUrl);
     this.applySpeed();
     this.emit({ ...this.identity(), playStatus: PlayStatus.loading, ...(jump ? { jump_id: jump } : {}) });
     this.lockScreen.show(item);

@@ -87,7 +87,7 @@ export const trackShape: Shape = {
   track_title: 'text', cover_url_middle: 'address', cover_url_large: 'address', play_count: 'number', favorite_count: 'number',
   radioName: 'text', category_id: 'number', radioId: 'number', programId: 'number', scheduleId: 'number', liveRoomId: 'number',
   channelId: 'number', subordinated_album: { object: { id: 'number', album_title: 'text' } }, track_tags: 'text', track_intro: 'text',
-  play_url_64: 'address', download_url: 'address', sequenceId: 'text', duration: 'number', comment_count: 'number', download_count: 'number',
+  play_url_64: 'address', audio_map_url: 'address', download_url: 'address', sequenceId: 'text', duration: 'number', comment_count: 'number', download_count: 'number',
   play_size_64: 'number', download_size: 'number', templateId: 'number', can_download: 'boolean', announcer: { object: announcer },
 };
 export const radioShape: Shape = {

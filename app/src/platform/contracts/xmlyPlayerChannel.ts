@@ -100,6 +100,18 @@ export interface ListeningEntry {
   at: number;
 }
 
+/**
+ * How much of a pause trimming leaves: off, or passes over pauses longer than a level's shortest
+ * and keeps a little of each (mild keeps the most).
+ */
+export const TRIM_LEVELS = ['off', 'mild', 'medium', 'strong'] as const;
+export type TrimLevel = (typeof TRIM_LEVELS)[number];
+
+export interface ListeningAidsReply {
+  trim_level: TrimLevel;
+  voice_boost: boolean;
+}
+
 /** One method: its argument map, its reply. */
 interface Method<A, R> {
   args: A;
@@ -154,6 +166,9 @@ export interface XmlyControllerMethods {
   getListening: Method<undefined, { device: string; entries: Record<string, ListeningEntry> }>;
   /** counts from other devices */
   addListening: Method<{ entries: Record<string, ListeningEntry> }, { code: number }>;
+  /** trimmed pauses and the even, louder voice; a field left out stays as it is */
+  setListeningAids: Method<{ trim_level?: TrimLevel; voice_boost?: boolean }, ListeningAidsReply>;
+  getListeningAids: Method<undefined, ListeningAidsReply>;
   /** where an episode was left elsewhere (another device), with when; kept when newer than the one saved here */
   setResumePoint: Method<{ track_id: string; seconds: number; saved_at: number }, { code: number }>;
   /** every kept resume point: track id → [seconds, when that place was reached] */

@@ -15,7 +15,7 @@ export class SubordinatedAlbum {
   }
 }
 
-const validatedTexts = ['track_tags', 'track_intro', 'play_url_64', 'download_url', 'sequenceId'];
+const validatedTexts = ['track_tags', 'track_intro', 'play_url_64', 'download_url', 'sequenceId', 'audio_map_url'];
 const validatedNumbers = ['duration', 'comment_count', 'download_count', 'play_size_64', 'download_size', 'templateId'];
 
 /** One track. It keeps no id: tracks are addressed by their position in the list they came in. */
@@ -36,6 +36,8 @@ export class XMLYTracks {
   duration?: number;
   /** the episode's audio address; kept so an episode can be downloaded and found again */
   play_url_64?: string;
+  /** the address of the episode's map of pauses and loudness; kept so a download takes it along */
+  audio_map_url?: string;
   subordinated_album: SubordinatedAlbum = new SubordinatedAlbum();
 
   constructor(init: Partial<XMLYTracks> = {}) {
@@ -64,6 +66,7 @@ export class XMLYTracks {
       channelId: num(o, 'channelId', r),
       duration: num(o, 'duration', r),
       play_url_64: text(o, 'play_url_64', r),
+      audio_map_url: text(o, 'audio_map_url', r),
       subordinated_album: SubordinatedAlbum.parse(obj(o, 'subordinated_album', r)),
     });
   }

@@ -10,6 +10,7 @@ import { buildCatalogueSearch } from './searchThread';
 import { PREFIX } from './objects';
 import { audioService } from '../audio/index';
 import { libraryService } from '../library/index';
+import { audioMapService } from '../audioMaps/index';
 import { text } from '../../schemaText';
 import { sendError } from '../../shared/errors';
 
@@ -102,6 +103,7 @@ export const catalogueService: ServiceModule = async (app, ctx) => {
     });
 
     await audioService(platform, ctx, ready);
+    await audioMapService(platform, ctx);
 
     const db = ctx.db;
     // Answers that depend on nothing but the catalogue and the address asked for.

@@ -1,5 +1,6 @@
 // The platform's reply objects, built from catalogue rows. Keys follow the platform's open API.
 import { mp3Bytes } from '../audio/mp3';
+import { trackMapUrl } from '../audioMaps/mapUrl';
 
 export const PREFIX = '/platform';
 
@@ -136,6 +137,8 @@ export function trackObject(t: TrackJoined) {
     download_count: t.download_count,
     play_url_64: url,
     play_size_64: size,
+    // ours, beside the platform's keys: where the episode's silences and loudness are mapped
+    ...(t.is_sleep ? {} : { audio_map_url: trackMapUrl(t.id, t.duration) }),
     download_url: url,
     download_size: size,
     can_download: url !== '',
