@@ -90,15 +90,34 @@ describe('the listener’s craft', () => {
       (window as unknown as { __audios: HTMLAudioElement[] }).__audios.at(-1)!.currentTime = 42;
     });
     await expect.poll(async () => (await audio(page))!.currentTime).toBeGreaterThan(42.2);
+    // where each play starts from, read as it starts, before any of it is heard (again after each page load)
+    const watchPlays = () =>
+      page.evaluate(() => {
+        const element = (window as unknown as { __audios: HTMLAudioElement[] }).__audios.at(-1)!;
+        element.addEventListener('play', () => Object.assign(window, { __playFrom: element.currentTime }));
+        // the player's own listener was added first, so it has taken the pause once this one runs
+        element.addEventListener('pause', () => Object.assign(window, { __pausedAt: element.currentTime }));
+      });
+    await watchPlays();
 
     const pauseFor = async (ms: number) => {
+      await page.evaluate(() => Object.assign(window, { __pausedAt: undefined }));
       await page.getByRole('button', { name: '暂停', exact: true }).click();
       await page.getByRole('button', { name: '播放', exact: true }).waitFor();
-      const stopped = (await audio(page))!.currentTime;
+      const pausedAt = () => page.evaluate(() => (window as unknown as { __pausedAt?: number }).__pausedAt);
+      await expect.poll(async () => {
+        // the pause reaches the element through the page's timers, which run on the test's clock
+        await page.clock.runFor(100);
+        return pausedAt();
+      }).toBeTypeOf('number');
+      const stopped = (await pausedAt())!;
       await page.clock.fastForward(ms);
+      await page.evaluate(() => Object.assign(window, { __playFrom: undefined }));
       await page.getByRole('button', { name: '播放', exact: true }).click();
       await page.getByRole('button', { name: '暂停', exact: true }).waitFor();
-      return { stopped, resumed: (await audio(page))!.currentTime };
+      const playFrom = () => page.evaluate(() => (window as unknown as { __playFrom?: number }).__playFrom);
+      await expect.poll(playFrom).toBeTypeOf('number');
+      return { stopped, resumed: (await playFrom())! };
     };
     const short = await pauseFor(1000);
     expect(short.resumed).toBeGreaterThanOrEqual(short.stopped);
@@ -112,6 +131,7 @@ describe('the listener’s craft', () => {
     await settings.getByRole('switch', { name: '智能回退' }).click();
     await expect.poll(() => settings.getByRole('switch', { name: '智能回退' }).getAttribute('aria-checked')).toBe('false');
     await playing(page, books[1], 0);
+    await watchPlays();
     const off = await pauseFor(60_000);
     expect(off.resumed).toBeGreaterThanOrEqual(off.stopped);
     await context.close();
