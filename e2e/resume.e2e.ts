@@ -226,6 +226,8 @@ describe('the player says only what is true', () => {
       await expect.poll(async () => (await audio(page))!.currentTime, { timeout: 30_000 }).toBeGreaterThan(42.2);
       await page.getByRole('button', { name: '暂停' }).click();
       await page.getByRole('button', { name: '播放', exact: true }).waitFor();
+      // the element's pause, which keeps the place, comes a moment after the control says 播放
+      await expect.poll(() => page.evaluate((id) => (JSON.parse(localStorage.getItem('native.xmly.positions') ?? '{}') as Record<string, unknown>)[id] !== undefined, String(first.id)), { timeout: 30_000 }).toBe(true);
 
       // the player's address in a browser session where no gesture has been made yet, with what
       // the device keeps (the saved position)
