@@ -66,7 +66,7 @@ const syncRecord = (page: Page) =>
     const raw = localStorage.getItem('CapacitorStorage.library_sync_state');
     let value: unknown = raw ? JSON.parse(raw) : null;
     if (typeof value === 'string') value = JSON.parse(value);
-    return value as { queue: unknown[]; lastSyncedAt: number } | null;
+    return value as { queue: unknown[]; lastSyncedAt: number; known: Record<string, number> } | null;
   });
 
 async function signIn(): Promise<{ page: Page; context: BrowserContext }> {
@@ -146,9 +146,11 @@ describe("the listener's own books", () => {
     await page.getByRole('button', { name: '播放', exact: true }).waitFor();
     const pausedAt = (await audio(page))!.currentTime - 2 * CHAPTER_SECONDS;
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    // the element's pause (which says the place) comes a moment after the control says 播放: wait
+    // until the account holds an episode place from after the pause, not only some visit after it
     await expect.poll(async () => {
       const r = await syncRecord(page);
-      return !!r && r.queue.length === 0 && r.lastSyncedAt > pausedClock;
+      return !!r && r.queue.length === 0 && r.lastSyncedAt > pausedClock && Object.entries(r.known).some(([k, at]) => k.startsWith('episode:') && at >= pausedClock);
     }, { timeout: 30_000 }).toBe(true);
 
     // the whole book downloads, and plays with the network gone

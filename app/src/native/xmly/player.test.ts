@@ -763,6 +763,20 @@ describe('resume point', () => {
     expect(saved()['102']).toBeUndefined();
   });
 
+  it('stays where it paused near the start when that place of its own comes back from the account', async () => {
+    player.controller.startPlay({ play_position: 0 });
+    await flush();
+    audio.metadata(120);
+    await flush();
+    audio.currentTime = 2;
+    player.controller.pauseOrplay();
+    await flush();
+    // kept as no place at all (too near the start), so the echo looks like a newer one
+    player.controller.setResumePoint({ track_id: '101', seconds: 2, saved_at: Date.now() + 1 });
+    await flush();
+    expect(audio.currentTime).toBe(2);
+  });
+
   it('keeps the time a paused place was reached when it is said again, so a newer one from elsewhere is shown and played from', async () => {
     const saved = () => JSON.parse(store.get('native.xmly.positions') ?? '{}') as Record<string, [number, number]>;
     player.controller.startPlay({ play_position: 0 });

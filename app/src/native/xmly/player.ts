@@ -331,6 +331,8 @@ export class WebXmlyPlayer {
     const c = this.current;
     const audio = this.audio;
     if (!c || c.trackId !== trackId || !audio || this.failed || this.isPlaying()) return;
+    // this player's own place coming back (a place near the start is kept as none, so it looks new)
+    if (!this.switching && Math.abs(seconds - this.position()) < 1) return;
     if (seconds <= RESUME_MARGIN_S) seconds = 0;
     if (this.switching) {
       this.pendingResume = seconds || null;
