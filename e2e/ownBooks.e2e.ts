@@ -211,13 +211,12 @@ describe("the listener's own books", () => {
     await page.getByRole('group', { name: '溪边 上篇', exact: true }).getByRole('button', { name: '下载' }).waitFor();
     expect(await gone.getByRole('button', { name: '下载' }).count()).toBe(0);
     await keepPicture(page, 'own-books-file-gone-album');
-    // its player says it cannot play (its word for a list with no audio from that place on) and
-    // stays ready for a tap, never loading
+    // its player says there is nothing to play, never loading
     await gone.click();
     await page.waitForURL((url) => url.pathname === '/fullScreenAudioPlayPage');
     await page.getByRole('heading', { name: '溪边 下篇' }).waitFor();
-    await page.getByText('网络异常，请稍后重试', { exact: true }).waitFor({ timeout: 30_000 });
-    await page.getByRole('button', { name: '播放', exact: true }).waitFor();
+    await page.getByText('暂无可播放内容', { exact: true }).waitFor({ timeout: 30_000 });
+    expect(await page.getByText('加载中....').count()).toBe(0);
     expect((await audio(page))?.src ?? '').not.toMatch(/\/platform\/library\/audio\//);
     await context.close();
   });

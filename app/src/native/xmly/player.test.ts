@@ -814,11 +814,11 @@ describe('bad tracks and failures', () => {
     expect(audio.src).toContain('/track/302');
   });
 
-  it('ends a list without any audio in a failure', async () => {
+  it('ends a list without any audio as nothing to play', async () => {
     setDeliveredTracks([track(301, { playUrl: '' })]);
     player.controller.startPlay({ play_position: 0 });
     await flush();
-    expect(events.at(-1)).toMatchObject({ playStatus: 4, play_error: 'failed' });
+    expect(events.at(-1)).toMatchObject({ playStatus: 4, play_error: 'missing' });
   });
 
   it('says whether a failure came from a lost connection, and play tries again', async () => {

@@ -365,7 +365,8 @@ export class WebXmlyPlayer {
     while (at < list.length && !list[at].playUrl) at++;
     if (at >= list.length) {
       debugLog('player: nothing playable from', position);
-      this.emit({ ...this.identity(), playStatus: PlayStatus.stopped, play_error: 'failed' });
+      // no audio there (a file that went, say) is not a failure a retry can mend
+      this.emit({ ...this.identity(), playStatus: PlayStatus.stopped, play_error: 'missing' });
       return 'no audio';
     }
     this.requests += 1;
