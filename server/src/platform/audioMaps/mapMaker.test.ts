@@ -50,9 +50,10 @@ describe('the map makers', () => {
       await expect(makers.make({ bytes: mp3 })).rejects.toBeInstanceOf(MapMakerBusy);
       const maps = await Promise.all(asked.slice(0, 3));
       expect(maps[0].silences).toHaveLength(4);
-      // the rest are failed by the close, not made
+      // the rest are failed by the close, not made (taken as they fail, not after)
+      const settled = Promise.allSettled(asked);
       await makers.close();
-      await Promise.allSettled(asked);
+      await settled;
       expect(most).toBe(1);
     } finally {
       await makers.close();
