@@ -36,8 +36,8 @@ describe('appearance', () => {
   ] as const)('%s draws the right appearance', async (name, mode, system, expected, statusBar) => {
     const { page, close } = await openWith(mode, system);
     await page.waitForFunction((t) => document.documentElement.dataset.theme === t, expected);
-    const body = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-    expect(body).toBe(expected === 'dark' ? 'rgb(11, 11, 11)' : 'rgb(237, 238, 239)');
+    // the page's colours ease over 200 ms into the theme once it is set
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(expected === 'dark' ? 'rgb(11, 11, 11)' : 'rgb(237, 238, 239)');
     expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(statusBar);
     for (const y of [120, 380, 640]) {
       const seen = brightness(await backgroundAt(page, 180, y));
