@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { keepPicture, launchBrowser, pagesSettled, phonePage, type RunningSystem, startSystem } from './harness';
-import { albumTracks, instrumentAudio, lastAudioState as audio, openAlbumTrack, openMine, type AlbumTracks } from './playbackKit';
+import { albumTracks, favouriteStored, instrumentAudio, lastAudioState as audio, openAlbumTrack, openMine, type AlbumTracks } from './playbackKit';
 
 let system: RunningSystem;
 let browser: Browser;
@@ -83,6 +83,7 @@ describe('the listener’s library', () => {
     await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: '收藏', exact: true }).click();
     await page.getByText('收藏成功').waitFor();
+    await favouriteStored(page, second.id);
 
     const mine = await openMine(page, system.baseUrl);
     await mine.getByRole('button', { name: '我的收藏' }).click();
@@ -108,6 +109,7 @@ describe('the listener’s library', () => {
     await page.mouse.down();
     await row.waitFor({ state: 'detached' });
     await page.mouse.up();
+    await favouriteStored(page, second.id, false);
     await page.reload();
     await page.getByText('暂无收藏').waitFor();
     await context.close();
@@ -127,6 +129,7 @@ describe('the listener’s library', () => {
     await page.getByRole('button', { name: '收藏', exact: true }).click();
     await page.getByText('收藏成功').waitFor();
     await page.getByRole('button', { name: '取消收藏', exact: true }).waitFor();
+    await favouriteStored(page, two.id);
 
     await page.reload();
     await page.getByRole('heading', { name: two.title }).waitFor();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { framesDrawn, launchBrowser, phonePage, type RunningSystem, startSystem, untilWorkerControls } from './harness';
-import { albumTracks, captureLockScreen, instrumentAudio, openAlbumTrack, pressLockScreen, type AlbumTracks } from './playbackKit';
+import { albumTracks, captureLockScreen, favouriteStored, instrumentAudio, openAlbumTrack, pressLockScreen, type AlbumTracks } from './playbackKit';
 
 let system: RunningSystem;
 let browser: Browser;
@@ -95,6 +95,7 @@ describe('playback', () => {
     await page.getByRole('button', { name: '收藏', exact: true }).click();
     await page.getByText('收藏成功').waitFor();
     await page.getByRole('button', { name: '取消收藏' }).waitFor();
+    await favouriteStored(page, second.id);
 
     // a reload shows the episode that played, with its stored favourite
     await page.reload();

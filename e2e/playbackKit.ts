@@ -1,6 +1,7 @@
 // Shared by the playback journey and its benchmark: a real album from the catalogue, consent
 // already given, and a record of the audio elements the page creates.
 import type { BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { fetchJsonWhenReady } from './harness';
 
 export interface AlbumTracks {
@@ -104,4 +105,15 @@ export async function openMine(page: Page, baseUrl: string) {
   const mine = page.getByRole('tabpanel', { name: '我的' });
   await mine.waitFor({ state: 'visible' });
   return mine;
+}
+
+/**
+ * Resolves once the device's stored favourites name `trackId` (or, with `held` false, no longer
+ * do): the heart and its toast answer the tap at once, the store takes its transaction a moment
+ * later, and a reload in between loses it.
+ */
+export async function favouriteStored(page: Page, trackId: number | string, held = true): Promise<void> {
+  const stored = () =>
+    page.evaluate(() => (JSON.parse(localStorage.getItem('CapacitorStorage.Save_XMLYSleepTrackUserCollect') ?? '[]') as string[]).map((t) => String((JSON.parse(t) as { track_id: unknown }).track_id)));
+  await expect.poll(async () => (await stored()).includes(String(trackId)), { timeout: 30_000 }).toBe(held);
 }
