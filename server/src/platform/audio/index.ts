@@ -63,13 +63,14 @@ function mp3Stream(vocabulary: Buffer, spec: AudioSpec, start: number, end: numb
   });
 }
 
-const paramsSchema = {
+/** A track's audio address, `/…/:id?duration=`: also the address of its map. */
+export const paramsSchema = {
   type: 'object',
   required: ['id'],
   properties: { id: { type: 'string', pattern: '^[0-9]{1,9}$' } },
 } as const;
 
-const querySchema = {
+export const querySchema = {
   type: 'object',
   required: ['duration'],
   properties: { duration: { type: 'string', pattern: '^[0-9]{1,6}$' } },

@@ -9,6 +9,7 @@ import { LRUCache } from 'lru-cache';
 import type { FastifyReply } from 'fastify';
 import type { ServiceApp, ServiceContext } from '../../context';
 import { trackAudioUrl } from '../catalogue/objects';
+import { paramsSchema, querySchema } from '../audio/index';
 import { sendError } from '../../shared/errors';
 import { MAP_VERSION, type AudioMap } from './mapMaker';
 import { AudioMapMakers, MapMakerBusy } from './mapMakers';
@@ -21,18 +22,6 @@ const MEMORY_BYTES = 8 * 1024 * 1024;
 /** what a player is told to wait before asking again for a map still being made */
 export const RETRY_AFTER_SECONDS = 20;
 
-
-const paramsSchema = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[0-9]{1,9}$' } },
-} as const;
-
-const querySchema = {
-  type: 'object',
-  required: ['duration'],
-  properties: { duration: { type: 'string', pattern: '^[0-9]{1,6}$' } },
-} as const;
 
 interface Kept {
   etag: string;
