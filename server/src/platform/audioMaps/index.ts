@@ -63,13 +63,18 @@ export const audioMapService = async (app: ServiceApp, ctx: ServiceContext): Pro
         return { bytes: audio.rawPayload };
       });
       const body = JSON.stringify(map);
-      memory.set(name, { etag: `"map-${name}"`, body });
+      // on disk before it is served, so a map once served is there for the next start too
       if (dir) {
-        await mkdir(dir, { recursive: true });
-        const file = path.join(dir, `${name}.json`);
-        await writeFile(`${file}.part`, body);
-        await rename(`${file}.part`, file);
+        try {
+          await mkdir(dir, { recursive: true });
+          const file = path.join(dir, `${name}.json`);
+          await writeFile(`${file}.part`, body);
+          await rename(`${file}.part`, file);
+        } catch (err) {
+          app.log.warn({ err }, 'audio map not kept on disk');
+        }
       }
+      memory.set(name, { etag: `"map-${name}"`, body });
     })()
       .catch((err: unknown) => {
         // a full queue is asked again later; audio that would not make a map is not
